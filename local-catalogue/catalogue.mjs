@@ -1,0 +1,145 @@
+// The local stand-in for the games catalogue: the one search the app sends,
+// and a picture for every picture address it hands out.
+import { createServer } from 'node:http';
+import { GAME_COUNT, makeGames } from './games.mjs';
+import { pictureOf } from './pictures.mjs';
+
+export const LOCAL_KEY = '0000000000000000000000000000c0de';
+export const MAX_PAGE_SIZE = 40;
+const DEFAULT_PAGE_SIZE = 20;
+const MAX_QUERY_LENGTH = 2048;
+const MAX_SEARCH_LENGTH = 200;
+
+function fold(text) {
+  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+}
+
+function wordsOf(text) {
+  return fold(text).split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+}
+
+/**
+ * Games whose name holds every word of the search (as the start of one of its
+ * words), names that start with the search first; otherwise in listing order.
+ */
+export function searchGames(games, search) {
+  const wanted = wordsOf(search);
+  if (wanted.length === 0) return games;
+  const start = fold(search.trim());
+  const first = [];
+  const rest = [];
+  for (const game of games) {
+    const words = wordsOf(game.name);
+    if (!wanted.every((w) => words.some((word) => word.startsWith(w)))) continue;
+    (fold(game.name).startsWith(start) ? first : rest).push(game);
+  }
+  return first.concat(rest);
+}
+
+/** The "<dir>/<file>" of a picture address path, as the catalogue's image server lays them out. */
+export function pictureKey(path) {
+  const match = /^\/media\/(?:resize\/420\/-\/)?(games|screenshots)\/(.+)$/.exec(path);
+  if (!match) return null;
+  const rest = match[2].split('/games/')[0];
+  if (!/^[0-9a-z]{1,8}\/[0-9A-Za-z._-]{1,120}$/.test(rest) || rest.includes('..')) return null;
+  return rest;
+}
+
+/** Every picture address a game's record names. */
+export function picturesOf(game) {
+  const all = [game.background_image, ...(game.short_screenshots ?? []).map((shot) => shot.image)];
+  return [...new Set(all.filter((picture) => typeof picture === 'string'))];
+}
+
+function send(response, status, body, headers = {}) {
+  response.writeHead(status, {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Headers': 'User-Agent, Content-Type',
+    'Access-Control-Allow-Methods': 'GET, OPTIONS',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  });
+  response.end(body);
+}
+
+function sendJson(response, status, value) {
+  send(response, status, JSON.stringify(value), { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+}
+
+/** Starts the catalogue on 127.0.0.1; resolves with its server and address once it listens. */
+export function startCatalogue({ port = 0, key = LOCAL_KEY } = {}) {
+  let games = [];
+  const pictures = new Map();
+  const server = createServer((request, response) => {
+    if (request.method === 'OPTIONS') return send(response, 204, '');
+    if (request.method !== 'GET' && request.method !== 'HEAD') return sendJson(response, 405, { detail: 'Method not allowed.' });
+    if ((request.url ?? '').length > MAX_QUERY_LENGTH) return sendJson(response, 414, { detail: 'Request too long.' });
+    let url;
+    try {
+      url = new URL(request.url ?? '/', 'http://127.0.0.1');
+      decodeURIComponent(url.pathname);
+    } catch {
+      return sendJson(response, 400, { detail: 'Bad request.' });
+    }
+    if (url.pathname === '/api/games') return answerSearch(url, response);
+    if (url.pathname.startsWith('/media/')) return answerPicture(url.pathname, response);
+    return sendJson(response, 404, { detail: 'Not found.' });
+  });
+
+  function answerSearch(url, response) {
+    if (url.searchParams.get('key') !== key) {
+      return sendJson(response, 401, { error: 'The key parameter is not provided or is not valid' });
+    }
+    const search = url.searchParams.get('search') ?? '';
+    if (search.length > MAX_SEARCH_LENGTH) return sendJson(response, 400, { search: ['Search text is too long.'] });
+    const asked = Number.parseInt(url.searchParams.get('page_size') ?? '', 10);
+    const pageSize = Number.isFinite(asked) && asked > 0 ? Math.min(asked, MAX_PAGE_SIZE) : DEFAULT_PAGE_SIZE;
+    const pageAsked = Number.parseInt(url.searchParams.get('page') ?? '1', 10);
+    const page = Number.isFinite(pageAsked) && pageAsked > 0 ? pageAsked : 1;
+    const found = searchGames(games, search);
+    const results = found.slice((page - 1) * pageSize, page * pageSize);
+    if (page > 1 && results.length === 0) return sendJson(response, 404, { detail: 'Invalid page.' });
+    const link = (p) => {
+      const next = new URL(`${address}/api/games`);
+      next.searchParams.set('key', key);
+      next.searchParams.set('page', String(p));
+      next.searchParams.set('page_size', String(pageSize));
+      if (search) next.searchParams.set('search', search);
+      return next.toString();
+    };
+    sendJson(response, 200, {
+      count: found.length,
+      next: page * pageSize < found.length ? link(page + 1) : null,
+      previous: page > 1 ? link(page - 1) : null,
+      results,
+    });
+  }
+
+  function answerPicture(path, response) {
+    const pictureName = pictureKey(path);
+    const game = pictureName && pictures.get(pictureName);
+    if (!game) return sendJson(response, 404, { detail: 'Not found.' });
+    send(response, 200, pictureOf(game), {
+      'Content-Type': 'image/svg+xml',
+      'Cache-Control': 'public, max-age=604800, immutable',
+    });
+  }
+
+  let address = '';
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      address = `http://127.0.0.1:${server.address().port}`;
+      games = makeGames(address).sort((a, b) => b.added - a.added || a.id - b.id);
+      for (const game of games) {
+        for (const picture of picturesOf(game)) {
+          const name = pictureKey(new URL(picture).pathname);
+          if (name) pictures.set(name, game);
+        }
+      }
+      resolve({ server, address, games, close: () => new Promise((done) => server.close(() => done())) });
+    });
+  });
+}
+
+export { GAME_COUNT };

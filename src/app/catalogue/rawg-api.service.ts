@@ -1,0 +1,72 @@
+import { HttpClient, HttpHeaders, HttpParameterCodec, HttpParams } from '@angular/common/http';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Observable, from } from 'rxjs';
+import { Game } from '../model/game';
+import { AppConstants } from '../store/app-constants';
+import { CATALOGUE_SETTINGS } from './settings';
+
+/** The body of a catalogue search answer, as parsed; only `results` is used. */
+export interface GamesAnswer {
+  results?: Game[];
+  [member: string]: unknown;
+}
+
+/** Encodes every key and value whole, so "&", "#", "+" and blanks stay inside their value. */
+export class WholeValueCodec implements HttpParameterCodec {
+  encodeKey(key: string): string {
+    return encodeURIComponent(key);
+  }
+  encodeValue(value: string): string {
+    return encodeURIComponent(value);
+  }
+  decodeKey(key: string): string {
+    return decodeURIComponent(key);
+  }
+  decodeValue(value: string): string {
+    return decodeURIComponent(value);
+  }
+}
+
+/** Whether requests go through the phone's own HTTP stack (which may set User-Agent). */
+export const NATIVE_HTTP = new InjectionToken<boolean>('NativeHttp', {
+  providedIn: 'root',
+  factory: () => Capacitor.isNativePlatform(),
+});
+
+/**
+ * The app's one client of the games catalogue: a search for games by name.
+ * Provided with the tabs area, next to the HTTP client it sends through.
+ */
+@Injectable()
+export class RawgApiService {
+  private readonly http = inject(HttpClient);
+  private readonly nativeHttp = inject(NATIVE_HTTP);
+  private readonly RAWG_API_KEY = CATALOGUE_SETTINGS.apiKey;
+
+  readonly apiUrl = AppConstants.API_URL;
+
+  /** One search: delivers the parsed answer or a failure, once. */
+  getGames(search: string): Observable<GamesAnswer> {
+    const params = new HttpParams({ encoder: new WholeValueCodec() })
+      .append('page_size', AppConstants.PAGE_SIZE)
+      .append('search', search)
+      .append('key', this.RAWG_API_KEY);
+    const headers = this.getHeaders();
+    const url = this.apiUrl + '/games';
+    if (this.nativeHttp) return from(nativeGet(`${url}?${params.toString()}`, headers));
+    return this.http.get<GamesAnswer>(url, { params, headers, responseType: 'json' });
+  }
+
+  getHeaders(): HttpHeaders {
+    return new HttpHeaders({ 'User-Agent': 'Pondrel' });
+  }
+}
+
+async function nativeGet(url: string, headers: HttpHeaders): Promise<GamesAnswer> {
+  const plain: Record<string, string> = {};
+  for (const name of headers.keys()) plain[name] = headers.get(name) ?? '';
+  const response = await CapacitorHttp.get({ url, headers: plain, responseType: 'text' });
+  if (response.status < 200 || response.status > 299) throw new Error(`catalogue answered ${response.status}`);
+  return typeof response.data === 'string' ? JSON.parse(response.data) : response.data;
+}

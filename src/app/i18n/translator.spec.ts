@@ -1,0 +1,121 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { DICTIONARY_LOADER, Dictionary, Translator } from './translator';
+import { languageFromTag } from '../platform/device-language';
+
+const shipped = (code: string): Dictionary =>
+  JSON.parse(readFileSync(`src/assets/i18n/${code}.json`, 'utf8'));
+
+function deferredLoader() {
+  const waiting = new Map<string, { resolve: (d: Dictionary) => void; reject: (e: unknown) => void }>();
+  const calls: string[] = [];
+  const loader = (code: string) =>
+    new Promise<Dictionary>((resolve, reject) => {
+      calls.push(code);
+      waiting.set(code, { resolve, reject });
+    });
+  return { loader, waiting, calls };
+}
+
+function translatorWith(loader: (code: string) => Promise<Dictionary>): Translator {
+  TestBed.configureTestingModule({ providers: [{ provide: DICTIONARY_LOADER, useValue: loader }] });
+  return TestBed.inject(Translator);
+}
+
+async function setUp(tag: string): Promise<Translator> {
+  const translator = translatorWith(async (code) => shipped(code));
+  translator.setDefaultLang('en');
+  translator.use(languageFromTag(tag));
+  await translator.get('Navigate');
+  return translator;
+}
+
+describe('Translator', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it.each([
+    { tag: 'it-IT', key: 'Navigate', text: 'Naviga' },
+    { tag: 'fr', key: 'Show Tutorial', text: 'Afficher Tutorial' },
+    { tag: 'es-ES', key: 'Welcome to the', text: 'Bienvenido a ' },
+    { tag: 'pt-BR', key: 'Navigate', text: 'Navigate' },
+    { tag: 'en_US', key: 'Show Tutorial', text: 'Show Tutorial' },
+    { tag: 'IT-it', key: 'Navigate', text: 'Navigate' },
+    { tag: 'it-IT', key: 'Menu', text: 'Menu' },
+    { tag: 'fr-FR', key: 'PlayStation 5', text: 'PlayStation 5' },
+  ])('$tag shows "$text" for "$key"', async ({ tag, key, text }) => {
+    const translator = await setUp(tag);
+    expect(translator.instant(key)).toBe(text);
+    expect(await translator.get(key)).toBe(text);
+  });
+
+  it('shows the long English text of "Coming soon description" for pt-BR', async () => {
+    const translator = await setUp('pt-BR');
+    expect(translator.instant('Coming soon description')).toMatch(/^Everything is being stored on your local device\./);
+  });
+
+  it('answers a look-up made before its dictionary has arrived once it arrives', async () => {
+    const { loader, waiting } = deferredLoader();
+    const translator = translatorWith(loader);
+    translator.setDefaultLang('en');
+    translator.use('it');
+    const answer = vi.fn();
+    translator.get('Skip').then(answer);
+    await Promise.resolve();
+    expect(answer).not.toHaveBeenCalled();
+    expect(translator.instant('Skip')).toBe('');
+    waiting.get('en')!.resolve(shipped('en'));
+    waiting.get('it')!.resolve(shipped('it'));
+    await vi.waitFor(() => expect(answer).toHaveBeenCalledWith('Salta'));
+    expect(answer).toHaveBeenCalledTimes(1);
+    expect(translator.instant('Skip')).toBe('Salta');
+  });
+
+  it('falls back to English when the current dictionary cannot be loaded', async () => {
+    const { loader, waiting } = deferredLoader();
+    const translator = translatorWith(loader);
+    translator.setDefaultLang('en');
+    translator.use('fr');
+    waiting.get('en')!.resolve(shipped('en'));
+    waiting.get('fr')!.reject(new Error('offline'));
+    expect(await translator.get('Save')).toBe('Save');
+  });
+
+  it('loads each dictionary once and only the shipped ones', async () => {
+    const { loader, waiting, calls } = deferredLoader();
+    const translator = translatorWith(loader);
+    for (let i = 0; i < 3; i++) translator.setUpFromDevice();
+    translator.use('pt');
+    translator.use('it');
+    translator.use('it');
+    expect(calls.filter((c) => c === 'en')).toHaveLength(1);
+    expect(calls.filter((c) => c === 'it')).toHaveLength(1);
+    expect(calls).not.toContain('pt');
+    waiting.forEach((w, code) => w.resolve(shipped(code)));
+  });
+});
+
+describe('dictionaries', () => {
+  const codes = ['en', 'es', 'fr', 'it'];
+  const keys = Object.keys(shipped('en')).sort();
+
+  it('all hold the same keys', () => {
+    for (const code of codes) expect(Object.keys(shipped(code)).sort()).toEqual(keys);
+    expect(keys).toContain('Games');
+    expect(keys).toContain('Your changes could not be saved');
+  });
+
+  it('English maps every key to itself but the long description', () => {
+    const en = shipped('en');
+    for (const key of keys) {
+      if (key === 'Coming soon description') expect(en[key]).not.toBe(key);
+      else expect(en[key]).toBe(key);
+    }
+  });
+
+  it('keeps texts byte for byte', () => {
+    expect(shipped('es')['Welcome to the']).toBe('Bienvenido a ');
+    expect(shipped('fr')["Can't fetch videogames"]).toBe('Impossible de récupérer les jeux vidéo');
+    expect(shipped('it')['Reset All Filters']).toBe('Annulla i filtri');
+  });
+});

@@ -1,0 +1,26 @@
+/** One choice of the owned-games filter. */
+export interface FilterTrack {
+  value: string;
+  name: string;
+  isChecked: boolean;
+}
+
+/** What the filter dialog hands back when it closes with a result. */
+export interface FilterResult {
+  gameTracks: string[];
+  platformTracks: string[];
+}
+
+/** The play-state choices of the filter, switched on. */
+export function newStatusTracks(): Map<string, FilterTrack> {
+  return new Map(
+    (
+      [
+        ['owned', 'Owned'],
+        ['now playing', 'Now Playing'],
+        ['played', 'Played'],
+        ['completed', 'Completed'],
+      ] as const
+    ).map(([value, name]) => [value, { value, name, isChecked: true }]),
+  );
+}

@@ -1,0 +1,86 @@
+import { Component, inject } from '@angular/core';
+import { RouterLink, RouterLinkActive } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { folderOpen, school, search } from 'ionicons/icons';
+import { TranslatePipe } from '../i18n/translate.pipe';
+import { Translator } from '../i18n/translator';
+import { NativeChrome } from '../platform/native-chrome';
+import { requestPersistentStorage } from '../platform/persistent-storage';
+import { KEY_VALUE_STORE } from '../store/key-value-store';
+import { APP_PAGES, AppPage } from './app-page';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [
+    RouterLink,
+    RouterLinkActive,
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+    TranslatePipe,
+  ],
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly kv = inject(KEY_VALUE_STORE);
+  private readonly translator = inject(Translator);
+  private readonly chrome = new NativeChrome();
+
+  readonly appPages: readonly AppPage[] = APP_PAGES;
+
+  constructor() {
+    addIcons({ search, folderOpen, school });
+    this.translator.setUpFromDevice();
+    this.initializeApp();
+  }
+
+  initializeApp(): Promise<void> {
+    requestPersistentStorage();
+    return this.platform.ready().then(async () => {
+      try {
+        await this.chrome.setDefaultStatusBar();
+        await this.chrome.hideSplash();
+      } catch {
+        // The phone keeps its status bar and splash screen as they are.
+      }
+    });
+  }
+
+  openTutorial(): void {
+    this.menu.enable(false);
+    this.kv.set('hasSeenTutorial', false).catch(() => undefined);
+    this.nav.navigateForward('/tutorial');
+  }
+}

@@ -1,0 +1,41 @@
+import { Component, inject } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { addIcons } from 'ionicons';
+import { folderOpen, search } from 'ionicons/icons';
+import { TranslatePipe } from '../i18n/translate.pipe';
+import { Translator } from '../i18n/translator';
+
+/** The two tabs, personal games first. */
+export const TABS = [
+  { tab: 'personal-games', icon: 'folder-open', label: 'Personal games' },
+  { tab: 'discover-games', icon: 'search', label: 'Discover games' },
+] as const;
+
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  template: `
+    <ion-tabs>
+      <ion-tab-bar slot="bottom">
+        @for (entry of tabs; track entry.tab) {
+          <ion-tab-button [tab]="entry.tab">
+            <ion-icon [name]="entry.icon" aria-hidden="true"></ion-icon>
+            <ion-label>{{ entry.label | translate }}</ion-label>
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+})
+export class TabsPage {
+  readonly tabs = TABS;
+
+  constructor() {
+    addIcons({ folderOpen, search });
+    inject(Translator).setUpFromDevice();
+  }
+}

@@ -1,0 +1,174 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { GameMap } from '../model/game-map';
+import { AppConstants } from './app-constants';
+import { ChangeChannel } from './change-channel';
+import { KEY_VALUE_STORE } from './key-value-store';
+
+/** Told when a change could not be written to the device, even after a second try. */
+export const SAVE_FAILURE_REPORTER = new InjectionToken<() => void>('SaveFailureReporter', {
+  providedIn: 'root',
+  factory: () => () => undefined,
+});
+
+type Key =
+  | 'isLoggedIn'
+  | 'accessToken'
+  | 'refreshToken'
+  | 'user'
+  | 'wishedGames'
+  | 'ownedGames'
+  | 'hasSeenTutorial';
+
+/** The order in which the stored values are read at start. */
+export const READ_ORDER: readonly Key[] = [
+  'isLoggedIn',
+  'accessToken',
+  'refreshToken',
+  'user',
+  'wishedGames',
+  'ownedGames',
+  'hasSeenTutorial',
+];
+
+const COLLECTIONS: ReadonlySet<Key> = new Set<Key>(['wishedGames', 'ownedGames']);
+
+/** pending: not read yet; read: what the device holds is known; unreadable: the read failed or held no collection. */
+type ReadState = 'pending' | 'read' | 'unreadable';
+
+/** Whether a stored value is a collection of game records. */
+export function isGameMap(value: unknown): value is GameMap {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  for (const key in value) {
+    const game = (value as Record<string, unknown>)[key];
+    if (game === null || typeof game !== 'object' || typeof (game as { id?: unknown }).id !== 'number') return false;
+  }
+  return true;
+}
+
+/**
+ * The app-wide store of the collection, the tutorial flag and the login
+ * values. Holds each in memory, reads them all from the device when created,
+ * and writes a value through whenever one is sent on its channel.
+ *
+ * It never writes over what it has not read: a send for a key whose read has
+ * not completed, failed, or found something other than a collection, is held
+ * in memory only and reported as not saved.
+ */
+@Injectable({ providedIn: 'root' })
+export class ContextService {
+  private readonly kv = inject(KEY_VALUE_STORE);
+  private readonly reportSaveFailure = inject(SAVE_FAILURE_REPORTER);
+
+  readonly wishedGamesEvent = new ChangeChannel<GameMap | null | undefined>();
+  readonly ownedGamesEvent = new ChangeChannel<GameMap | null | undefined>();
+  readonly hasSeenTutorialEvent = new ChangeChannel<boolean | null>();
+  readonly isLoggedInEvent = new ChangeChannel<boolean | null>();
+  readonly accessTokenEvent = new ChangeChannel<string | null>();
+  readonly refreshTokenEvent = new ChangeChannel<string | null>();
+  readonly userEvent = new ChangeChannel<Record<string, unknown> | null | undefined>();
+
+  /** Settles once every read has completed, whatever its outcome. */
+  readonly loaded: Promise<void>;
+
+  private readonly held: Partial<Record<Key, unknown>> = {};
+  private readonly readState = Object.fromEntries(READ_ORDER.map((key) => [key, 'pending'])) as Record<Key, ReadState>;
+  private readonly writeCount = Object.fromEntries(READ_ORDER.map((key) => [key, 0])) as Record<Key, number>;
+
+  constructor() {
+    this.wishedGamesEvent.listen((map) => this.sendCollection('wishedGames', map));
+    this.ownedGamesEvent.listen((map) => this.sendCollection('ownedGames', map));
+    this.hasSeenTutorialEvent.listen((value) => this.holdAndWrite('hasSeenTutorial', value));
+    this.isLoggedInEvent.listen((value) => this.holdAndWrite('isLoggedIn', value));
+    this.accessTokenEvent.listen((value) => this.sendToken(AppConstants.ACCESS_TOKEN as Key, value));
+    this.refreshTokenEvent.listen((value) => this.sendToken(AppConstants.REFRESH_TOKEN as Key, value));
+    this.userEvent.listen((value) => {
+      if (value == null) this.removeKey(AppConstants.USER as Key);
+      else this.holdAndWrite(AppConstants.USER as Key, value);
+    });
+    this.loaded = Promise.all(READ_ORDER.map((key) => this.read(key))).then(() => undefined);
+  }
+
+  get wishedGames(): GameMap | null | undefined {
+    return this.held.wishedGames as GameMap | null | undefined;
+  }
+  get ownedGames(): GameMap | null | undefined {
+    return this.held.ownedGames as GameMap | null | undefined;
+  }
+  get hasSeenTutorial(): boolean | null | undefined {
+    return this.held.hasSeenTutorial as boolean | null | undefined;
+  }
+  get isLoggedIn(): boolean | null | undefined {
+    return this.held.isLoggedIn as boolean | null | undefined;
+  }
+  get accessToken(): string | null | undefined {
+    return this.held.accessToken as string | null | undefined;
+  }
+  get refreshToken(): string | null | undefined {
+    return this.held.refreshToken as string | null | undefined;
+  }
+  get user(): Record<string, unknown> | null | undefined {
+    return this.held.user as Record<string, unknown> | null | undefined;
+  }
+
+  /** Whether a collection could not be read from the device this run. */
+  isUnreadable(key: 'wishedGames' | 'ownedGames'): boolean {
+    return this.readState[key] === 'unreadable';
+  }
+
+  private async read(key: Key): Promise<void> {
+    try {
+      const value = await this.kv.get(key);
+      if (COLLECTIONS.has(key) && value != null && !isGameMap(value)) {
+        this.readState[key] = 'unreadable';
+        return;
+      }
+      this.held[key] = value ?? null;
+      this.readState[key] = 'read';
+    } catch {
+      this.readState[key] = 'unreadable';
+    }
+  }
+
+  private sendCollection(key: Key, map: GameMap | null | undefined): void {
+    if (map == null && this.held[key] != null) {
+      // A screen that never had this collection hands back nothing; the
+      // collection someone else saved meanwhile stays.
+      return;
+    }
+    this.held[key] = map;
+    if (map == null) this.removeKey(key);
+    else this.write(key, map);
+  }
+
+  private sendToken(key: Key, value: string | null): void {
+    if (value === AppConstants.DELETE_TOKEN) this.removeKey(key);
+    else this.holdAndWrite(key, value);
+  }
+
+  private holdAndWrite(key: Key, value: unknown): void {
+    this.held[key] = value;
+    this.write(key, value);
+  }
+
+  private removeKey(key: Key): void {
+    this.held[key] = null;
+    if (this.readState[key] !== 'read') return;
+    this.writeCount[key]++;
+    this.kv.remove(key).catch(() => undefined);
+  }
+
+  /** Starts a write; a failed one is tried once more, then reported. */
+  private write(key: Key, value: unknown): void {
+    if (this.readState[key] !== 'read') {
+      if (COLLECTIONS.has(key)) this.reportSaveFailure();
+      return;
+    }
+    const attempt = ++this.writeCount[key];
+    this.kv.set(key, value).catch(() => {
+      if (this.writeCount[key] !== attempt) return;
+      this.kv.set(key, this.held[key]).catch(() => {
+        if (this.writeCount[key] === attempt) this.reportSaveFailure();
+      });
+    });
+  }
+}
