@@ -1,0 +1,77 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConstants } from '../store/app-constants';
+import { NATIVE_HTTP, RawgApiService } from './rawg-api.service';
+import { CATALOGUE_SETTINGS } from './settings';
+
+describe('RawgApiService', () => {
+  let api: RawgApiService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), RawgApiService, { provide: NATIVE_HTTP, useValue: false }],
+    });
+    api = TestBed.inject(RawgApiService);
+    http = TestBed.inject(HttpTestingController);
+  });
+  afterEach(() => http.verify());
+
+  const key = CATALOGUE_SETTINGS.apiKey;
+
+  it.each([
+    ['', 'page_size=40&search=&key=' + key],
+    ['zelda', 'page_size=40&search=zelda&key=' + key],
+    ['a&b #c+d é', 'page_size=40&search=a%26b%20%23c%2Bd%20%C3%A9&key=' + key],
+    ['x=1;y=2/?', 'page_size=40&search=x%3D1%3By%3D2%2F%3F&key=' + key],
+    ['  ', 'page_size=40&search=%20%20&key=' + key],
+  ])('sends GET /games with the parameters in order for %j', (search, query) => {
+    api.getGames(search).subscribe();
+    const request = http.expectOne(() => true);
+    expect(request.request.method).toBe('GET');
+    expect(request.request.urlWithParams).toBe(`${AppConstants.API_URL}/games?${query}`);
+    expect(request.request.headers.get('User-Agent')).toBe('Pondrel');
+    expect(request.request.body).toBeNull();
+    request.flush({ results: [] });
+  });
+
+  it('builds one header, User-Agent: Pondrel', () => {
+    const headers = api.getHeaders();
+    expect(headers.keys()).toEqual(['User-Agent']);
+    expect(headers.get('User-Agent')).toBe('Pondrel');
+  });
+
+  it('delivers the parsed body unchanged, once', () => {
+    const next = vi.fn();
+    const error = vi.fn();
+    api.getGames('x').subscribe({ next, error });
+    const body = { count: 1, results: [{ id: 1, name: 'A', extra: { deep: [1] } }] };
+    http.expectOne(() => true).flush(body);
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(next).toHaveBeenCalledWith(body);
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
+    ['a 401', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ error: 'bad key' }, { status: 401, statusText: 'Unauthorized' })],
+    ['a 500', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('oops', { status: 500, statusText: 'Server Error' })],
+  ])('delivers %s as one failure', (_case, fail) => {
+    const next = vi.fn();
+    const error = vi.fn();
+    api.getGames('x').subscribe({ next, error });
+    fail(http.expectOne(() => true));
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(next).not.toHaveBeenCalled();
+  });
+
+  it('sends a request for every call, with no cache', () => {
+    api.getGames('a').subscribe();
+    api.getGames('a').subscribe();
+    const requests = http.match(() => true);
+    expect(requests).toHaveLength(2);
+    requests.forEach((r) => r.flush({ results: [] }));
+  });
+});

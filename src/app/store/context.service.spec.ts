@@ -1,0 +1,209 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import 'fake-indexeddb/auto';
+import { Game } from '../model/game';
+import { GameMap } from '../model/game-map';
+import { OwnedState } from '../model/owned-state';
+import { ContextService, READ_ORDER, SAVE_FAILURE_REPORTER } from './context.service';
+import { IndexedDbStore } from './indexed-db-store';
+import { KEY_VALUE_STORE, KeyValueStore } from './key-value-store';
+import { MemoryStore } from './memory-store.spec-helper';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function storeOn(kv: KeyValueStore, reporter = vi.fn()) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KEY_VALUE_STORE, useValue: kv },
+      { provide: SAVE_FAILURE_REPORTER, useValue: reporter },
+    ],
+  });
+  return { context: TestBed.inject(ContextService), reporter };
+}
+
+const game = (id: number, extra: Partial<Game> = {}): Game => ({
+  id,
+  name: `Game ${id}`,
+  slug: `game-${id}`,
+  background_image: null,
+  ratings: [{ id: 5, title: 'exceptional', count: 3 }],
+  platforms: [{ platform: { id: 4, name: 'PC', slug: 'pc' }, released_at: '2020-01-01' }],
+  ...extra,
+});
+
+describe('ContextService', () => {
+  let kv: MemoryStore;
+  beforeEach(() => (kv = new MemoryStore()));
+
+  it('reads every key once, in order, and holds null for what is not stored', async () => {
+    const { context } = storeOn(kv);
+    expect(context.wishedGames).toBeUndefined();
+    await context.loaded;
+    expect(kv.log).toEqual(READ_ORDER.map((key) => `get ${key}`));
+    expect(READ_ORDER).toEqual(['isLoggedIn', 'accessToken', 'refreshToken', 'user', 'wishedGames', 'ownedGames', 'hasSeenTutorial']);
+    for (const value of [context.wishedGames, context.ownedGames, context.hasSeenTutorial, context.isLoggedIn, context.accessToken, context.refreshToken, context.user]) {
+      expect(value).toBeNull();
+    }
+  });
+
+  it.each([
+    { send: (c: ContextService) => c.accessTokenEvent.emit('deleteToken'), key: 'accessToken', stored: undefined, before: 'abc' },
+    { send: (c: ContextService) => c.refreshTokenEvent.emit('deleteToken'), key: 'refreshToken', stored: undefined, before: 'abc' },
+    { send: (c: ContextService) => c.accessTokenEvent.emit('t-1'), key: 'accessToken', stored: 't-1', before: undefined },
+    { send: (c: ContextService) => c.userEvent.emit(null), key: 'user', stored: undefined, before: { name: 'x' } },
+    { send: (c: ContextService) => c.userEvent.emit(undefined), key: 'user', stored: undefined, before: { name: 'x' } },
+    { send: (c: ContextService) => c.userEvent.emit({ name: 'Ada' }), key: 'user', stored: { name: 'Ada' }, before: undefined },
+    { send: (c: ContextService) => c.isLoggedInEvent.emit(false), key: 'isLoggedIn', stored: false, before: true },
+    { send: (c: ContextService) => c.hasSeenTutorialEvent.emit(true), key: 'hasSeenTutorial', stored: true, before: undefined },
+  ])('writes $key through as $stored', async ({ send, key, stored, before }) => {
+    if (before !== undefined) kv.data.set(key, before);
+    const { context } = storeOn(kv);
+    await context.loaded;
+    send(context);
+    await flush();
+    expect(kv.data.get(key)).toEqual(stored);
+    expect(kv.data.has(key)).toBe(stored !== undefined);
+  });
+
+  it('holds a sent map itself and stores it whole, before the send returns', async () => {
+    const { context } = storeOn(kv);
+    await context.loaded;
+    const map: GameMap = { 3: game(3) };
+    context.wishedGamesEvent.emit(map);
+    expect(context.wishedGames).toBe(map);
+    expect(kv.log.at(-1)).toBe('set wishedGames');
+    await flush();
+    expect(kv.data.get('wishedGames')).toEqual(map);
+  });
+
+  it('stores nothing for an absent map at a first start; the next start reads null', async () => {
+    const { context } = storeOn(kv);
+    await context.loaded;
+    context.wishedGamesEvent.emit(null);
+    context.ownedGamesEvent.emit(undefined);
+    await flush();
+    expect(kv.data.has('wishedGames')).toBe(false);
+    const next = storeOn(kv).context;
+    await next.loaded;
+    expect(next.wishedGames).toBeNull();
+    expect(next.ownedGames).toBeNull();
+  });
+
+  it('keeps a held collection when a screen that never had one hands back nothing', async () => {
+    const { context } = storeOn(kv);
+    await context.loaded;
+    const saved: GameMap = { 7: game(7) };
+    context.ownedGamesEvent.emit(saved);
+    context.ownedGamesEvent.emit(null);
+    await flush();
+    expect(context.ownedGames).toBe(saved);
+    expect(kv.data.get('ownedGames')).toEqual(saved);
+  });
+
+  it('writes nothing sent before the stored collection has been read', async () => {
+    kv.data.set('ownedGames', { 1: game(1) });
+    kv.holdReads = true;
+    const { context, reporter } = storeOn(kv);
+    context.ownedGamesEvent.emit({});
+    context.ownedGamesEvent.emit(undefined);
+    await flush();
+    expect(kv.log.filter((entry) => !entry.startsWith('get'))).toEqual([]);
+    kv.releaseReads();
+    await context.loaded;
+    expect(context.ownedGames).toEqual({ 1: game(1) });
+    expect(kv.data.get('ownedGames')).toEqual({ 1: game(1) });
+    expect(reporter).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { case: 'a failed read', setup: (k: MemoryStore) => k.failReads.add('ownedGames') },
+    { case: 'a text', setup: (k: MemoryStore) => k.data.set('ownedGames', 'not a map') },
+    { case: 'a list', setup: (k: MemoryStore) => k.data.set('ownedGames', [game(1)]) },
+    { case: 'members that are not games', setup: (k: MemoryStore) => k.data.set('ownedGames', { 1: game(1), 2: 'x' }) },
+  ])('never overwrites a collection after $case, and says so', async ({ setup }) => {
+    setup(kv);
+    const before = kv.data.get('ownedGames');
+    const { context, reporter } = storeOn(kv);
+    await context.loaded;
+    expect(context.ownedGames).toBeUndefined();
+    expect(context.isUnreadable('ownedGames')).toBe(true);
+    context.ownedGamesEvent.emit({ 9: game(9) });
+    await flush();
+    expect(kv.data.get('ownedGames')).toEqual(before);
+    expect(kv.log).not.toContain('set ownedGames');
+    expect(reporter).toHaveBeenCalledTimes(1);
+    // The other collection is unaffected.
+    context.wishedGamesEvent.emit({ 2: game(2) });
+    await flush();
+    expect(kv.data.get('wishedGames')).toEqual({ 2: game(2) });
+  });
+
+  it('tries a failed write once more and reports only when that fails too', async () => {
+    const { context, reporter } = storeOn(kv);
+    await context.loaded;
+    kv.failWrites = ['ownedGames'];
+    context.ownedGamesEvent.emit({ 1: game(1) });
+    await flush();
+    expect(kv.data.get('ownedGames')).toEqual({ 1: game(1) });
+    expect(reporter).not.toHaveBeenCalled();
+
+    kv.failWrites = ['ownedGames', 'ownedGames'];
+    const map = { 1: game(1), 2: game(2) };
+    context.ownedGamesEvent.emit(map);
+    await flush();
+    expect(reporter).toHaveBeenCalledTimes(1);
+    expect(context.ownedGames).toBe(map);
+    // The next leave writes the held map again.
+    context.ownedGamesEvent.emit(context.ownedGames);
+    await flush();
+    expect(kv.data.get('ownedGames')).toEqual(map);
+  });
+
+  it('does not let a retry of an older write land after a newer one', async () => {
+    const { context, reporter } = storeOn(kv);
+    await context.loaded;
+    kv.failWrites = ['wishedGames'];
+    context.wishedGamesEvent.emit({ 1: game(1) });
+    const newer = { 2: game(2) };
+    context.wishedGamesEvent.emit(newer);
+    await flush();
+    expect(kv.data.get('wishedGames')).toEqual(newer);
+    expect(kv.log.filter((e) => e === 'set wishedGames')).toHaveLength(2);
+    expect(reporter).not.toHaveBeenCalled();
+  });
+});
+
+describe('ContextService on IndexedDB', () => {
+  it('reads back in a fresh store every member of every record, catalogue and user alike', async () => {
+    const name = `pondrel-test-${Math.random()}`;
+    const first = storeOn(new IndexedDbStore(name)).context;
+    await first.loaded;
+    const owned = game(412, {
+      tags: [{ id: 31, name: 'Singleplayer' }],
+      esrb_rating: null,
+      ownedState: OwnedState.nowPlaying,
+      userRating: 7.5,
+      review: 'Great «fun» & more',
+      ownedPlatforms: { 4: 'PC' },
+    });
+    const wished = game(28);
+    first.wishedGamesEvent.emit({ 28: wished, 412: owned });
+    first.ownedGamesEvent.emit({ 412: owned });
+    await vi.waitFor(async () => expect(await new IndexedDbStore(name).get('ownedGames')).toBeTruthy());
+
+    const next = storeOn(new IndexedDbStore(name)).context;
+    await next.loaded;
+    expect(next.ownedGames).toEqual({ 412: owned });
+    expect(next.wishedGames).toEqual({ 28: wished, 412: owned });
+    // Read back, a game on both lists is two copies.
+    expect(next.wishedGames![412]).not.toBe(next.ownedGames![412]);
+  });
+
+  it('lets the app start when IndexedDB cannot be opened', async () => {
+    const { context } = storeOn(new IndexedDbStore('none', () => undefined));
+    await context.loaded;
+    expect(context.wishedGames).toBeUndefined();
+    expect(context.isUnreadable('wishedGames')).toBe(true);
+  });
+});
