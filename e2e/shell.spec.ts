@@ -1,0 +1,63 @@
+import { expect, test } from '@playwright/test';
+import { consoleErrors, discoverRows, storedValue } from './helpers';
+
+test.describe('app shell', () => {
+  test('starts without console errors and shows the menu and the tabs in order', async ({ page }) => {
+    const errors = consoleErrors(page);
+    await page.goto('/app/tabs/discover-games');
+    await expect(discoverRows(page).first()).toBeVisible();
+    await expect(page.locator('ion-tab-button')).toHaveText(['Personal games', 'Discover games']);
+    await page.locator('ion-menu-button').first().click();
+    const menu = page.locator('ion-menu');
+    await expect(menu.locator('ion-title')).toHaveText('Menu');
+    await expect(menu.locator('ion-list-header')).toHaveText(['Navigate', 'Tutorial']);
+    await expect(menu.locator('ion-item')).toHaveText(['Discover games', 'Personal games', 'Show Tutorial']);
+    await expect(menu.locator('ion-item').first()).toHaveClass(/selected/);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/screens/menu-en.png' });
+    expect(errors).toEqual([]);
+  });
+
+  test.describe('in Italian', () => {
+    test.use({ locale: 'it-IT' });
+    test('translates the menu and the tabs but keeps the title "Menu"', async ({ page }) => {
+      await page.goto('/app/tabs/discover-games');
+      await expect(page.locator('ion-tab-button')).toHaveText(['I miei giochi', 'Scopri giochi']);
+      await page.locator('ion-menu-button').first().click();
+      const menu = page.locator('ion-menu');
+      await expect(menu.locator('ion-title')).toHaveText('Menu');
+      await expect(menu.locator('ion-list-header').first()).toHaveText('Naviga');
+      await expect(menu.locator('ion-item').last()).toHaveText('Mostra Tutorial');
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: 'test-results/screens/menu-it.png' });
+    });
+  });
+
+  test('a menu entry shows its list with no back step to an open detail', async ({ page }) => {
+    await page.goto('/app/tabs/discover-games');
+    await discoverRows(page).nth(2).click();
+    await expect(page).toHaveURL(/\/app\/tabs\/discover-games\/game-detail\/\d+$/);
+    await expect(page.locator('ion-tab-button', { hasText: 'Discover games' })).toHaveClass(/tab-selected/);
+    await page.locator('app-game-detail ion-back-button').waitFor();
+    await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
+    await expect(page.locator('ion-menu ion-item').first()).toHaveClass(/selected/);
+    await page.locator('ion-menu ion-item').first().click();
+    await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
+    await expect(page.locator('app-game-detail')).toHaveCount(0);
+    await expect(discoverRows(page).first()).toBeVisible();
+  });
+
+  test('"Show Tutorial" stores false and opens the tutorial', async ({ page }) => {
+    await page.goto('/app/tabs/discover-games');
+    await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
+    await page.getByText('Show Tutorial').click();
+    await expect(page).toHaveURL(/\/tutorial$/);
+    await expect.poll(() => storedValue(page, 'hasSeenTutorial')).toBe(false);
+  });
+
+  test('an unknown address leads to the discover tab', async ({ page }) => {
+    await page.goto('/no/such/place');
+    await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
+    await expect(discoverRows(page).first()).toBeVisible();
+  });
+});

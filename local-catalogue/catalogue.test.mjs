@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { GAME_COUNT, LOCAL_KEY, MAX_PAGE_SIZE, picturesOf, startCatalogue } from './catalogue.mjs';
+
+let catalogue;
+before(async () => (catalogue = await startCatalogue({ port: 0 })));
+after(() => catalogue.close());
+
+const search = (params) => fetch(`${catalogue.address}/api/games?${new URLSearchParams(params)}`);
+const names = async (params) => (await (await search(params)).json()).results.map((g) => g.name);
+
+describe('local catalogue', () => {
+  it('listens on loopback only', () => {
+    assert.equal(catalogue.server.address().address, '127.0.0.1');
+  });
+
+  it('refuses a wrong or missing key with a JSON error', async () => {
+    for (const params of [{ page_size: '40', search: '' }, { page_size: '40', search: '', key: 'ffffffffffffffffffffffffffffffff' }]) {
+      const response = await search(params);
+      assert.equal(response.status, 401);
+      assert.ok((await response.json()).error);
+    }
+  });
+
+  it('answers the app\'s request in the catalogue\'s shape, with CORS', async () => {
+    const response = await search({ page_size: '40', search: '', key: LOCAL_KEY });
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('access-control-allow-origin'), '*');
+    const body = await response.json();
+    assert.deepEqual(Object.keys(body), ['count', 'next', 'previous', 'results']);
+    assert.equal(body.count, GAME_COUNT);
+    assert.equal(body.results.length, 40);
+    assert.ok(body.next);
+    assert.equal(body.previous, null);
+    for (const member of ['id', 'slug', 'name', 'released', 'tba', 'background_image', 'rating', 'rating_top', 'ratings', 'ratings_count', 'metacritic', 'playtime', 'updated', 'platforms', 'parent_platforms', 'genres', 'stores', 'tags', 'esrb_rating', 'short_screenshots']) {
+      assert.ok(member in body.results[0], member);
+    }
+  });
+
+  it('lists the same games in the same order every time', async () => {
+    assert.deepEqual(await names({ page_size: '40', search: '', key: LOCAL_KEY }), await names({ page_size: '40', search: '', key: LOCAL_KEY }));
+  });
+
+  it('caps the page size at 40', async () => {
+    for (const [asked, got] of [['5', 5], ['40', 40], ['41', MAX_PAGE_SIZE], ['1000', MAX_PAGE_SIZE], ['x', 20]]) {
+      assert.equal((await names({ page_size: asked, search: '', key: LOCAL_KEY })).length, got, asked);
+    }
+  });
+
+  it('finds names by words in any case and accent, names that start with the text first', async () => {
+    assert.deepEqual(await names({ page_size: '40', search: 'RATCHET & clank', key: LOCAL_KEY }), ['Ratchet & Clank: Rift Apart']);
+    assert.deepEqual(await names({ page_size: '40', search: 'pokemon etoile', key: LOCAL_KEY }), ['Pokémon Légendes: Étoile & Forêt']);
+    const found = await names({ page_size: '40', search: 'echo', key: LOCAL_KEY });
+    assert.ok(found.length > 2);
+    const firstOther = found.findIndex((name) => !name.toLowerCase().startsWith('echo'));
+    assert.ok(firstOther > 0, 'names starting with the text come first');
+    assert.ok(found.slice(firstOther).every((name) => !name.toLowerCase().startsWith('echo')));
+    assert.deepEqual(await names({ page_size: '40', search: 'zzqx', key: LOCAL_KEY }), []);
+  });
+
+  it('holds the awkward games the app must survive', () => {
+    const games = catalogue.games;
+    assert.ok(games.length >= 1000);
+    assert.ok(games.some((g) => g.background_image === null));
+    assert.ok(games.some((g) => g.background_image && !g.background_image.includes('/games/')));
+    assert.ok(games.some((g) => g.background_image && g.background_image.split('/games/').length > 2));
+    assert.ok(games.some((g) => g.metacritic === null));
+    assert.ok(games.some((g) => Array.isArray(g.genres) && g.genres.length === 0));
+    assert.ok(games.some((g) => g.platforms === null));
+    assert.ok(games.some((g) => g.name.length > 100));
+    assert.ok(games.some((g) => g.name.includes('&')) && games.some((g) => /[éÉ]/.test(g.name)));
+    const ids = new Set(games.map((g) => g.id));
+    assert.equal(ids.size, games.length);
+  });
+
+  it('serves every picture it hands out, and its 420 variant, with type and cache headers', async () => {
+    const addresses = catalogue.games.flatMap(picturesOf);
+    const variants = addresses.filter((a) => a.includes('/media/games/')).map((a) => a.replace(/\/media\/games\/(.*)/, (_, rest) => `/media/resize/420/-/games/${rest.split('/games/')[0]}`));
+    for (const address of [...addresses, ...variants]) {
+      const response = await fetch(address);
+      assert.equal(response.status, 200, address);
+      assert.equal(response.headers.get('content-type'), 'image/svg+xml');
+      assert.match(response.headers.get('cache-control'), /max-age=\d+/);
+      await response.arrayBuffer();
+    }
+  });
+
+  it('refuses paths outside its pictures and overlong queries', async () => {
+    for (const path of ['/media/games/../../../etc/passwd', '/media/games/%2e%2e/%2e%2e/etc/passwd', '/media/games/abc/..%2F..%2Fserver.mjs', '/local-catalogue/server.mjs', '/media/resize/420/-/games/']) {
+      const response = await fetch(catalogue.address + path);
+      assert.ok([400, 404].includes(response.status), `${path}: ${response.status}`);
+      assert.doesNotMatch(await response.text(), /startCatalogue|root:/);
+    }
+    assert.equal((await fetch(`${catalogue.address}/api/games?search=${'a'.repeat(3000)}&key=${LOCAL_KEY}`)).status, 414);
+    assert.equal((await search({ page_size: '40', search: 'a'.repeat(300), key: LOCAL_KEY })).status, 400);
+  });
+});
