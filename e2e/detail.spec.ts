@@ -1,0 +1,153 @@
+import { expect, Page, test } from '@playwright/test';
+import { catalogueGames, consoleErrors, discoverRows, expectToast, shown, storedValue } from './helpers';
+
+const detail = (page: Page) => page.locator('app-game-detail');
+
+async function openFromDiscover(page: Page, name: string) {
+  await page.goto('/app/tabs/discover-games');
+  await expect(discoverRows(page).first()).toBeVisible();
+  await shown(page, 'app-discover-games').locator('ion-searchbar input').fill(name);
+  await expect(discoverRows(page)).toHaveCount(1);
+  await discoverRows(page).first().click();
+  await expect(detail(page).locator('ion-title')).toHaveText(name);
+}
+
+async function pickState(page: Page, label: string) {
+  await detail(page).locator('ion-button.own').click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: label, exact: true }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+async function setRating(page: Page, steps: number) {
+  const knob = detail(page).locator('ion-range .range-knob-handle');
+  await knob.focus();
+  for (let i = 0; i < steps; i++) await knob.press('ArrowRight');
+}
+
+async function choosePlatforms(page: Page, names: string[]) {
+  await detail(page).locator('ion-select').click();
+  for (const name of names) await page.locator('ion-popover ion-checkbox', { hasText: name }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+test.describe('game detail', () => {
+  test('wishlist and owned state are saved when leaving and restored exactly after a reload', async ({ page }) => {
+    const errors = consoleErrors(page);
+    const name = 'Ratchet & Clank: Rift Apart';
+    const [original] = await catalogueGames(page, name);
+    await openFromDiscover(page, name);
+    await expect(detail(page).locator('.score')).toHaveText(`Metacritic rating: ${original.metacritic}/100`);
+    await expect(detail(page).locator('ion-badge')).toHaveText(original.genres.map((g: any) => g.name));
+
+    await detail(page).locator('ion-button.wish').click();
+    await expectToast(page, 'Game added to wishlist');
+    await expect(detail(page).locator('ion-button.wish')).toHaveText(/wished/i);
+
+    await pickState(page, 'Now Playing');
+    await expect(detail(page).locator('ion-button.own')).toHaveText(/now playing/i);
+    await expect(detail(page).locator('.rating-label')).toHaveText('Your rating:');
+    await setRating(page, 13);
+    await expect(detail(page).locator('.rating-label')).toHaveText('Your rating: 7.5');
+    const platforms = original.platforms.slice(0, 2).map((p: any) => p.platform);
+    await choosePlatforms(page, platforms.map((p: any) => p.name));
+    await detail(page).locator('ion-textarea textarea').fill('Great fun <b>not bold</b> & more');
+    await page.screenshot({ path: 'test-results/screens/detail-owned.png' });
+    await detail(page).locator('ion-button.save').click();
+    await expectToast(page, 'Game added to your collection');
+
+    await detail(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
+    await expect.poll(() => storedValue(page, 'ownedGames')).toBeTruthy();
+
+    await page.reload();
+    const rewritten = original.background_image.replace(/^.*?\/games\//, 'http://127.0.0.1:8787/media/resize/420/-/games/');
+    const expected = {
+      ...original,
+      background_image: rewritten,
+      ownedState: 'now playing',
+      userRating: 7.5,
+      review: 'Great fun <b>not bold</b> & more',
+      ownedPlatforms: Object.fromEntries(platforms.map((p: any) => [String(p.id), p.name])),
+    };
+    expect(await storedValue(page, 'ownedGames')).toEqual({ [original.id]: expected });
+    expect(await storedValue(page, 'wishedGames')).toEqual({ [original.id]: expected });
+
+    await openFromDiscover(page, name);
+    await expect(detail(page).locator('ion-button.wish')).toHaveText(/wished/i);
+    await expect(detail(page).locator('ion-button.own')).toHaveText(/now playing/i);
+    await expect(detail(page).locator('.rating-label')).toHaveText('Your rating: 7.5');
+    await expect(detail(page).locator('ion-textarea textarea')).toHaveValue('Great fun <b>not bold</b> & more');
+    await expect(detail(page).locator('ion-button.save')).toHaveCount(0);
+    await expect(detail(page).locator('b', { hasText: 'not bold' })).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('taking a game out of the collection and off the wishlist', async ({ page }) => {
+    await openFromDiscover(page, 'Unscored Odyssey');
+    await expect(detail(page).locator('.score')).toHaveText('Metacritic rating: /100');
+    await pickState(page, 'Completed');
+    await detail(page).locator('ion-button.save').click();
+    await detail(page).locator('ion-button.wish').click();
+    await detail(page).locator('ion-button.wish').click();
+    await expectToast(page, 'Game removed from wishlist');
+    await pickState(page, 'Not Owned');
+    await expect(detail(page).locator('section.rating')).toHaveCount(0);
+    await detail(page).locator('ion-button.save').click();
+    await expectToast(page, 'Game removed from your collection');
+    await detail(page).locator('ion-back-button').click();
+    await expect.poll(() => storedValue(page, 'ownedGames')).toEqual({});
+    expect(await storedValue(page, 'wishedGames')).toEqual({});
+  });
+
+  test('a game with no genres, platforms, score or picture opens without errors', async ({ page }) => {
+    const errors = consoleErrors(page);
+    await openFromDiscover(page, 'Empty Case');
+    await expect(detail(page).locator('ion-badge')).toHaveCount(0);
+    await expect(detail(page).locator('.no-picture')).toHaveAttribute('aria-label', 'Empty Case');
+    await pickState(page, 'Owned');
+    await expect(detail(page).locator('ion-select-option')).toHaveCount(0);
+    await detail(page).locator('ion-button.save').click();
+    await expectToast(page, 'Game added to your collection');
+    await detail(page).locator('ion-back-button').click();
+    await expect.poll(async () => ((await storedValue(page, 'ownedGames')) as any)?.[String((await catalogueGames(page, 'Empty Case'))[0].id)]?.ownedPlatforms).toEqual({});
+    expect(errors).toEqual([]);
+  });
+
+  test('a reload on a detail address shows the header alone and loses nothing', async ({ page }) => {
+    await openFromDiscover(page, 'Ratchet & Clank: Rift Apart');
+    await detail(page).locator('ion-button.wish').click();
+    await detail(page).locator('ion-back-button').click();
+    await expect.poll(() => storedValue(page, 'wishedGames')).toBeTruthy();
+    const saved = await storedValue(page, 'wishedGames');
+    await discoverRows(page).first().click();
+    const address = page.url();
+    await page.goto(address);
+    await expect(detail(page).locator('ion-back-button')).toBeVisible();
+    await expect(detail(page).locator('ion-title')).toHaveCount(0);
+    await expect(detail(page).locator('.detail')).toHaveCount(0);
+    await detail(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
+    await page.waitForTimeout(300);
+    expect(await storedValue(page, 'wishedGames')).toEqual(saved);
+  });
+
+  test.describe('in Spanish', () => {
+    test.use({ locale: 'es-ES' });
+    test('the choice sheet and the toasts speak Spanish', async ({ page }) => {
+      await openFromDiscover(page, 'Ratchet & Clank: Rift Apart');
+      await detail(page).locator('ion-button.wish').click();
+      await expectToast(page, 'Juego agregado a la lista de deseos');
+      await expect(detail(page).locator('ion-button.wish')).toHaveText(/deseado/i);
+      await detail(page).locator('ion-button.own').click();
+      const sheet = page.locator('ion-action-sheet');
+      await expect(sheet.locator('.action-sheet-title')).toHaveText('Tengo este juego');
+      await expect(sheet.locator('button')).toHaveText(['Tenido', 'Jugando ahora', 'Jugado', 'Terminado', 'No tenido']);
+      await page.screenshot({ path: 'test-results/screens/detail-sheet-es.png' });
+      await sheet.locator('button', { hasText: 'Jugado' }).click();
+      await expect(detail(page).locator('.rating-label')).toHaveText('Tu voto:');
+      await detail(page).locator('ion-button.save').click();
+      await expectToast(page, 'Juego agregado a tu colección');
+    });
+  });
+});
