@@ -52,7 +52,7 @@ test.describe('game detail', () => {
     const platforms = original.platforms.slice(0, 2).map((p: any) => p.platform);
     await choosePlatforms(page, platforms.map((p: any) => p.name));
     await detail(page).locator('ion-textarea textarea').fill('Great fun <b>not bold</b> & more');
-    await page.screenshot({ path: 'test-results/screens/detail-owned.png' });
+    await page.screenshot({ path: 'screenshots/detail-owned.png' });
     await detail(page).locator('ion-button.save').click();
     await expectToast(page, 'Game added to your collection');
 
@@ -143,7 +143,7 @@ test.describe('game detail', () => {
       const sheet = page.locator('ion-action-sheet');
       await expect(sheet.locator('.action-sheet-title')).toHaveText('Tengo este juego');
       await expect(sheet.locator('button')).toHaveText(['Tenido', 'Jugando ahora', 'Jugado', 'Terminado', 'No tenido']);
-      await page.screenshot({ path: 'test-results/screens/detail-sheet-es.png' });
+      await page.screenshot({ path: 'screenshots/detail-sheet-es.png' });
       await sheet.locator('button', { hasText: 'Jugado' }).click();
       await expect(detail(page).locator('.rating-label')).toHaveText('Tu voto:');
       await detail(page).locator('ion-button.save').click();

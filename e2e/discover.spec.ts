@@ -23,7 +23,7 @@ test.describe('discover games', () => {
     await expect(first).toHaveAttribute('loading', 'lazy');
     await expect(first).toHaveAttribute('src', /\/media\/resize\/420\/-\/games\//);
     await expect(first).toHaveAttribute('alt', expected[0]);
-    await page.screenshot({ path: 'test-results/screens/discover.png' });
+    await page.screenshot({ path: 'screenshots/discover.png' });
   });
 
   test('typing searches again, emptying searches the empty text, Enter sends nothing', async ({ page }) => {

@@ -14,7 +14,7 @@ test.describe('app shell', () => {
     await expect(menu.locator('ion-item')).toHaveText(['Discover games', 'Personal games', 'Show Tutorial']);
     await expect(menu.locator('ion-item').first()).toHaveClass(/selected/);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: 'test-results/screens/menu-en.png' });
+    await page.screenshot({ path: 'screenshots/menu-en.png' });
     expect(errors).toEqual([]);
   });
 
@@ -29,7 +29,7 @@ test.describe('app shell', () => {
       await expect(menu.locator('ion-list-header').first()).toHaveText('Naviga');
       await expect(menu.locator('ion-item').last()).toHaveText('Mostra Tutorial');
       await page.waitForTimeout(300);
-      await page.screenshot({ path: 'test-results/screens/menu-it.png' });
+      await page.screenshot({ path: 'screenshots/menu-it.png' });
     });
   });
 

@@ -85,11 +85,17 @@ export class PersonalGamesPage {
   constructor() {
     addIcons({ options });
     inject(Translator).setUpFromDevice();
+    this.context.loaded.then(() => (this.storeLoaded = true));
   }
 
   ionViewDidEnter(): void {
     this.showGames();
+    // Shown before the collection has been read from the device (a cold start
+    // on this tab): list it as soon as it is there rather than showing it empty.
+    if (!this.storeLoaded) this.context.loaded.then(() => this.showGames());
   }
+
+  private storeLoaded = false;
 
   showGames(): void {
     const lists = rebuildLists(this.context.wishedGames, this.context.ownedGames);
