@@ -30,17 +30,17 @@ export function removeGame(map: GameMap | null | undefined, id: number): void {
 export function ascendingKeys(map: Record<string, unknown> | null | undefined): string[] {
   if (map == null) return [];
   const keys = Object.keys(map);
+  let sorted = true;
+  for (let i = 1; i < keys.length && sorted; i++) sorted = +keys[i - 1] <= +keys[i];
   // Canonical integer keys already come out ascending; only sort when some don't.
-  for (let i = 1; i < keys.length; i++) {
-    if (Number(keys[i - 1]) > Number(keys[i])) {
-      return keys.sort((a, b) => Number(a) - Number(b));
-    }
-  }
-  return keys;
+  return sorted ? keys : keys.sort((a, b) => +a - +b);
 }
 
 /** The records of a map in ascending id order; an absent map is empty. */
 export function gamesOf(map: GameMap | null | undefined): Game[] {
   if (map == null) return [];
-  return ascendingKeys(map).map((key) => map[key]);
+  const keys = ascendingKeys(map);
+  const games = new Array<Game>(keys.length);
+  for (let i = 0; i < keys.length; i++) games[i] = map[keys[i]];
+  return games;
 }

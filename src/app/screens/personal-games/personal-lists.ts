@@ -1,5 +1,5 @@
 import { Game, OwnedPlatforms } from '../../model/game';
-import { GameMap, ascendingKeys, gamesOf } from '../../model/game-map';
+import { GameMap, gamesOf } from '../../model/game-map';
 import { FilterTrack } from '../owned-games-filter/filter-track';
 
 /** The filter in force and the search text, as the owned list applies them. */
@@ -20,8 +20,10 @@ export interface RebuiltLists {
 /** Adds one game's owned platforms to the known platforms, each switched on. */
 export function fillPlatforms(allPlatforms: Map<string, FilterTrack>, owned: OwnedPlatforms | null | undefined): void {
   if (owned == null || typeof owned !== 'object') return;
-  for (const id of ascendingKeys(owned)) {
-    allPlatforms.set(id, { value: id, name: String(owned[id]), isChecked: true });
+  for (const id of Object.keys(owned)) {
+    const name = String(owned[id]);
+    // A platform already known under the same name stays as it is (switched on, as every entry made here).
+    if (allPlatforms.get(id)?.name !== name) allPlatforms.set(id, { value: id, name, isChecked: true });
   }
 }
 
@@ -43,21 +45,38 @@ function sortedById(platforms: Map<string, FilterTrack>): Map<string, FilterTrac
 
 /** A prefix test on the lower-cased name; the search text is not trimmed. */
 export function nameStartsWith(game: Game, queryText: string | null): boolean {
-  if (queryText === null) return true;
+  if (queryText === null || queryText === '') return true;
   return String(game.name ?? '').toLowerCase().startsWith(queryText.toLowerCase());
+}
+
+/**
+ * The filter test of the owned list, prepared once for a whole list: a game is
+ * excluded at the first test it fails, play state, then name, then platform.
+ * The platform test is made only while the number of chosen platforms differs
+ * from the number of known ones.
+ */
+export function ownedExclusion(filter: OwnedFilter): (game: Game) => boolean {
+  const states = filter.filteredStatusTracks === null ? null : new Set(filter.filteredStatusTracks);
+  const query = filter.queryText === null || filter.queryText === '' ? null : filter.queryText.toLowerCase();
+  const chosen = filter.filteredPlatformTracks;
+  const platforms = chosen !== null && chosen.length !== filter.knownPlatformCount ? chosen : null;
+  return (game) => {
+    if (states !== null && !states.has(game.ownedState as string)) return true;
+    if (query !== null && !String(game.name ?? '').toLowerCase().startsWith(query)) return true;
+    if (platforms !== null) {
+      const owned = game.ownedPlatforms;
+      if (owned == null || typeof owned !== 'object') return true;
+      // Few platforms are chosen: look each up in the game's map.
+      for (const id of platforms) if (owned[id] !== undefined) return false;
+      return true;
+    }
+    return false;
+  };
 }
 
 /** True when the filter in force or the search text excludes an owned game. */
 export function isOwnedFilterAppliable(game: Game, filter: OwnedFilter): boolean {
-  const { filteredStatusTracks, filteredPlatformTracks } = filter;
-  if (filteredStatusTracks !== null && !filteredStatusTracks.includes(game.ownedState as string)) return true;
-  if (!nameStartsWith(game, filter.queryText)) return true;
-  if (filteredPlatformTracks !== null && filteredPlatformTracks.length !== filter.knownPlatformCount) {
-    const owned = game.ownedPlatforms;
-    if (owned == null || typeof owned !== 'object') return true;
-    return !Object.keys(owned).some((id) => filteredPlatformTracks.includes(id));
-  }
-  return false;
+  return ownedExclusion(filter)(game);
 }
 
 /** Rated games first, higher first, equal ratings in their order; unrated games after them. */
@@ -76,5 +95,6 @@ export function listFor(
   filter: OwnedFilter,
 ): Game[] {
   if (segment === 'wished') return lists.wishedGames.filter((game) => nameStartsWith(game, filter.queryText));
-  return sortByRating(lists.ownedGames.filter((game) => !isOwnedFilterAppliable(game, filter)));
+  const excluded = ownedExclusion(filter);
+  return sortByRating(lists.ownedGames.filter((game) => !excluded(game)));
 }

@@ -1,0 +1,51 @@
+// Shared pieces of the benchmarks: sizeable game records, bundling app code
+// for Node or the browser, timing.
+import { build } from 'esbuild';
+import { execFileSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { makeGames } from '../local-catalogue/games.mjs';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** `count` distinct games of real catalogue size (about 5 kB of JSON each). */
+export function bigGames(count) {
+  const base = makeGames('http://127.0.0.1:8787');
+  return Array.from({ length: count }, (_, i) => {
+    const game = structuredClone(base[i % base.length]);
+    game.id = 100000 + i * 7;
+    game.name = `${game.name} ${i}`;
+    return game;
+  });
+}
+
+/** Bundles one of the app's modules to plain JavaScript. */
+export async function bundle(entry, platform) {
+  const result = await build({
+    entryPoints: [join(root, entry)],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform,
+    target: 'es2022',
+    tsconfig: join(root, 'tsconfig.app.json'),
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export function chromiumPath() {
+  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium']).toString().trim();
+}
+
+export function report(name, measured, baseline, limit, unit = 'ms') {
+  const ratio = measured / baseline;
+  const verdict = ratio <= limit ? 'ok' : 'OVER';
+  console.log(`${name}: ${measured.toFixed(2)} ${unit} against ${baseline.toFixed(2)} ${unit} baseline, ratio ${ratio.toFixed(2)} (limit ${limit}) ${verdict}`);
+  return ratio <= limit;
+}

@@ -1,0 +1,77 @@
+// The owned games list on screen: time from a search-text change to the
+// updated list painted, with 5,000 owned games against 40, in Chromium on
+// the production build. Only a chunk of rows is ever on screen at once.
+import { chromium } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { startCatalogue } from '../local-catalogue/catalogue.mjs';
+import { startAppServer } from '../scripts/app-server.mjs';
+import { build } from '../scripts/build.mjs';
+import { LOCAL_PORT, LOCAL_SETTINGS } from '../scripts/settings.mjs';
+import { bigGames, chromiumPath, median, report, root } from './lib.mjs';
+
+async function measure(browser, address, count, searches) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const states = ['owned', 'now playing', 'played', 'completed'];
+  const owned = Object.fromEntries(
+    bigGames(count).map((game, i) => [String(game.id), { ...game, background_image: null, ownedState: states[i % 4], userRating: 1 + (i % 19) / 2, ownedPlatforms: { 4: 'PC' } }]),
+  );
+  await page.goto(`${address}/assets/i18n/en.json`);
+  await page.evaluate(
+    (values) =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('pondrel', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+        open.onsuccess = () => {
+          const t = open.result.transaction('keyval', 'readwrite');
+          for (const [k, v] of Object.entries(values)) t.objectStore('keyval').put(v, k);
+          t.oncomplete = () => resolve(undefined);
+        };
+      }),
+    { ownedGames: owned, hasSeenTutorial: true },
+  );
+  await page.goto(`${address}/app/tabs/personal-games`);
+  await page.locator('app-personal-games ion-item.game-row').first().waitFor();
+  const rows = await page.locator('app-personal-games ion-item.game-row').count();
+  const samples = [];
+  for (const text of searches) {
+    samples.push(
+      await page.evaluate(
+        (text) =>
+          new Promise((resolve) => {
+            const list = document.querySelector('app-personal-games ion-list.games');
+            const input = document.querySelector('app-personal-games ion-searchbar input');
+            const start = performance.now();
+            const observer = new MutationObserver(() => {
+              observer.disconnect();
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+            });
+            observer.observe(list, { childList: true, subtree: true, characterData: true });
+            input.value = text;
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+          }),
+        text,
+      ),
+    );
+  }
+  await page.close();
+  return { time: median(samples.slice(2)), rows };
+}
+
+export async function benchListRendering() {
+  if (!existsSync(join(root, 'www/index.html'))) await build(LOCAL_SETTINGS, { quiet: true });
+  const catalogue = await startCatalogue({ port: LOCAL_PORT });
+  const app = await startAppServer({ root: join(root, 'www'), port: 0 });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+  try {
+    const searches = ['a', '', 'e', '', 's', '', 't', '', 'c', '', 'd', ''];
+    const small = await measure(browser, app.address, 40, searches);
+    const big = await measure(browser, app.address, 5000, searches);
+    console.log(`owned list on screen: ${big.rows} rows rendered of 5,000 games`);
+    return report('owned list: search-text change to painted list, 5,000 games', big.time, small.time, 3);
+  } finally {
+    await browser.close();
+    app.server.close();
+    await catalogue.close();
+  }
+}

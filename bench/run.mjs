@@ -1,0 +1,11 @@
+// `npm run bench`: every benchmark, each printed as a ratio against a baseline
+// measured in the same run. Exits non-zero when one is over its limit.
+import { benchPersonalLists } from './personal-lists.bench.mjs';
+import { benchStore } from './store.bench.mjs';
+import { benchListRendering } from './rendering.bench.mjs';
+
+const results = [];
+results.push(await benchPersonalLists());
+results.push(await benchStore());
+results.push(await benchListRendering());
+process.exit(results.every(Boolean) ? 0 : 1);
