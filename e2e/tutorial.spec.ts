@@ -18,6 +18,14 @@ async function swipe(page: Page, direction: 'next' | 'back') {
 
 const menuIsOpen = (page: Page) => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
 const tryToOpenMenu = (page: Page) => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
+/** The menu comes back once the tutorial has been left, after its page transition. */
+const menuOpensAgain = (page: Page) =>
+  expect
+    .poll(async () => {
+      await tryToOpenMenu(page);
+      return menuIsOpen(page);
+    })
+    .toBe(true);
 
 test.describe('tutorial', () => {
   test('a first start opens the tutorial, the next does not', async ({ page }) => {
@@ -74,8 +82,7 @@ test.describe('tutorial', () => {
       await page.goBack();
       await page.waitForTimeout(500);
       expect(page.url()).not.toMatch(/tutorial/);
-      await tryToOpenMenu(page);
-      await expect.poll(() => menuIsOpen(page)).toBe(true);
+      await menuOpensAgain(page);
     });
   }
 
@@ -91,8 +98,7 @@ test.describe('tutorial', () => {
     await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
     await page.waitForTimeout(500);
     expect(await storedValue(page, 'hasSeenTutorial')).toBe(false);
-    await tryToOpenMenu(page);
-    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await menuOpensAgain(page);
   });
 
   for (const [locale, welcome, text, soon] of [
