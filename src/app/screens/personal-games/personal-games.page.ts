@@ -81,6 +81,8 @@ export class PersonalGamesPage {
   /** How many rows of `games` are on screen. */
   readonly shownCount = signal(ROWS_PER_CHUNK);
   readonly shownGames = computed(() => this.games().slice(0, this.shownCount()));
+  /** The collection has been read from the device. */
+  private storeLoaded = false;
 
   constructor() {
     addIcons({ options });
@@ -94,8 +96,6 @@ export class PersonalGamesPage {
     // on this tab): list it as soon as it is there rather than showing it empty.
     if (!this.storeLoaded) this.context.loaded.then(() => this.showGames());
   }
-
-  private storeLoaded = false;
 
   showGames(): void {
     const lists = rebuildLists(this.context.wishedGames, this.context.ownedGames);

@@ -43,10 +43,14 @@ function sortedById(platforms: Map<string, FilterTrack>): Map<string, FilterTrac
   return new Map(ids.sort((a, b) => Number(a) - Number(b)).map((id) => [id, platforms.get(id)!]));
 }
 
-/** A prefix test on the lower-cased name; the search text is not trimmed. */
-export function nameStartsWith(game: Game, queryText: string | null): boolean {
-  if (queryText === null || queryText === '') return true;
-  return String(game.name ?? '').toLowerCase().startsWith(queryText.toLowerCase());
+/**
+ * The name search of both lists, prepared once for a whole list: a prefix test
+ * on the lower-cased name; the search text is not trimmed. No text passes all.
+ */
+export function namePrefixTest(queryText: string | null): ((game: Game) => boolean) | null {
+  if (queryText === null || queryText === '') return null;
+  const query = queryText.toLowerCase();
+  return (game) => String(game.name ?? '').toLowerCase().startsWith(query);
 }
 
 /**
@@ -57,12 +61,12 @@ export function nameStartsWith(game: Game, queryText: string | null): boolean {
  */
 export function ownedExclusion(filter: OwnedFilter): (game: Game) => boolean {
   const states = filter.filteredStatusTracks === null ? null : new Set(filter.filteredStatusTracks);
-  const query = filter.queryText === null || filter.queryText === '' ? null : filter.queryText.toLowerCase();
+  const named = namePrefixTest(filter.queryText);
   const chosen = filter.filteredPlatformTracks;
   const platforms = chosen !== null && chosen.length !== filter.knownPlatformCount ? chosen : null;
   return (game) => {
     if (states !== null && !states.has(game.ownedState as string)) return true;
-    if (query !== null && !String(game.name ?? '').toLowerCase().startsWith(query)) return true;
+    if (named !== null && !named(game)) return true;
     if (platforms !== null) {
       const owned = game.ownedPlatforms;
       if (owned == null || typeof owned !== 'object') return true;
@@ -94,7 +98,10 @@ export function listFor(
   lists: Pick<RebuiltLists, 'wishedGames' | 'ownedGames'>,
   filter: OwnedFilter,
 ): Game[] {
-  if (segment === 'wished') return lists.wishedGames.filter((game) => nameStartsWith(game, filter.queryText));
+  if (segment === 'wished') {
+    const named = namePrefixTest(filter.queryText);
+    return named === null ? lists.wishedGames.slice() : lists.wishedGames.filter(named);
+  }
   const excluded = ownedExclusion(filter);
   return sortByRating(lists.ownedGames.filter((game) => !excluded(game)));
 }
