@@ -1,14 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium']).toString().trim();
-  } catch {
-    throw new Error('Chromium is not on the PATH: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
-  }
-}
+import { APP_ADDRESS, CHROMIUM_ARGS, chromiumPath } from './testing/local-setup.mjs';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,7 +10,7 @@ export default defineConfig({
   expect: { timeout: 7_000 },
   reporter: [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:8100',
+    baseURL: APP_ADDRESS,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -27,12 +18,12 @@ export default defineConfig({
     locale: 'en-US',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: {
     command: 'node scripts/start.mjs --no-build',
-    url: 'http://127.0.0.1:8100/',
+    url: `${APP_ADDRESS}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 30_000,
   },

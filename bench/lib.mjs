@@ -1,16 +1,18 @@
 // Shared pieces of the benchmarks: sizeable game records, bundling app code
 // for Node or the browser, timing.
 import { build } from 'esbuild';
-import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeGames } from '../local-catalogue/games.mjs';
+import { CATALOGUE_ADDRESS } from '../testing/local-setup.mjs';
+
+export { chromiumPath, CHROMIUM_ARGS, writeDeviceStore } from '../testing/local-setup.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** `count` distinct games of real catalogue size (about 5 kB of JSON each). */
 export function bigGames(count) {
-  const base = makeGames('http://127.0.0.1:8787');
+  const base = makeGames(CATALOGUE_ADDRESS);
   return Array.from({ length: count }, (_, i) => {
     const game = structuredClone(base[i % base.length]);
     game.id = 100000 + i * 7;
@@ -37,10 +39,6 @@ export async function bundle(entry, platform) {
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-export function chromiumPath() {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium']).toString().trim();
 }
 
 export function report(name, measured, baseline, limit, unit = 'ms') {

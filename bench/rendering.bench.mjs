@@ -8,7 +8,7 @@ import { startCatalogue } from '../local-catalogue/catalogue.mjs';
 import { startAppServer } from '../scripts/app-server.mjs';
 import { build } from '../scripts/build.mjs';
 import { LOCAL_PORT, LOCAL_SETTINGS } from '../scripts/settings.mjs';
-import { bigGames, chromiumPath, median, report, root } from './lib.mjs';
+import { bigGames, CHROMIUM_ARGS, chromiumPath, median, report, root, writeDeviceStore } from './lib.mjs';
 
 async function measure(browser, address, count, searches) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -17,19 +17,7 @@ async function measure(browser, address, count, searches) {
     bigGames(count).map((game, i) => [String(game.id), { ...game, background_image: null, ownedState: states[i % 4], userRating: 1 + (i % 19) / 2, ownedPlatforms: { 4: 'PC' } }]),
   );
   await page.goto(`${address}/assets/i18n/en.json`);
-  await page.evaluate(
-    (values) =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('pondrel', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onsuccess = () => {
-          const t = open.result.transaction('keyval', 'readwrite');
-          for (const [k, v] of Object.entries(values)) t.objectStore('keyval').put(v, k);
-          t.oncomplete = () => resolve(undefined);
-        };
-      }),
-    { ownedGames: owned, hasSeenTutorial: true },
-  );
+  await page.evaluate(writeDeviceStore, { ownedGames: owned, hasSeenTutorial: true });
   await page.goto(`${address}/app/tabs/personal-games`);
   await page.locator('app-personal-games ion-item.game-row').first().waitFor();
   const rows = await page.locator('app-personal-games ion-item.game-row').count();
@@ -62,7 +50,7 @@ export async function benchListRendering() {
   if (!existsSync(join(root, 'www/index.html'))) await build(LOCAL_SETTINGS, { quiet: true });
   const catalogue = await startCatalogue({ port: LOCAL_PORT });
   const app = await startAppServer({ root: join(root, 'www'), port: 0 });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const searches = ['a', '', 'e', '', 's', '', 't', '', 'c', '', 'd', ''];
     const small = await measure(browser, app.address, 40, searches);

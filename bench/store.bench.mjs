@@ -2,7 +2,7 @@
 // each, time the store's write-through in Chromium against bare IndexedDB
 // puts of the same two objects, in the same page and run.
 import { chromium } from '@playwright/test';
-import { bigGames, bundle, chromiumPath, median, report } from './lib.mjs';
+import { bigGames, bundle, CHROMIUM_ARGS, chromiumPath, median, report } from './lib.mjs';
 
 export async function benchStore() {
   const script = await bundle('bench/store-bench-entry.ts', 'browser');
@@ -10,7 +10,7 @@ export async function benchStore() {
   const toMap = (list) => Object.fromEntries(list.map((g) => [String(g.id), g]));
   const maps = { wished: toMap(games.slice(0, 2000)), owned: toMap(games.slice(2000)) };
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage();
     await page.route('http://bench.pondrel.test/**', (route) =>

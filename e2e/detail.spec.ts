@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { catalogueGames, consoleErrors, discoverRows, expectToast, shown, storedValue } from './helpers';
+import { CATALOGUE, catalogueGames, consoleErrors, discoverRows, expectToast, shown, storedValue } from './helpers';
 
 const detail = (page: Page) => page.locator('app-game-detail');
 
@@ -61,7 +61,7 @@ test.describe('game detail', () => {
     await expect.poll(() => storedValue(page, 'ownedGames')).toBeTruthy();
 
     await page.reload();
-    const rewritten = original.background_image.replace(/^.*?\/games\//, 'http://127.0.0.1:8787/media/resize/420/-/games/');
+    const rewritten = original.background_image.replace(/^.*?\/games\//, `${CATALOGUE}/media/resize/420/-/games/`);
     const expected = {
       ...original,
       background_image: rewritten,
@@ -128,7 +128,7 @@ test.describe('game detail', () => {
     await expect(detail(page).locator('.detail')).toHaveCount(0);
     await detail(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
-    await page.waitForTimeout(300);
+    // A read after the leave is queued behind any write the leave started.
     expect(await storedValue(page, 'wishedGames')).toEqual(saved);
   });
 

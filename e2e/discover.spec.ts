@@ -1,5 +1,5 @@
 import { expect, Page, Request, test } from '@playwright/test';
-import { catalogueGames, discoverRows, expectToast, shown } from './helpers';
+import { CATALOGUE, KEY, catalogueGames, discoverRows, expectToast, shown } from './helpers';
 
 function searches(page: Page): string[] {
   const seen: string[] = [];
@@ -18,7 +18,7 @@ test.describe('discover games', () => {
     await page.goto('/app/tabs/discover-games');
     const expected = (await catalogueGames(page)).map((g) => g.name);
     await expect(discoverRows(page).locator('h2')).toHaveText(expected);
-    expect(sent).toEqual(['?page_size=40&search=&key=0000000000000000000000000000c0de']);
+    expect(sent).toEqual([`?page_size=40&search=&key=${KEY}`]);
     const first = discoverRows(page).first().locator('img');
     await expect(first).toHaveAttribute('loading', 'lazy');
     await expect(first).toHaveAttribute('src', /\/media\/resize\/420\/-\/games\//);
@@ -33,15 +33,14 @@ test.describe('discover games', () => {
     await searchbox(page).fill('ratchet & clank');
     await expect(discoverRows(page)).toHaveCount(1);
     await expect(discoverRows(page).locator('h2')).toHaveText('Ratchet & Clank: Rift Apart');
-    expect(sent.at(-1)).toBe('?page_size=40&search=ratchet%20%26%20clank&key=0000000000000000000000000000c0de');
+    expect(sent.at(-1)).toBe(`?page_size=40&search=ratchet%20%26%20clank&key=${KEY}`);
     const count = sent.length;
     await searchbox(page).press('Enter');
-    await page.waitForTimeout(500);
-    expect(sent.length).toBe(count);
     expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
     await searchbox(page).fill('');
     await expect(discoverRows(page)).toHaveCount(40);
-    expect(sent.at(-1)).toContain('search=&');
+    // Enter sent nothing: the only search after it is the empty one.
+    expect(sent.slice(count)).toEqual([`?page_size=40&search=&key=${KEY}`]);
   });
 
   test('a game without a picture shows its name in place of one', async ({ page }) => {
@@ -89,15 +88,22 @@ test.describe('discover games', () => {
   test('only the latest search is listed when answers come back out of order', async ({ page }) => {
     await page.goto('/app/tabs/discover-games');
     await expect(discoverRows(page)).toHaveCount(40);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/games?**search=echo**', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await held;
       await route.continue();
     });
+    const echoSent = page.waitForRequest(/search=echo/);
     await searchbox(page).fill('echo');
-    await page.waitForTimeout(450);
+    await echoSent;
     await searchbox(page).fill('ratchet');
     await expect(discoverRows(page)).toHaveCount(1);
-    await page.waitForTimeout(1500);
+    const echoAnswered = page.waitForResponse(/search=echo/);
+    release();
+    await echoAnswered;
+    // The late answer has been handled once the page has painted twice more.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await expect(discoverRows(page)).toHaveCount(1);
   });
 
@@ -109,9 +115,8 @@ test.describe('discover games', () => {
     const offsetNow = () => scroller().evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
     const row = discoverRows(page).nth(9);
     await row.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await expect.poll(offsetNow).toBeGreaterThan(1000);
     const before = await offsetNow();
-    expect(before).toBeGreaterThan(1000);
     await row.click();
     await expect(page).toHaveURL(new RegExp(`/app/tabs/discover-games/game-detail/${games[9].id}$`));
     await expect(page.locator('app-game-detail ion-title')).toHaveText(games[9].name);

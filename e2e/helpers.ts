@@ -1,50 +1,20 @@
 import { expect, Page } from '@playwright/test';
 
-export const CATALOGUE = 'http://127.0.0.1:8787';
-export const KEY = '0000000000000000000000000000c0de';
+import { LOCAL_KEY } from '../local-catalogue/catalogue.mjs';
+import { CATALOGUE_ADDRESS, readDeviceStore, writeDeviceStore } from '../testing/local-setup.mjs';
+
+export const CATALOGUE = CATALOGUE_ADDRESS;
+export const KEY = LOCAL_KEY;
 
 /** Reads one key of the app's IndexedDB store. */
 export function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (key) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('pondrel', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('keyval').objectStore('keyval').get(key);
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    key,
-  );
+  return page.evaluate(readDeviceStore, key);
 }
 
 /** Writes values into the app's store before the app is opened. */
 export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.goto('/assets/i18n/en.json');
-  await page.evaluate(
-    (values) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('pondrel', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('keyval', 'readwrite');
-          for (const [key, value] of Object.entries(values)) transaction.objectStore('keyval').put(value, key);
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    values,
-  );
+  await page.evaluate(writeDeviceStore, values);
 }
 
 /** Games as the local catalogue answers a search. */

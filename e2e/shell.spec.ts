@@ -13,7 +13,7 @@ test.describe('app shell', () => {
     await expect(menu.locator('ion-list-header')).toHaveText(['Navigate', 'Tutorial']);
     await expect(menu.locator('ion-item')).toHaveText(['Discover games', 'Personal games', 'Show Tutorial']);
     await expect(menu.locator('ion-item').first()).toHaveClass(/selected/);
-    await page.waitForTimeout(300);
+    await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(true);
     await page.screenshot({ path: 'screenshots/menu-en.png' });
     expect(errors).toEqual([]);
   });
@@ -28,7 +28,7 @@ test.describe('app shell', () => {
       await expect(menu.locator('ion-title')).toHaveText('Menu');
       await expect(menu.locator('ion-list-header').first()).toHaveText('Naviga');
       await expect(menu.locator('ion-item').last()).toHaveText('Mostra Tutorial');
-      await page.waitForTimeout(300);
+      await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(true);
       await page.screenshot({ path: 'screenshots/menu-it.png' });
     });
   });

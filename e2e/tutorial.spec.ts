@@ -13,7 +13,8 @@ async function swipe(page: Page, direction: 'next' | 'back') {
   await page.mouse.move((from + to) / 2, y, { steps: 5 });
   await page.mouse.move(to, y, { steps: 5 });
   await page.mouse.up();
-  await page.waitForTimeout(450);
+  // The slide has settled once Swiper no longer animates it.
+  await expect.poll(() => tutorial(page).locator('.swiper').evaluate((element) => (element as HTMLElement & { swiper: { animating: boolean } }).swiper.animating)).toBe(false);
 }
 
 const menuIsOpen = (page: Page) => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
@@ -80,9 +81,8 @@ test.describe('tutorial', () => {
       await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
       await expect.poll(() => storedValue(page, 'hasSeenTutorial')).toBe(true);
       await page.goBack();
-      await page.waitForTimeout(500);
-      expect(page.url()).not.toMatch(/tutorial/);
       await menuOpensAgain(page);
+      expect(page.url()).not.toMatch(/tutorial/);
     });
   }
 
@@ -96,9 +96,8 @@ test.describe('tutorial', () => {
     await expect.poll(() => storedValue(page, 'hasSeenTutorial')).toBe(false);
     await page.goBack();
     await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
-    await page.waitForTimeout(500);
-    expect(await storedValue(page, 'hasSeenTutorial')).toBe(false);
     await menuOpensAgain(page);
+    expect(await storedValue(page, 'hasSeenTutorial')).toBe(false);
   });
 
   for (const [locale, welcome, text, soon] of [

@@ -1,7 +1,7 @@
 // The local stand-in for the games catalogue: the one search the app sends,
 // and a picture for every picture address it hands out.
 import { createServer } from 'node:http';
-import { GAME_COUNT, makeGames } from './games.mjs';
+import { makeGames } from './games.mjs';
 import { pictureOf } from './pictures.mjs';
 
 export const LOCAL_KEY = '0000000000000000000000000000c0de';
@@ -142,4 +142,3 @@ export function startCatalogue({ port = 0, key = LOCAL_KEY } = {}) {
   });
 }
 
-export { GAME_COUNT };

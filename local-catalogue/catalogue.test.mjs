@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { GAME_COUNT, LOCAL_KEY, MAX_PAGE_SIZE, picturesOf, startCatalogue } from './catalogue.mjs';
+import { LOCAL_KEY, MAX_PAGE_SIZE, picturesOf, startCatalogue } from './catalogue.mjs';
+import { GAME_COUNT } from './games.mjs';
 
 let catalogue;
 before(async () => (catalogue = await startCatalogue({ port: 0 })));

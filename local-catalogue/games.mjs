@@ -224,7 +224,6 @@ export function makeGames(base) {
       esrb_rating: next() < 0.15 ? null : pick(ESRB),
       short_screenshots: [{ id: -1, image: picture }, ...Array.from({ length: 6 }, (_, i) => ({ id: id * 10 + i, image: picture && `${base}/media/screenshots/${dir}/${i}${file}` }))],
     };
-    if (odd.genres === undefined && index === 6) delete game.genres;
     games.push(game);
   }
   return games;

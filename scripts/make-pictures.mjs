@@ -1,9 +1,9 @@
 // Draws the tutorial's pictures (all but the app screenshot) into src/assets/img
 // with the Chromium on the PATH. Run it again after changing a drawing.
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath } from '../testing/local-setup.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = (name) => join(root, 'src/assets/img', name);
@@ -16,7 +16,7 @@ const controller = (fill) => `
   <circle cx="314" cy="304" r="15" fill="#f03e3e"/><circle cx="350" cy="340" r="15" fill="#1c7ed6"/>`;
 
 const pictures = {
-  'appicon.png': {
+  'app-icon.png': {
     size: [512, 512],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
       <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4c6ef5"/><stop offset="1" stop-color="#2b3a9e"/></linearGradient></defs>
@@ -27,7 +27,7 @@ const pictures = {
       <path d="M256 60 l26 52 l58 8 l-42 40 l10 58 l-52 -28 l-52 28 l10 -58 l-42 -40 l58 -8z" fill="#ffd43b"/>
     </svg>`,
   },
-  'fb login.png': {
+  'sign-in-account.png': {
     size: [560, 112],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 560 112">
       <rect x="4" y="4" width="552" height="104" rx="52" fill="#3b5bdb"/>
@@ -38,7 +38,7 @@ const pictures = {
       <path d="M478 36 l22 20 l-22 20" stroke="#fff" stroke-width="10" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
     </svg>`,
   },
-  'google login.png': {
+  'sign-in-cloud.png': {
     size: [560, 112],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 560 112">
       <rect x="4" y="4" width="552" height="104" rx="52" fill="#fff" stroke="#ced4da" stroke-width="4"/>
@@ -49,7 +49,7 @@ const pictures = {
       <path d="M478 36 l22 20 l-22 20" stroke="#495057" stroke-width="10" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
     </svg>`,
   },
-  'startx.png': {
+  'start-button.png': {
     size: [512, 512],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
       <defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#51cf66"/><stop offset="1" stop-color="#2b8a3e"/></linearGradient></defs>
@@ -62,7 +62,7 @@ const pictures = {
   },
 };
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium']).toString().trim() });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage({ deviceScaleFactor: 2 });
 for (const [name, { size, svg }] of Object.entries(pictures)) {
   const [width, height] = size.map((n) => n / 2);

@@ -1,12 +1,14 @@
 // The catalogue settings of a build: read from the environment (or a .env
 // file beside package.json), checked, and never printed.
 import { existsSync, readFileSync } from 'node:fs';
+import { LOCAL_KEY } from '../local-catalogue/catalogue.mjs';
+import { CATALOGUE_ADDRESS, CATALOGUE_PORT } from '../testing/local-setup.mjs';
 
-export const LOCAL_PORT = 8787;
+export const LOCAL_PORT = CATALOGUE_PORT;
 export const LOCAL_SETTINGS = Object.freeze({
-  apiUrl: `http://127.0.0.1:${LOCAL_PORT}/api`,
-  imageUrl: `http://127.0.0.1:${LOCAL_PORT}/media/resize/420/-/games/`,
-  apiKey: '0000000000000000000000000000c0de',
+  apiUrl: `${CATALOGUE_ADDRESS}/api`,
+  imageUrl: `${CATALOGUE_ADDRESS}/media/resize/420/-/games/`,
+  apiKey: LOCAL_KEY,
 });
 
 const NAMES = ['RAWG_API_URL', 'RAWG_IMAGE_URL', 'RAWG_API_KEY'];

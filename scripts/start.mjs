@@ -6,10 +6,11 @@ import { fileURLToPath } from 'node:url';
 import { startCatalogue } from '../local-catalogue/catalogue.mjs';
 import { startAppServer } from './app-server.mjs';
 import { build } from './build.mjs';
+import { APP_PORT } from '../testing/local-setup.mjs';
 import { LOCAL_PORT, settingsOrExit } from './settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const appPort = Number.parseInt(process.env.APP_PORT ?? '8100', 10);
+const appPort = APP_PORT;
 const skipBuild = process.argv.includes('--no-build');
 
 function fail(message) {

@@ -1,4 +1,4 @@
-// jsdom lacks a few browser features that the screen toolkit asks for.
+// jsdom lacks a few browser features that Ionic's components ask for.
 if (typeof window !== 'undefined' && !window.matchMedia) {
   window.matchMedia = (query: string) =>
     ({

@@ -2,9 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConstants } from '../store/app-constants';
+import { AppConstants } from '../config/app-constants';
 import { NATIVE_HTTP, RawgApiService } from './rawg-api.service';
-import { CATALOGUE_SETTINGS } from './settings';
+import { CATALOGUE_SETTINGS } from '../config/catalogue-settings';
 
 describe('RawgApiService', () => {
   let api: RawgApiService;

@@ -3,8 +3,8 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Observable, from } from 'rxjs';
 import { Game } from '../model/game';
-import { AppConstants } from '../store/app-constants';
-import { CATALOGUE_SETTINGS } from './settings';
+import { AppConstants } from '../config/app-constants';
+import { CATALOGUE_SETTINGS } from '../config/catalogue-settings';
 
 /** The body of a catalogue search answer, as parsed; only `results` is used. */
 export interface GamesAnswer {

@@ -17,7 +17,7 @@ export const appConfig: ApplicationConfig = {
       useFactory: () => {
         const injector = inject(Injector);
         // The toast code loads with the first screen that can save, not with the shell.
-        return () => import('./save-failure-toast').then((m) => m.showSaveFailure(injector));
+        return () => import('../ui/save-failure-toast').then((m) => m.showSaveFailure(injector));
       },
     },
   ],

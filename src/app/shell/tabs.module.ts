@@ -33,7 +33,7 @@ const routes: Routes = [
   },
 ];
 
-/** The tabs area: the tab container, both list screens and the owned-games filter. */
+/** The tabs area: the tab container and both list screens, with the catalogue client they search through. */
 @NgModule({
   imports: [RouterModule.forChild(routes)],
   // Fetch lets a browser drop the User-Agent header quietly; on a phone the request goes out natively.

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { GameMap } from '../model/game-map';
-import { AppConstants } from './app-constants';
+import { AppConstants } from '../config/app-constants';
 import { ChangeChannel } from './change-channel';
 import { KEY_VALUE_STORE } from './key-value-store';
 

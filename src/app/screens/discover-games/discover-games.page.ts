@@ -18,11 +18,11 @@ import { TranslatePipe } from '../../i18n/translate.pipe';
 import { Translator } from '../../i18n/translator';
 import { Game } from '../../model/game';
 import { releaseFocus } from '../../platform/focus';
-import { GameDetailService } from '../../shell/game-detail.service';
-import { showToast } from '../../shell/toast';
-import { AppConstants } from '../../store/app-constants';
-import { GamePictureComponent } from '../game-picture.component';
-import { RawgCreditComponent } from '../rawg-credit.component';
+import { GameDetailService } from '../../handoff/game-detail.service';
+import { showToast } from '../../ui/toast';
+import { AppConstants } from '../../config/app-constants';
+import { GamePictureComponent } from '../../ui/game-picture.component';
+import { RawgCreditComponent } from '../../ui/rawg-credit.component';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 

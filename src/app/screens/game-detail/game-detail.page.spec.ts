@@ -6,7 +6,7 @@ import { DICTIONARY_LOADER } from '../../i18n/translator';
 import { Game } from '../../model/game';
 import { GameMap } from '../../model/game-map';
 import { OwnedState } from '../../model/owned-state';
-import { GameDetailService } from '../../shell/game-detail.service';
+import { GameDetailService } from '../../handoff/game-detail.service';
 import { ContextService, SAVE_FAILURE_REPORTER } from '../../store/context.service';
 import { KEY_VALUE_STORE } from '../../store/key-value-store';
 import { MemoryStore } from '../../store/memory-store.spec-helper';

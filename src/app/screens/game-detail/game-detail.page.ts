@@ -21,14 +21,24 @@ import { Translator } from '../../i18n/translator';
 import { Game, buildOwnedPlatforms } from '../../model/game';
 import { GameMap, getGame, hasGame, putGame, removeGame } from '../../model/game-map';
 import { OwnedState, StoredOwnedState } from '../../model/owned-state';
-import { GameDetailService } from '../../shell/game-detail.service';
-import { showToast } from '../../shell/toast';
+import { PLAY_STATES, ownedTextOf } from '../../model/play-states';
+import { GameDetailService } from '../../handoff/game-detail.service';
+import { showToast } from '../../ui/toast';
 import { ContextService } from '../../store/context.service';
-import { GamePictureComponent } from '../game-picture.component';
-import { RawgCreditComponent } from '../rawg-credit.component';
-import { ownedTextOf, ratingText } from './owned-choice';
+import { GamePictureComponent } from '../../ui/game-picture.component';
+import { RawgCreditComponent } from '../../ui/rawg-credit.component';
+import { ratingText } from '../../ui/rating-text';
 
 export const REVIEW_MAX_LENGTH = 500;
+
+/** The field that holds each choice sheet entry's label, once looked up. */
+const SHEET_LABEL_FIELDS = {
+  [OwnedState.owned]: 'ownedButtonText',
+  [OwnedState.nowPlaying]: 'nowPlayingButtonText',
+  [OwnedState.played]: 'playedButtonText',
+  [OwnedState.completed]: 'completedButtonText',
+  [OwnedState.notOwned]: 'notOwnedButtonText',
+} as const;
 
 /** What a pick in the choice sheet stands for. */
 interface OwnedChoice {
@@ -93,11 +103,7 @@ export class GameDetailPage {
 
   constructor() {
     addIcons({ folder, play, pause, checkmarkCircleOutline, trash });
-    this.translator.get('Owned').then((text) => (this.ownedButtonText = text));
-    this.translator.get('Now Playing').then((text) => (this.nowPlayingButtonText = text));
-    this.translator.get('Played').then((text) => (this.playedButtonText = text));
-    this.translator.get('Completed').then((text) => (this.completedButtonText = text));
-    this.translator.get('Not Owned').then((text) => (this.notOwnedButtonText = text));
+    for (const { state, key } of PLAY_STATES) this.translator.get(key).then((text) => (this[SHEET_LABEL_FIELDS[state]] = text));
     this.translator.get('I have this game').then((text) => (this.actionCtrlTitle = text));
     this.translator.setUpFromDevice();
     this.game.set(inject(GameDetailService).game);
@@ -158,13 +164,12 @@ export class GameDetailPage {
     const choice = (state: OwnedState): OwnedChoice => ({ state });
     const sheet = await this.actionSheets.create({
       header: this.actionCtrlTitle,
-      buttons: [
-        { text: this.ownedButtonText, icon: 'folder', data: choice(OwnedState.owned) },
-        { text: this.nowPlayingButtonText, icon: 'play', data: choice(OwnedState.nowPlaying) },
-        { text: this.playedButtonText, icon: 'pause', data: choice(OwnedState.played) },
-        { text: this.completedButtonText, icon: 'checkmark-circle-outline', data: choice(OwnedState.completed) },
-        { text: this.notOwnedButtonText, icon: 'trash', role: 'cancel', data: choice(OwnedState.notOwned) },
-      ],
+      buttons: PLAY_STATES.map(({ state, icon }) => ({
+        text: this[SHEET_LABEL_FIELDS[state]],
+        icon,
+        role: state === OwnedState.notOwned ? 'cancel' : undefined,
+        data: choice(state),
+      })),
     });
     // A tap outside the sheet or the back key closes it with no data: nothing changes.
     sheet.onWillDismiss<OwnedChoice>().then(({ data }) => {

@@ -1,3 +1,5 @@
+import { STORED_PLAY_STATES } from '../../model/play-states';
+
 /** One choice of the owned-games filter. */
 export interface FilterTrack {
   value: string;
@@ -13,14 +15,5 @@ export interface FilterResult {
 
 /** The play-state choices of the filter, switched on. */
 export function newStatusTracks(): Map<string, FilterTrack> {
-  return new Map(
-    (
-      [
-        ['owned', 'Owned'],
-        ['now playing', 'Now Playing'],
-        ['played', 'Played'],
-        ['completed', 'Completed'],
-      ] as const
-    ).map(([value, name]) => [value, { value, name, isChecked: true }]),
-  );
+  return new Map(STORED_PLAY_STATES.map(({ state, key }) => [state, { value: state, name: key, isChecked: true }]));
 }

@@ -22,15 +22,15 @@ import { addIcons } from 'ionicons';
 import { options } from 'ionicons/icons';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { Translator } from '../../i18n/translator';
-import { Game, OwnedPlatforms } from '../../model/game';
+import { Game } from '../../model/game';
 import { releaseFocus } from '../../platform/focus';
-import { GameDetailService } from '../../shell/game-detail.service';
+import { GameDetailService } from '../../handoff/game-detail.service';
 import { ContextService } from '../../store/context.service';
 import { FilterResult, FilterTrack, newStatusTracks } from '../owned-games-filter/filter-track';
 import { OwnedGamesFilterPage } from '../owned-games-filter/owned-games-filter.page';
-import { GamePictureComponent } from '../game-picture.component';
-import { ratingText } from '../game-detail/owned-choice';
-import { OwnedFilter, fillPlatforms, isOwnedFilterAppliable, listFor, rebuildLists } from './personal-lists';
+import { GamePictureComponent } from '../../ui/game-picture.component';
+import { ratingText } from '../../ui/rating-text';
+import { OwnedFilter, isOwnedFilterAppliable, listFor, rebuildLists } from './personal-lists';
 
 /** Rows put on screen at a time; more follow as the list is scrolled. */
 export const ROWS_PER_CHUNK = 40;
@@ -103,10 +103,6 @@ export class PersonalGamesPage {
     this.ownedGames = lists.ownedGames;
     this.allPlatforms = lists.allPlatforms;
     this.updateGames();
-  }
-
-  fillPlatforms(ownedPlatforms: OwnedPlatforms | null | undefined): void {
-    fillPlatforms(this.allPlatforms, ownedPlatforms);
   }
 
   updateGames(): void {

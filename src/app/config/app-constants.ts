@@ -1,4 +1,4 @@
-import { CATALOGUE_SETTINGS } from '../catalogue/settings';
+import { CATALOGUE_SETTINGS } from './catalogue-settings';
 
 export class AppConstants {
   /** Base of every catalogue request. */

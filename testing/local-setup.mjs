@@ -1,0 +1,67 @@
+// What the browser tests, the benchmarks and `npm start` share about a local
+// run: the ports, the Chromium to drive, and seeding the app's device store.
+import { execFileSync } from 'node:child_process';
+
+function port(name, fallback) {
+  const value = Number.parseInt(process.env[name] ?? String(fallback), 10);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name} must be a port number`);
+  return value;
+}
+
+/** The app server's port: APP_PORT, 8100 by default. */
+export const APP_PORT = port('APP_PORT', 8100);
+/** The local catalogue's port: CATALOGUE_PORT, 8787 by default. A build for the local catalogue names it. */
+export const CATALOGUE_PORT = port('CATALOGUE_PORT', 8787);
+export const APP_ADDRESS = `http://127.0.0.1:${APP_PORT}`;
+export const CATALOGUE_ADDRESS = `http://127.0.0.1:${CATALOGUE_PORT}`;
+
+/** Chromium on the PATH, or CHROMIUM_PATH. Never a downloaded browser. */
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium']).toString().trim();
+  } catch {
+    throw new Error('Chromium is not on the PATH: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+  }
+}
+
+/** Launch flags that keep Chromium quiet on a machine without outside network. */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+
+/**
+ * Writes values into the app's IndexedDB key-value store, in the page's
+ * origin, in one transaction. Run in the page by `page.evaluate`.
+ */
+export function writeDeviceStore(values) {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('pondrel', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const transaction = open.result.transaction('keyval', 'readwrite');
+      for (const [key, value] of Object.entries(values)) transaction.objectStore('keyval').put(value, key);
+      transaction.oncomplete = () => {
+        open.result.close();
+        resolve(undefined);
+      };
+      transaction.onerror = () => reject(transaction.error);
+    };
+  });
+}
+
+/** Reads one key of the app's IndexedDB key-value store. Run in the page by `page.evaluate`. */
+export function readDeviceStore(key) {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('pondrel', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const request = open.result.transaction('keyval').objectStore('keyval').get(key);
+      request.onsuccess = () => {
+        open.result.close();
+        resolve(request.result);
+      };
+      request.onerror = () => reject(request.error);
+    };
+  });
+}
