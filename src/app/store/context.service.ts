@@ -1,5 +1,6 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { GameMap } from '../model/game-map';
+import { Injectable, InjectionToken, Signal, inject, signal } from '@angular/core';
+import { Game } from '../model/game';
+import { GameMap, putGame, removeGame } from '../model/game-map';
 import { AppConstants } from '../config/app-constants';
 import { ChangeChannel } from './change-channel';
 import { KEY_VALUE_STORE } from './key-value-store';
@@ -29,6 +30,9 @@ export const READ_ORDER: readonly Key[] = [
   'ownedGames',
   'hasSeenTutorial',
 ];
+
+/** The two collections: the wishlist and the owned games. */
+export type CollectionKey = 'wishedGames' | 'ownedGames';
 
 const COLLECTIONS: ReadonlySet<Key> = new Set<Key>(['wishedGames', 'ownedGames']);
 
@@ -69,6 +73,14 @@ export class ContextService {
 
   /** Settles once every read has completed, whatever its outcome. */
   readonly loaded: Promise<void>;
+
+  private readonly version = signal(0);
+  /**
+   * Counts the changes of the held collections (a game saved or removed, a
+   * collection sent or replaced, read, or taken from another tab). Screens that
+   * list a collection follow it and rebuild only when it moved.
+   */
+  readonly collectionVersion: Signal<number> = this.version.asReadonly();
 
   private readonly held: Partial<Record<Key, unknown>> = {};
   private readonly readState = Object.fromEntries(READ_ORDER.map((key) => [key, 'pending'])) as Record<Key, ReadState>;
@@ -115,6 +127,59 @@ export class ContextService {
     return this.readState[key] === 'unreadable';
   }
 
+  /**
+   * Puts a game (the record itself) into a collection and stores that change.
+   * Resolves true once it is stored; false when it cannot be, which has then
+   * been reported.
+   */
+  saveGame(key: CollectionKey, game: Game): Promise<boolean> {
+    if (this.readState[key] !== 'read') return this.refuse();
+    let map = this.held[key] as GameMap | null | undefined;
+    if (map == null) this.held[key] = map = {};
+    putGame(map, game);
+    this.changed();
+    return this.write(key, map);
+  }
+
+  /** Takes a game out of a collection and stores that change; resolves as `saveGame` does. */
+  removeGame(key: CollectionKey, id: number): Promise<boolean> {
+    if (this.readState[key] !== 'read') return this.refuse();
+    const map = this.held[key] as GameMap | null | undefined;
+    if (map == null) return Promise.resolve(true);
+    removeGame(map, id);
+    this.changed();
+    return this.write(key, map);
+  }
+
+  /**
+   * Makes both collections the given ones (a restore). Resolves true once both
+   * are stored; on false neither has changed on the device or in memory.
+   */
+  async replaceCollections(wished: GameMap, owned: GameMap): Promise<boolean> {
+    if (this.readState.wishedGames !== 'read' || this.readState.ownedGames !== 'read') return this.refuse();
+    const before = { wishedGames: this.held.wishedGames, ownedGames: this.held.ownedGames };
+    this.held.wishedGames = wished;
+    this.held.ownedGames = owned;
+    this.changed();
+    const stored = await Promise.all([this.write('wishedGames', wished, false), this.write('ownedGames', owned, false)]);
+    if (stored.every(Boolean)) return true;
+    this.held.wishedGames = before.wishedGames;
+    this.held.ownedGames = before.ownedGames;
+    this.changed();
+    await Promise.all([this.write('wishedGames', before.wishedGames, false), this.write('ownedGames', before.ownedGames, false)]);
+    this.reportSaveFailure();
+    return false;
+  }
+
+  private refuse(): Promise<boolean> {
+    this.reportSaveFailure();
+    return Promise.resolve(false);
+  }
+
+  private changed(): void {
+    this.version.update((count) => count + 1);
+  }
+
   private async read(key: Key): Promise<void> {
     try {
       const value = await this.kv.get(key);
@@ -124,6 +189,7 @@ export class ContextService {
       }
       this.held[key] = value ?? null;
       this.readState[key] = 'read';
+      if (COLLECTIONS.has(key)) this.changed();
     } catch {
       this.readState[key] = 'unreadable';
     }
@@ -135,6 +201,7 @@ export class ContextService {
       // collection someone else saved meanwhile stays.
       return;
     }
+    if (map !== this.held[key]) this.changed();
     this.held[key] = map;
     if (map == null) this.removeKey(key);
     else this.write(key, map);
@@ -157,18 +224,29 @@ export class ContextService {
     this.kv.remove(key).catch(() => undefined);
   }
 
-  /** Starts a write; a failed one is tried once more, then reported. */
-  private write(key: Key, value: unknown): void {
+  /**
+   * Starts a write; a failed one is tried once more, then reported. Resolves
+   * whether the value (or a newer one written meanwhile) is stored.
+   */
+  private write(key: Key, value: unknown, report = true): Promise<boolean> {
     if (this.readState[key] !== 'read') {
-      if (COLLECTIONS.has(key)) this.reportSaveFailure();
-      return;
+      if (COLLECTIONS.has(key) && report) this.reportSaveFailure();
+      return Promise.resolve(false);
     }
     const attempt = ++this.writeCount[key];
-    this.kv.set(key, value).catch(() => {
-      if (this.writeCount[key] !== attempt) return;
-      this.kv.set(key, this.held[key]).catch(() => {
-        if (this.writeCount[key] === attempt) this.reportSaveFailure();
-      });
-    });
+    return this.kv.set(key, value).then(
+      () => true,
+      () => {
+        if (this.writeCount[key] !== attempt) return true;
+        return this.kv.set(key, this.held[key]).then(
+          () => true,
+          () => {
+            if (this.writeCount[key] !== attempt) return true;
+            if (report) this.reportSaveFailure();
+            return false;
+          },
+        );
+      },
+    );
   }
 }
