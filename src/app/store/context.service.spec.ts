@@ -40,7 +40,7 @@ describe('ContextService', () => {
     const { context } = storeOn(kv);
     expect(context.wishedGames).toBeUndefined();
     await context.loaded;
-    expect(kv.log).toEqual(READ_ORDER.map((key) => `get ${key}`));
+    expect(kv.log).toEqual([...READ_ORDER, 'collectionChangedAt'].map((key) => `get ${key}`));
     expect(READ_ORDER).toEqual(['isLoggedIn', 'accessToken', 'refreshToken', 'user', 'wishedGames', 'ownedGames', 'hasSeenTutorial']);
     for (const value of [context.wishedGames, context.ownedGames, context.hasSeenTutorial, context.isLoggedIn, context.accessToken, context.refreshToken, context.user]) {
       expect(value).toBeNull();

@@ -34,6 +34,9 @@ export const READ_ORDER: readonly Key[] = [
 /** The two collections: the wishlist and the owned games. */
 export type CollectionKey = 'wishedGames' | 'ownedGames';
 
+/** Where the time of the last change to a collection is kept. */
+export const CHANGED_AT_KEY = 'collectionChangedAt';
+
 const COLLECTIONS: ReadonlySet<Key> = new Set<Key>(['wishedGames', 'ownedGames']);
 
 /** pending: not read yet; read: what the device holds is known; unreadable: the read failed or held no collection. */
@@ -82,7 +85,7 @@ export class ContextService {
    */
   readonly collectionVersion: Signal<number> = this.version.asReadonly();
 
-  private readonly held: Partial<Record<Key, unknown>> = {};
+  private readonly held: Partial<Record<Key | typeof CHANGED_AT_KEY, unknown>> = {};
   private readonly readState = Object.fromEntries(READ_ORDER.map((key) => [key, 'pending'])) as Record<Key, ReadState>;
   private readonly writeCount = Object.fromEntries(READ_ORDER.map((key) => [key, 0])) as Record<Key, number>;
 
@@ -97,7 +100,12 @@ export class ContextService {
       if (value == null) this.removeKey(AppConstants.USER as Key);
       else this.holdAndWrite(AppConstants.USER as Key, value);
     });
-    this.loaded = Promise.all(READ_ORDER.map((key) => this.read(key))).then(() => undefined);
+    const reads = READ_ORDER.map((key) => this.read(key));
+    const changedAt = this.kv.get(CHANGED_AT_KEY).then(
+      (value) => void (this.held.collectionChangedAt ??= value ?? null),
+      () => undefined,
+    );
+    this.loaded = Promise.all([...reads, changedAt]).then(() => undefined);
   }
 
   get wishedGames(): GameMap | null | undefined {
@@ -138,6 +146,7 @@ export class ContextService {
     if (map == null) this.held[key] = map = {};
     putGame(map, game);
     this.changed();
+    this.noteUserChange();
     return this.write(key, map);
   }
 
@@ -148,6 +157,7 @@ export class ContextService {
     if (map == null) return Promise.resolve(true);
     removeGame(map, id);
     this.changed();
+    this.noteUserChange();
     return this.write(key, map);
   }
 
@@ -178,6 +188,18 @@ export class ContextService {
 
   private changed(): void {
     this.version.update((count) => count + 1);
+  }
+
+  /** When a collection was last changed on this device (ISO time), or null when never; read at start. */
+  get collectionChangedAt(): string | null {
+    return typeof this.held.collectionChangedAt === 'string' ? this.held.collectionChangedAt : null;
+  }
+
+  /** Notes the time of a change the user made to a collection, for the backup reminder. */
+  private noteUserChange(): void {
+    const now = new Date().toISOString();
+    this.held.collectionChangedAt = now;
+    this.kv.set(CHANGED_AT_KEY, now).catch(() => undefined);
   }
 
   private async read(key: Key): Promise<void> {
