@@ -1,14 +1,15 @@
-// Runs in Chromium: the collection store's write-through of both maps against
-// bare IndexedDB puts of the same two objects.
+// Runs in Chromium: saving one game of a big collection and leaving the
+// detail screen (both maps handed back), against a bare IndexedDB put of the
+// same one record.
 import '@angular/compiler';
 import { Injector } from '@angular/core';
-import { ContextService, SAVE_FAILURE_REPORTER } from '../src/app/store/context.service';
+import { COLLECTION_BROADCAST, ContextService, SAVE_FAILURE_REPORTER } from '../src/app/store/context.service';
 import { IndexedDbStore } from '../src/app/store/indexed-db-store';
-import { KEY_VALUE_STORE, KeyValueStore } from '../src/app/store/key-value-store';
+import { KEY_VALUE_STORE } from '../src/app/store/key-value-store';
 
 declare global {
   interface Window {
-    runStoreBench(maps: { wished: object; owned: object }, rounds: number): Promise<{ store: number[]; bare: number[]; blocked: number[] }>;
+    runStoreBench(maps: { wished: object; owned: object }, rounds: number, database: string): Promise<{ store: number[]; bare: number[]; blocked: number[] }>;
   }
 }
 
@@ -50,44 +51,44 @@ async function longestBlock(work: () => Promise<void>): Promise<number> {
   return longest;
 }
 
-window.runStoreBench = async (maps, rounds) => {
-  const inner = new IndexedDbStore('pondrel-bench');
-  const writes: Promise<void>[] = [];
-  const kv: KeyValueStore = {
-    get: (key) => inner.get(key),
-    set: (key, value) => {
-      const write = inner.set(key, value);
-      writes.push(write);
-      return write;
-    },
-    remove: (key) => inner.remove(key),
-  };
+window.runStoreBench = async (maps, rounds, database) => {
+  const kv = new IndexedDbStore(database);
   const injector = Injector.create({
     providers: [
       { provide: KEY_VALUE_STORE, useValue: kv },
       { provide: SAVE_FAILURE_REPORTER, useValue: () => undefined },
+      { provide: COLLECTION_BROADCAST, useValue: null },
       { provide: ContextService, useFactory: () => new ContextService() },
     ],
   });
   const context = injector.get(ContextService);
   await context.loaded;
+  await context.replaceCollections(maps.wished as never, maps.owned as never);
   const db = await bareDatabase();
+  const owned = context.ownedGames!;
+  const ids = Object.keys(owned);
   const store: number[] = [];
   const bare: number[] = [];
   const blocked: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    let start = performance.now();
-    await Promise.all([barePut(db, 'wishedGames', maps.wished), barePut(db, 'ownedGames', maps.owned)]);
-    bare.push(performance.now() - start);
+    const changed = { ...owned[ids[i % ids.length]], userRating: 1 + (i % 19) / 2 };
+    // Both timed the same way, with the page's task queue watched meanwhile.
+    let plain = 0;
+    await longestBlock(async () => {
+      const begin = performance.now();
+      await barePut(db, String(changed.id), changed);
+      plain = performance.now() - begin;
+    });
+    bare.push(plain);
 
-    writes.length = 0;
     let took = 0;
     blocked.push(
       await longestBlock(async () => {
         const begin = performance.now();
-        context.wishedGamesEvent.emit(maps.wished as never);
-        context.ownedGamesEvent.emit(maps.owned as never);
-        await Promise.all(writes);
+        const saved = context.saveGame('ownedGames', changed);
+        context.wishedGamesEvent.emit(context.wishedGames);
+        context.ownedGamesEvent.emit(context.ownedGames);
+        await saved;
         took = performance.now() - begin;
       }),
     );

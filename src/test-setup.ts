@@ -12,3 +12,7 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// Node's BroadcastChannel would link every store created in a test file; a
+// test that wants two tabs talking gives its stores a channel of its own.
+delete (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel;

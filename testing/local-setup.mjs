@@ -29,19 +29,33 @@ export function chromiumPath() {
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
 /**
- * Writes values into the app's IndexedDB key-value store, in the page's
- * origin, in one transaction. Run in the page by `page.evaluate`.
+ * Writes values into the app's IndexedDB store, in the page's origin, in one
+ * transaction. Into a new database they go the way builds before one record
+ * per game kept them (each collection whole under its key), which the app
+ * moves over when it opens; into the app's own database, one record per game.
+ * Run in the page by `page.evaluate`.
  */
 export function writeDeviceStore(values) {
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open('pondrel', 1);
+    const open = indexedDB.open('pondrel');
     open.onupgradeneeded = () => open.result.createObjectStore('keyval');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
-      const transaction = open.result.transaction('keyval', 'readwrite');
-      for (const [key, value] of Object.entries(values)) transaction.objectStore('keyval').put(value, key);
+      const db = open.result;
+      const isCollection = (key) => db.objectStoreNames.contains(key) && key !== 'keyval';
+      const stores = ['keyval', ...Object.keys(values).filter(isCollection)];
+      const transaction = db.transaction(stores, 'readwrite');
+      for (const [key, value] of Object.entries(values)) {
+        if (!isCollection(key)) {
+          transaction.objectStore('keyval').put(value, key);
+          continue;
+        }
+        const records = transaction.objectStore(key);
+        records.clear();
+        for (const [id, record] of Object.entries(value ?? {})) records.put(record, id);
+      }
       transaction.oncomplete = () => {
-        open.result.close();
+        db.close();
         resolve(undefined);
       };
       transaction.onerror = () => reject(transaction.error);
@@ -49,19 +63,36 @@ export function writeDeviceStore(values) {
   });
 }
 
-/** Reads one key of the app's IndexedDB key-value store. Run in the page by `page.evaluate`. */
+/**
+ * Reads one key of the app's IndexedDB store: a collection as one map of its
+ * records (undefined when it holds none), any other key as stored. Run in the
+ * page by `page.evaluate`.
+ */
 export function readDeviceStore(key) {
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open('pondrel', 1);
+    const open = indexedDB.open('pondrel');
     open.onupgradeneeded = () => open.result.createObjectStore('keyval');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
-      const request = open.result.transaction('keyval').objectStore('keyval').get(key);
-      request.onsuccess = () => {
-        open.result.close();
-        resolve(request.result);
+      const db = open.result;
+      const done = (value) => {
+        db.close();
+        resolve(value);
       };
-      request.onerror = () => reject(request.error);
+      const inKeyval = () => {
+        const request = db.transaction('keyval').objectStore('keyval').get(key);
+        request.onsuccess = () => done(request.result);
+        request.onerror = () => reject(request.error);
+      };
+      if (key === 'keyval' || !db.objectStoreNames.contains(key)) return inKeyval();
+      const store = db.transaction(key).objectStore(key);
+      const keys = store.getAllKeys();
+      const records = store.getAll();
+      records.onsuccess = () => {
+        if (keys.result.length === 0) return inKeyval();
+        done(Object.fromEntries(keys.result.map((id, i) => [String(id), records.result[i]])));
+      };
+      records.onerror = () => reject(records.error);
     };
   });
 }

@@ -4,19 +4,20 @@ import 'fake-indexeddb/auto';
 import { Game } from '../model/game';
 import { GameMap } from '../model/game-map';
 import { OwnedState } from '../model/owned-state';
-import { ContextService, READ_ORDER, SAVE_FAILURE_REPORTER } from './context.service';
+import { COLLECTION_BROADCAST, CollectionBroadcast, CollectionMessage, ContextService, READ_ORDER, SAVE_FAILURE_REPORTER } from './context.service';
 import { IndexedDbStore } from './indexed-db-store';
 import { KEY_VALUE_STORE, KeyValueStore } from './key-value-store';
 import { MemoryStore } from './memory-store.spec-helper';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function storeOn(kv: KeyValueStore, reporter = vi.fn()) {
+function storeOn(kv: KeyValueStore, reporter = vi.fn(), broadcast: CollectionBroadcast | null = null) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       { provide: KEY_VALUE_STORE, useValue: kv },
       { provide: SAVE_FAILURE_REPORTER, useValue: reporter },
+      { provide: COLLECTION_BROADCAST, useValue: broadcast },
     ],
   });
   return { context: TestBed.inject(ContextService), reporter };
@@ -120,7 +121,9 @@ describe('ContextService', () => {
     { case: 'a failed read', setup: (k: MemoryStore) => k.failReads.add('ownedGames') },
     { case: 'a text', setup: (k: MemoryStore) => k.data.set('ownedGames', 'not a map') },
     { case: 'a list', setup: (k: MemoryStore) => k.data.set('ownedGames', [game(1)]) },
-    { case: 'members that are not games', setup: (k: MemoryStore) => k.data.set('ownedGames', { 1: game(1), 2: 'x' }) },
+    { case: 'a Map', setup: (k: MemoryStore) => k.data.set('ownedGames', new Map([['1', game(1)]])) },
+    { case: 'a Date', setup: (k: MemoryStore) => k.data.set('ownedGames', new Date(0)) },
+    { case: 'a typed array', setup: (k: MemoryStore) => k.data.set('ownedGames', new Uint8Array([1, 2])) },
   ])('never overwrites a collection after $case, and says so', async ({ setup }) => {
     setup(kv);
     const before = kv.data.get('ownedGames');
@@ -174,6 +177,141 @@ describe('ContextService', () => {
   });
 });
 
+describe('ContextService, one game at a time', () => {
+  let kv: MemoryStore;
+  beforeEach(() => (kv = new MemoryStore()));
+
+  it('stores a saved game at once and nothing more when the screen hands the map back unchanged', async () => {
+    kv.data.set('ownedGames', { 1: game(1), 2: game(2) });
+    const { context } = storeOn(kv);
+    await context.loaded;
+    const played = game(3, { ownedState: OwnedState.played });
+    await expect(context.saveGame('ownedGames', played)).resolves.toBe(true);
+    expect(kv.updates).toEqual([{ name: 'ownedGames', put: ['3'], remove: [] }]);
+    expect(context.ownedGames![3]).toBe(played);
+    context.ownedGamesEvent.emit(context.ownedGames);
+    context.wishedGamesEvent.emit(context.wishedGames);
+    await flush();
+    expect(kv.updates).toHaveLength(1);
+    await expect(context.removeGame('ownedGames', 1)).resolves.toBe(true);
+    expect(kv.updates.at(-1)).toEqual({ name: 'ownedGames', put: [], remove: ['1'] });
+    expect(kv.data.get('ownedGames')).toEqual({ 2: game(2), 3: played });
+  });
+
+  it('writes only the games another handed-back map changed, added or lost', async () => {
+    kv.data.set('wishedGames', { 1: game(1), 2: game(2), 3: game(3) });
+    const { context } = storeOn(kv);
+    await context.loaded;
+    const map = { ...context.wishedGames! };
+    delete map[2];
+    map[4] = game(4);
+    context.wishedGamesEvent.emit(map);
+    await flush();
+    expect(kv.updates).toEqual([{ name: 'wishedGames', put: ['4'], remove: ['2'] }]);
+    expect(kv.data.get('wishedGames')).toEqual({ 1: game(1), 3: game(3), 4: game(4) });
+  });
+
+  it('keeps the good records of a map with one bad record, and drops only that one with the next change', async () => {
+    const stored = { 1: game(1), 2: 'x', 3: { name: 'no id' }, 4: game(4) };
+    kv.data.set('ownedGames', stored);
+    const { context, reporter } = storeOn(kv);
+    await context.loaded;
+    expect(context.isUnreadable('ownedGames')).toBe(false);
+    expect(Object.keys(context.ownedGames!)).toEqual(['1', '4']);
+    context.ownedGamesEvent.emit(context.ownedGames);
+    await flush();
+    expect(kv.data.get('ownedGames')).toEqual(stored);
+    await context.saveGame('ownedGames', game(5));
+    expect(kv.data.get('ownedGames')).toEqual({ 1: game(1), 4: game(4), 5: game(5) });
+    expect(reporter).not.toHaveBeenCalled();
+  });
+
+  it('never stores a record without a whole-number id, nor into an unreadable collection', async () => {
+    kv.data.set('wishedGames', 'not a map');
+    const { context, reporter } = storeOn(kv);
+    await context.loaded;
+    for (const odd of [{ name: 'no id' }, { id: '12', name: 'text id' }, { id: 1.5, name: 'half' }, [1, 2]]) {
+      await expect(context.saveGame('ownedGames', odd as unknown as Game)).resolves.toBe(false);
+    }
+    await expect(context.saveGame('wishedGames', game(1))).resolves.toBe(false);
+    await expect(context.removeGame('wishedGames', 1)).resolves.toBe(false);
+    expect(kv.updates).toEqual([]);
+    expect(kv.data.get('wishedGames')).toBe('not a map');
+    expect(reporter).toHaveBeenCalledTimes(6);
+  });
+
+  it('resolves false and reports a save that fails twice, and writes it with the next change', async () => {
+    const { context, reporter } = storeOn(kv);
+    await context.loaded;
+    kv.failWrites = ['ownedGames', 'ownedGames'];
+    await expect(context.saveGame('ownedGames', game(1))).resolves.toBe(false);
+    expect(reporter).toHaveBeenCalledTimes(1);
+    expect(kv.data.has('ownedGames')).toBe(false);
+    await expect(context.saveGame('ownedGames', game(2))).resolves.toBe(true);
+    expect(kv.data.get('ownedGames')).toEqual({ 1: game(1), 2: game(2) });
+  });
+
+  it('replaces both collections in one step, or neither', async () => {
+    kv.data.set('wishedGames', { 1: game(1) });
+    kv.data.set('ownedGames', { 2: game(2) });
+    const { context, reporter } = storeOn(kv);
+    await context.loaded;
+    kv.failWrites = ['replace'];
+    await expect(context.replaceCollections({ 3: game(3) }, {})).resolves.toBe(false);
+    expect([kv.data.get('wishedGames'), kv.data.get('ownedGames')]).toEqual([{ 1: game(1) }, { 2: game(2) }]);
+    expect([context.wishedGames, context.ownedGames]).toEqual([{ 1: game(1) }, { 2: game(2) }]);
+    expect(reporter).toHaveBeenCalledTimes(1);
+    const version = context.collectionVersion();
+    await expect(context.replaceCollections({ 3: game(3) }, { 4: game(4) })).resolves.toBe(true);
+    expect([kv.data.get('wishedGames'), kv.data.get('ownedGames')]).toEqual([{ 3: game(3) }, { 4: game(4) }]);
+    expect(context.wishedGames).toEqual({ 3: game(3) });
+    expect(context.collectionVersion()).toBeGreaterThan(version);
+    await expect(context.replaceCollections({ 5: { name: 'no id' } as unknown as Game }, {})).resolves.toBe(false);
+    expect(kv.data.get('wishedGames')).toEqual({ 3: game(3) });
+  });
+});
+
+/** Two tabs of the app: two stores on one device, whose channels hand each message to the other. */
+function twoTabs(kv: MemoryStore) {
+  const ends: CollectionBroadcast[] = [0, 1].map(() => ({ onmessage: null, postMessage: () => undefined }));
+  ends.forEach((end, i) => {
+    end.postMessage = (data: CollectionMessage) => queueMicrotask(() => ends[1 - i].onmessage?.({ data: structuredClone(data) }));
+  });
+  const first = storeOn(kv, vi.fn(), ends[0]).context;
+  const second = storeOn(kv, vi.fn(), ends[1]).context;
+  return [first, second];
+}
+
+describe('ContextService in two tabs', () => {
+  it('never loses a game one tab added when the other saves and hands its maps back', async () => {
+    const kv = new MemoryStore();
+    const [one, two] = twoTabs(kv);
+    await Promise.all([one.loaded, two.loaded]);
+    await one.saveGame('wishedGames', game(1));
+    await two.saveGame('wishedGames', game(2));
+    two.wishedGamesEvent.emit(two.wishedGames);
+    one.wishedGamesEvent.emit(one.wishedGames);
+    await vi.waitFor(() => expect(Object.keys(two.wishedGames ?? {})).toEqual(['1', '2']));
+    await flush();
+    expect(kv.data.get('wishedGames')).toEqual({ 1: game(1), 2: game(2) });
+    expect(Object.keys(one.wishedGames!)).toEqual(['1', '2']);
+    await one.removeGame('wishedGames', 2);
+    await vi.waitFor(() => expect(Object.keys(two.wishedGames!)).toEqual(['1']));
+  });
+
+  it('takes a restore made in the other tab', async () => {
+    const kv = new MemoryStore();
+    const [one, two] = twoTabs(kv);
+    await Promise.all([one.loaded, two.loaded]);
+    await two.saveGame('ownedGames', game(7));
+    await one.replaceCollections({ 1: game(1) }, { 2: game(2) });
+    await vi.waitFor(() => expect([two.wishedGames, two.ownedGames]).toEqual([{ 1: game(1) }, { 2: game(2) }]));
+    two.ownedGamesEvent.emit(two.ownedGames);
+    await flush();
+    expect(kv.data.get('ownedGames')).toEqual({ 2: game(2) });
+  });
+});
+
 describe('ContextService on IndexedDB', () => {
   it('reads back in a fresh store every member of every record, catalogue and user alike', async () => {
     const name = `pondrel-test-${Math.random()}`;
@@ -190,7 +328,7 @@ describe('ContextService on IndexedDB', () => {
     const wished = game(28);
     first.wishedGamesEvent.emit({ 28: wished, 412: owned });
     first.ownedGamesEvent.emit({ 412: owned });
-    await vi.waitFor(async () => expect(await new IndexedDbStore(name).get('ownedGames')).toBeTruthy());
+    await vi.waitFor(async () => expect(await new IndexedDbStore(name).getCollection('ownedGames')).toBeTruthy());
 
     const next = storeOn(new IndexedDbStore(name)).context;
     await next.loaded;

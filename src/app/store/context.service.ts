@@ -1,14 +1,32 @@
 import { Injectable, InjectionToken, Signal, inject, signal } from '@angular/core';
-import { Game } from '../model/game';
-import { GameMap, putGame, removeGame } from '../model/game-map';
 import { AppConstants } from '../config/app-constants';
+import { Game } from '../model/game';
+import { GameMap, mapKey, putGame, removeGame } from '../model/game-map';
+import { isGameRecord, isPlainObject } from '../model/game-record';
 import { ChangeChannel } from './change-channel';
-import { KEY_VALUE_STORE } from './key-value-store';
+import { CollectionName, KEY_VALUE_STORE, STORE_DATABASE_NAME } from './key-value-store';
 
 /** Told when a change could not be written to the device, even after a second try. */
 export const SAVE_FAILURE_REPORTER = new InjectionToken<() => void>('SaveFailureReporter', {
   providedIn: 'root',
   factory: () => () => undefined,
+});
+
+/** What the store needs of a BroadcastChannel: how the open tabs of the app tell each other of stored changes. */
+export interface CollectionBroadcast {
+  postMessage(message: CollectionMessage): void;
+  onmessage: ((event: { data: CollectionMessage }) => void) | null;
+}
+
+/** A change one tab stored: these games of a collection, or both collections replaced. */
+export type CollectionMessage = { name: CollectionName; keys: string[] } | { replaced: true };
+
+export const COLLECTION_BROADCAST = new InjectionToken<CollectionBroadcast | null>('CollectionBroadcast', {
+  providedIn: 'root',
+  factory: () => {
+    const name = `${inject(STORE_DATABASE_NAME)}-collections`;
+    return typeof BroadcastChannel === 'function' ? (new BroadcastChannel(name) as unknown as CollectionBroadcast) : null;
+  },
 });
 
 type Key =
@@ -19,6 +37,9 @@ type Key =
   | 'wishedGames'
   | 'ownedGames'
   | 'hasSeenTutorial';
+
+/** The two collections: the wishlist and the owned games. */
+export type CollectionKey = CollectionName;
 
 /** The order in which the stored values are read at start. */
 export const READ_ORDER: readonly Key[] = [
@@ -31,25 +52,27 @@ export const READ_ORDER: readonly Key[] = [
   'hasSeenTutorial',
 ];
 
-/** The two collections: the wishlist and the owned games. */
-export type CollectionKey = 'wishedGames' | 'ownedGames';
-
 /** Where the time of the last change to a collection is kept. */
 export const CHANGED_AT_KEY = 'collectionChangedAt';
-
-const COLLECTIONS: ReadonlySet<Key> = new Set<Key>(['wishedGames', 'ownedGames']);
 
 /** pending: not read yet; read: what the device holds is known; unreadable: the read failed or held no collection. */
 type ReadState = 'pending' | 'read' | 'unreadable';
 
-/** Whether a stored value is a collection of game records. */
-export function isGameMap(value: unknown): value is GameMap {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  for (const key in value) {
-    const game = (value as Record<string, unknown>)[key];
-    if (game === null || typeof game !== 'object' || typeof (game as { id?: unknown }).id !== 'number') return false;
-  }
-  return true;
+/** What the store knows of one collection. */
+interface Collection {
+  state: ReadState;
+  /** The held map; null when the device holds none, undefined until read or when unreadable. */
+  map: GameMap | null | undefined;
+  /** The record last stored (or read) under each key: what the device holds, as far as this tab knows. */
+  stored: Map<string, unknown>;
+  /** Keys whose stored record may differ from the held map, to be written. */
+  dirty: Set<string>;
+  /** Keys of stored records that are no game records: left as they are until the collection is next written. */
+  bad: Set<string>;
+  /** Counts the writes started, and which one last took on each key. */
+  flushes: number;
+  writer: Map<string, number>;
+  read: Promise<void>;
 }
 
 /**
@@ -57,14 +80,18 @@ export function isGameMap(value: unknown): value is GameMap {
  * values. Holds each in memory, reads them all from the device when created,
  * and writes a value through whenever one is sent on its channel.
  *
- * It never writes over what it has not read: a send for a key whose read has
- * not completed, failed, or found something other than a collection, is held
- * in memory only and reported as not saved.
+ * A collection is stored one record per game, and a change writes only the
+ * games it touched. The store never writes over what it has not read: a
+ * change to a collection whose read has not completed, failed, or found
+ * something other than a collection of records, is refused and reported as
+ * not saved. A stored record that is no game record is left out of the held
+ * map and stays on the device until the collection is next written.
  */
 @Injectable({ providedIn: 'root' })
 export class ContextService {
   private readonly kv = inject(KEY_VALUE_STORE);
   private readonly reportSaveFailure = inject(SAVE_FAILURE_REPORTER);
+  private readonly broadcast = inject(COLLECTION_BROADCAST);
 
   readonly wishedGamesEvent = new ChangeChannel<GameMap | null | undefined>();
   readonly ownedGamesEvent = new ChangeChannel<GameMap | null | undefined>();
@@ -88,6 +115,8 @@ export class ContextService {
   private readonly held: Partial<Record<Key | typeof CHANGED_AT_KEY, unknown>> = {};
   private readonly readState = Object.fromEntries(READ_ORDER.map((key) => [key, 'pending'])) as Record<Key, ReadState>;
   private readonly writeCount = Object.fromEntries(READ_ORDER.map((key) => [key, 0])) as Record<Key, number>;
+  private readonly collections = {} as Record<CollectionName, Collection>;
+  private changedAtWritten = 0;
 
   constructor() {
     this.wishedGamesEvent.listen((map) => this.sendCollection('wishedGames', map));
@@ -100,19 +129,20 @@ export class ContextService {
       if (value == null) this.removeKey(AppConstants.USER as Key);
       else this.holdAndWrite(AppConstants.USER as Key, value);
     });
-    const reads = READ_ORDER.map((key) => this.read(key));
+    const reads = READ_ORDER.map((key) => (key === 'wishedGames' || key === 'ownedGames' ? this.startCollection(key) : this.read(key)));
     const changedAt = this.kv.get(CHANGED_AT_KEY).then(
       (value) => void (this.held.collectionChangedAt ??= value ?? null),
       () => undefined,
     );
     this.loaded = Promise.all([...reads, changedAt]).then(() => undefined);
+    if (this.broadcast) this.broadcast.onmessage = ({ data }) => this.takeStoredChange(data);
   }
 
   get wishedGames(): GameMap | null | undefined {
-    return this.held.wishedGames as GameMap | null | undefined;
+    return this.collections.wishedGames.map;
   }
   get ownedGames(): GameMap | null | undefined {
-    return this.held.ownedGames as GameMap | null | undefined;
+    return this.collections.ownedGames.map;
   }
   get hasSeenTutorial(): boolean | null | undefined {
     return this.held.hasSeenTutorial as boolean | null | undefined;
@@ -130,9 +160,19 @@ export class ContextService {
     return this.held.user as Record<string, unknown> | null | undefined;
   }
 
+  /** When a collection was last changed on this device (ISO time), or null when never; read at start. */
+  get collectionChangedAt(): string | null {
+    return typeof this.held.collectionChangedAt === 'string' ? this.held.collectionChangedAt : null;
+  }
+
   /** Whether a collection could not be read from the device this run. */
-  isUnreadable(key: 'wishedGames' | 'ownedGames'): boolean {
-    return this.readState[key] === 'unreadable';
+  isUnreadable(key: CollectionKey): boolean {
+    return this.collections[key].state === 'unreadable';
+  }
+
+  /** Settles once one collection has been read, whatever the outcome; the other may still be on its way. */
+  whenRead(key: CollectionKey): Promise<void> {
+    return this.collections[key].read;
   }
 
   /**
@@ -141,44 +181,46 @@ export class ContextService {
    * been reported.
    */
   saveGame(key: CollectionKey, game: Game): Promise<boolean> {
-    if (this.readState[key] !== 'read') return this.refuse();
-    let map = this.held[key] as GameMap | null | undefined;
-    if (map == null) this.held[key] = map = {};
-    putGame(map, game);
-    this.changed();
-    this.noteUserChange();
-    return this.write(key, map);
+    const collection = this.collections[key];
+    if (collection.state !== 'read' || !isGameRecord(game)) return this.refuse();
+    collection.map ??= {};
+    putGame(collection.map, game);
+    collection.dirty.add(mapKey(game.id));
+    this.changed(true);
+    return this.flush(key);
   }
 
   /** Takes a game out of a collection and stores that change; resolves as `saveGame` does. */
   removeGame(key: CollectionKey, id: number): Promise<boolean> {
-    if (this.readState[key] !== 'read') return this.refuse();
-    const map = this.held[key] as GameMap | null | undefined;
-    if (map == null) return Promise.resolve(true);
-    removeGame(map, id);
-    this.changed();
-    this.noteUserChange();
-    return this.write(key, map);
+    const collection = this.collections[key];
+    if (collection.state !== 'read') return this.refuse();
+    if (collection.map == null) return Promise.resolve(true);
+    removeGame(collection.map, id);
+    collection.dirty.add(mapKey(id));
+    this.changed(true);
+    return this.flush(key);
   }
 
   /**
-   * Makes both collections the given ones (a restore). Resolves true once both
-   * are stored; on false neither has changed on the device or in memory.
+   * Makes both collections the given ones (a restore), in one step. Resolves
+   * true once both are stored; on false neither has changed, on the device or
+   * in memory, and the failure has been reported.
    */
   async replaceCollections(wished: GameMap, owned: GameMap): Promise<boolean> {
-    if (this.readState.wishedGames !== 'read' || this.readState.ownedGames !== 'read') return this.refuse();
-    const before = { wishedGames: this.held.wishedGames, ownedGames: this.held.ownedGames };
-    this.held.wishedGames = wished;
-    this.held.ownedGames = owned;
-    this.changed();
-    const stored = await Promise.all([this.write('wishedGames', wished, false), this.write('ownedGames', owned, false)]);
-    if (stored.every(Boolean)) return true;
-    this.held.wishedGames = before.wishedGames;
-    this.held.ownedGames = before.ownedGames;
-    this.changed();
-    await Promise.all([this.write('wishedGames', before.wishedGames, false), this.write('ownedGames', before.ownedGames, false)]);
-    this.reportSaveFailure();
-    return false;
+    const both = { wishedGames: wished, ownedGames: owned };
+    const valid = (map: GameMap) => isPlainObject(map) && Object.keys(map).every((key) => key !== '__proto__' && isGameRecord(map[key]));
+    if (this.collections.wishedGames.state !== 'read' || this.collections.ownedGames.state !== 'read' || !valid(wished) || !valid(owned)) {
+      return this.refuse();
+    }
+    try {
+      await this.kv.replaceCollections(both);
+    } catch {
+      return this.refuse();
+    }
+    for (const name of ['wishedGames', 'ownedGames'] as const) this.takeWhole(name, both[name]);
+    this.changed(true);
+    this.broadcast?.postMessage({ replaced: true });
+    return true;
   }
 
   private refuse(): Promise<boolean> {
@@ -186,47 +228,169 @@ export class ContextService {
     return Promise.resolve(false);
   }
 
-  private changed(): void {
+  private changed(byUser = false): void {
     this.version.update((count) => count + 1);
+    if (!byUser) return;
+    const now = new Date();
+    this.held.collectionChangedAt = now.toISOString();
+    // The backup reminder needs the day, not the second: write it once a minute at most.
+    if (now.getTime() - this.changedAtWritten < 60_000) return;
+    this.changedAtWritten = now.getTime();
+    this.kv.set(CHANGED_AT_KEY, now.toISOString()).catch(() => (this.changedAtWritten = 0));
   }
 
-  /** When a collection was last changed on this device (ISO time), or null when never; read at start. */
-  get collectionChangedAt(): string | null {
-    return typeof this.held.collectionChangedAt === 'string' ? this.held.collectionChangedAt : null;
+  private startCollection(name: CollectionName): Promise<void> {
+    const collection: Collection = { state: 'pending', map: undefined, stored: new Map(), dirty: new Set(), bad: new Set(), flushes: 0, writer: new Map(), read: Promise.resolve() };
+    this.collections[name] = collection;
+    collection.read = this.kv.getCollection(name).then(
+      (value) => {
+        if (value != null && !isPlainObject(value)) {
+          collection.state = 'unreadable';
+          return;
+        }
+        this.takeWhole(name, (value ?? null) as Record<string, unknown> | null);
+        collection.state = 'read';
+        this.changed();
+      },
+      () => void (collection.state = 'unreadable'),
+    );
+    return collection.read;
   }
 
-  /** Notes the time of a change the user made to a collection, for the backup reminder. */
-  private noteUserChange(): void {
-    const now = new Date().toISOString();
-    this.held.collectionChangedAt = now;
-    this.kv.set(CHANGED_AT_KEY, now).catch(() => undefined);
+  /** Holds what the device holds for a collection: its game records, with every other record set aside. */
+  private takeWhole(name: CollectionName, stored: Record<string, unknown> | null): void {
+    const collection = this.collections[name];
+    collection.stored.clear();
+    collection.dirty.clear();
+    collection.bad.clear();
+    if (stored === null) {
+      collection.map = null;
+      return;
+    }
+    const map: GameMap = {};
+    for (const key of Object.keys(stored)) {
+      const record = stored[key];
+      if (key === '__proto__' || !isGameRecord(record)) {
+        collection.bad.add(key);
+        continue;
+      }
+      map[key] = record;
+      collection.stored.set(key, record);
+    }
+    collection.map = map;
   }
 
   private async read(key: Key): Promise<void> {
     try {
       const value = await this.kv.get(key);
-      if (COLLECTIONS.has(key) && value != null && !isGameMap(value)) {
-        this.readState[key] = 'unreadable';
-        return;
-      }
       this.held[key] = value ?? null;
       this.readState[key] = 'read';
-      if (COLLECTIONS.has(key)) this.changed();
     } catch {
       this.readState[key] = 'unreadable';
     }
   }
 
-  private sendCollection(key: Key, map: GameMap | null | undefined): void {
-    if (map == null && this.held[key] != null) {
-      // A screen that never had this collection hands back nothing; the
-      // collection someone else saved meanwhile stays.
+  /**
+   * A collection handed back by a screen. The held map itself has taken every
+   * change through `saveGame` and `removeGame` already, so only what is still
+   * waiting to be written is written; another map is compared with what is
+   * stored, record by record, and what differs is written.
+   */
+  private sendCollection(name: CollectionName, map: GameMap | null | undefined): void {
+    const collection = this.collections[name];
+    // A screen that never had this collection hands back nothing; the
+    // collection someone else saved meanwhile stays.
+    if (map == null) return;
+    if (collection.state !== 'read') {
+      this.reportSaveFailure();
       return;
     }
-    if (map !== this.held[key]) this.changed();
-    this.held[key] = map;
-    if (map == null) this.removeKey(key);
-    else this.write(key, map);
+    if (map !== collection.map) {
+      collection.map = map;
+      for (const key of Object.keys(map)) if (map[key] !== collection.stored.get(key)) collection.dirty.add(key);
+      for (const key of collection.stored.keys()) if (!Object.hasOwn(map, key)) collection.dirty.add(key);
+      this.changed(true);
+    }
+    if (collection.dirty.size > 0) void this.flush(name);
+  }
+
+  /**
+   * Writes the collection's changed records as they are now, in one step, with
+   * the set-aside records dropped. A failed write is tried once more with the
+   * records as they are then (so it never lands over a newer one), then
+   * reported; its records stay to be written with the next change.
+   */
+  private async flush(name: CollectionName): Promise<boolean> {
+    const collection = this.collections[name];
+    let keys = [...collection.dirty, ...collection.bad];
+    collection.dirty.clear();
+    collection.bad.clear();
+    if (keys.length === 0) return true;
+    const flush = ++collection.flushes;
+    for (const key of keys) collection.writer.set(key, flush);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      // A key a newer write has taken on is that write's to store and report.
+      keys = keys.filter((key) => collection.writer.get(key) === flush);
+      if (keys.length === 0) return true;
+      const map = collection.map ?? {};
+      const put: Record<string, unknown> = {};
+      const remove: string[] = [];
+      for (const key of keys) {
+        if (Object.hasOwn(map, key)) put[key] = map[key];
+        else remove.push(key);
+      }
+      for (const key of keys) {
+        if (Object.hasOwn(put, key)) collection.stored.set(key, put[key]);
+        else collection.stored.delete(key);
+      }
+      try {
+        await this.kv.updateCollection(name, { put, remove, whole: () => ({ ...map }) });
+        this.broadcast?.postMessage({ name, keys });
+        return true;
+      } catch {
+        // Tried once more below, with the records as they are by then.
+      }
+    }
+    for (const key of keys) {
+      if (collection.writer.get(key) !== flush) continue;
+      collection.stored.delete(key);
+      collection.dirty.add(key);
+    }
+    this.reportSaveFailure();
+    return false;
+  }
+
+  /** Another tab stored a change: take the stored records, so that nothing written here undoes it. */
+  private async takeStoredChange(message: CollectionMessage): Promise<void> {
+    try {
+      if ('replaced' in message) {
+        const names = ['wishedGames', 'ownedGames'] as const;
+        const values = await Promise.all(names.map((name) => this.kv.getCollection(name)));
+        names.forEach((name, i) => {
+          if (this.collections[name].state === 'read' && (values[i] == null || isPlainObject(values[i]))) {
+            this.takeWhole(name, (values[i] ?? null) as Record<string, unknown> | null);
+          }
+        });
+      } else {
+        const collection = this.collections[message.name];
+        if (collection.state !== 'read') return;
+        const found = await this.kv.getRecords(message.name, message.keys);
+        collection.map ??= {};
+        for (const key of message.keys) {
+          const record = found[key];
+          if (isGameRecord(record) && key !== '__proto__') {
+            collection.map[key] = record;
+            collection.stored.set(key, record);
+          } else {
+            delete collection.map[key];
+            collection.stored.delete(key);
+          }
+        }
+      }
+      this.changed();
+    } catch {
+      // This tab keeps what it holds; its own writes still touch only its own changes.
+    }
   }
 
   private sendToken(key: Key, value: string | null): void {
@@ -236,7 +400,11 @@ export class ContextService {
 
   private holdAndWrite(key: Key, value: unknown): void {
     this.held[key] = value;
-    this.write(key, value);
+    if (this.readState[key] !== 'read') return;
+    const attempt = ++this.writeCount[key];
+    this.kv.set(key, value).catch(() => {
+      if (this.writeCount[key] === attempt) this.kv.set(key, this.held[key]).catch(() => undefined);
+    });
   }
 
   private removeKey(key: Key): void {
@@ -244,31 +412,5 @@ export class ContextService {
     if (this.readState[key] !== 'read') return;
     this.writeCount[key]++;
     this.kv.remove(key).catch(() => undefined);
-  }
-
-  /**
-   * Starts a write; a failed one is tried once more, then reported. Resolves
-   * whether the value (or a newer one written meanwhile) is stored.
-   */
-  private write(key: Key, value: unknown, report = true): Promise<boolean> {
-    if (this.readState[key] !== 'read') {
-      if (COLLECTIONS.has(key) && report) this.reportSaveFailure();
-      return Promise.resolve(false);
-    }
-    const attempt = ++this.writeCount[key];
-    return this.kv.set(key, value).then(
-      () => true,
-      () => {
-        if (this.writeCount[key] !== attempt) return true;
-        return this.kv.set(key, this.held[key]).then(
-          () => true,
-          () => {
-            if (this.writeCount[key] !== attempt) return true;
-            if (report) this.reportSaveFailure();
-            return false;
-          },
-        );
-      },
-    );
   }
 }

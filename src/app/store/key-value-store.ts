@@ -1,12 +1,35 @@
 import { InjectionToken, inject } from '@angular/core';
 import { IndexedDbStore } from './indexed-db-store';
 
+/** The two collections, each kept as one record per game under the game's id text. */
+export type CollectionName = 'wishedGames' | 'ownedGames';
+export const COLLECTION_NAMES: readonly CollectionName[] = ['wishedGames', 'ownedGames'];
+
+/** One change to a collection: records to store and keys to remove, in one step. */
+export interface CollectionUpdate {
+  put: Record<string, unknown>;
+  remove: readonly string[];
+  /** The whole collection after the change, for a store that can only keep it whole. */
+  whole: () => Record<string, unknown>;
+}
+
 /** The device's persistent key-value store. Every operation completes later. */
 export interface KeyValueStore {
   /** The value under a key, or undefined when the key holds nothing. */
   get<T = unknown>(key: string): Promise<T | undefined>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * A collection's records by key, or undefined when it holds none. Where the
+   * device holds something other than a collection, that value as it is.
+   */
+  getCollection(name: CollectionName): Promise<unknown>;
+  /** The stored records under some keys of a collection; keys it does not hold are left out. */
+  getRecords(name: CollectionName, keys: readonly string[]): Promise<Record<string, unknown>>;
+  /** Stores and removes records of a collection, all or nothing. */
+  updateCollection(name: CollectionName, update: CollectionUpdate): Promise<void>;
+  /** Makes both collections the given ones, all or nothing. */
+  replaceCollections(collections: Record<CollectionName, Record<string, unknown>>): Promise<void>;
 }
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {

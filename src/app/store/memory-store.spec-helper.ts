@@ -1,14 +1,17 @@
-import { KeyValueStore } from './key-value-store';
+import { CollectionName, CollectionUpdate, KeyValueStore } from './key-value-store';
 
 type Pending = { resolve: () => void; reject: (error: unknown) => void };
 
 /**
- * A key-value store in memory for tests: records every operation, and can
- * hold reads back or make reads and writes fail.
+ * A key-value store in memory for tests: keeps each collection whole under its
+ * name in `data`, records every operation, and can hold reads back or make
+ * reads and writes fail.
  */
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, unknown>();
   readonly log: string[] = [];
+  /** Each collection write: the keys it stored and removed. */
+  readonly updates: { name: string; put: string[]; remove: string[] }[] = [];
   failReads = new Set<string>();
   /** Writes to fail, by key, each entry one failed attempt. */
   failWrites: string[] = [];
@@ -24,11 +27,7 @@ export class MemoryStore implements KeyValueStore {
 
   async set(key: string, value: unknown): Promise<void> {
     this.log.push(`set ${key}`);
-    const failing = this.failWrites.indexOf(key);
-    if (failing !== -1) {
-      this.failWrites.splice(failing, 1);
-      throw new Error(`write ${key} failed`);
-    }
+    this.failIfAsked(key);
     this.data.set(key, structuredClone(value));
   }
 
@@ -37,8 +36,41 @@ export class MemoryStore implements KeyValueStore {
     this.data.delete(key);
   }
 
+  getCollection(name: CollectionName): Promise<unknown> {
+    return this.get(name);
+  }
+
+  async getRecords(name: CollectionName, keys: readonly string[]): Promise<Record<string, unknown>> {
+    const whole = (this.data.get(name) ?? {}) as Record<string, unknown>;
+    return structuredClone(Object.fromEntries(keys.filter((key) => Object.hasOwn(whole, key)).map((key) => [key, whole[key]])));
+  }
+
+  async updateCollection(name: CollectionName, update: CollectionUpdate): Promise<void> {
+    this.log.push(`set ${name}`);
+    this.updates.push({ name, put: Object.keys(update.put), remove: [...update.remove] });
+    this.failIfAsked(name);
+    const whole = { ...((this.data.get(name) ?? {}) as Record<string, unknown>) };
+    for (const key of update.remove) delete whole[key];
+    Object.assign(whole, structuredClone(update.put));
+    this.data.set(name, whole);
+  }
+
+  async replaceCollections(collections: Record<CollectionName, Record<string, unknown>>): Promise<void> {
+    this.log.push('replace collections');
+    this.failIfAsked('replace');
+    this.data.set('wishedGames', structuredClone(collections.wishedGames));
+    this.data.set('ownedGames', structuredClone(collections.ownedGames));
+  }
+
   releaseReads(): void {
     this.holdReads = false;
     this.heldReads.splice(0).forEach((read) => read.resolve());
+  }
+
+  private failIfAsked(key: string): void {
+    const failing = this.failWrites.indexOf(key);
+    if (failing === -1) return;
+    this.failWrites.splice(failing, 1);
+    throw new Error(`write ${key} failed`);
   }
 }
