@@ -182,15 +182,16 @@ test.describe('your data', () => {
     const csv = ['id,name,list,state,rating,platforms,review,released', ...games.map((g) => `,"${g.name}",owned,played,6,,,`)].join('\r\n');
     await chooseFile(page, 'import-csv', 'pondrel-games.csv', csv, 'text/csv');
     // This app's own header goes straight to matching.
-    await expect(screen(page).locator('.matching .count')).toHaveText(/^[2-7] \/ 8$/);
+    await expect(screen(page).locator('.matching .count')).toHaveText(/^[4-7] \/ 8$/);
     await screen(page).locator('ion-button.stop').click();
     const ready = Number(await note(page, 'ready').textContent());
-    expect(ready).toBeGreaterThanOrEqual(2);
+    expect(ready).toBeGreaterThanOrEqual(4);
     expect(ready).toBeLessThan(8);
     await expect(note(page, 'not-looked-up')).toHaveText(String(8 - ready));
     await screen(page).locator('ion-button.confirm-import').click();
     await expectToast(page, 'Games imported');
     expect(Object.keys((await storedValue(page, 'ownedGames')) as object)).toHaveLength(ready);
+    expect(searches.length).toBeGreaterThanOrEqual(4);
     // Any three searches span at least a second (a little slack for the clocks).
     for (let i = 2; i < searches.length; i++) expect(searches[i] - searches[i - 2]).toBeGreaterThan(950);
   });

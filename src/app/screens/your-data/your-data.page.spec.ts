@@ -30,7 +30,7 @@ async function openPage(kv: MemoryStore) {
       { provide: KEY_VALUE_STORE, useValue: kv },
       { provide: SAVE_FAILURE_REPORTER, useValue: reporter },
       { provide: DICTIONARY_LOADER, useValue: async () => ({}) },
-      { provide: RawgApiService, useValue: { getGames: (name: string) => of({ results: name === 'Tunic' ? [game(30, { name: 'Tunic' })] : [] }) } },
+      { provide: RawgApiService, useValue: { getGames: (name: string) => of({ results: CATALOGUE.filter((g) => g.name === name) }) } },
       {
         provide: ToastController,
         useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void toasts.push({ message, stored: structuredClone(kv.data.get('ownedGames')) }) }) },
@@ -49,6 +49,8 @@ const seeded = () => {
   kv.data.set('ownedGames', structuredClone(deviceOwned));
   return kv;
 };
+
+const CATALOGUE = [game(30, { name: 'Tunic' }), game(40, { name: 'Celeste' }), game(41, { name: 'Celeste' })];
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -113,5 +115,30 @@ describe('YourDataPage', () => {
     expect(page.problem()).toBe('The games could not be imported. Your collection is unchanged.');
     expect(context.ownedGames).toEqual(deviceOwned);
     expect(kv.data.get('ownedGames')).toEqual(deviceOwned);
+  });
+
+  it('stores a row the user settled among several matches, and skips the rest', async () => {
+    const kv = seeded();
+    const { page, toasts } = await openPage(kv);
+    await page.chooseCsvFile(new File(['id,name,list,state,rating,platforms,review,released\r\n,Celeste,wishlist,,,,,\r\n,Tunic,owned,played,8,,,\r\n,Nowhere,owned,,,,,\r\n'], 'pondrel.csv'));
+    await vi.waitUntil(() => page.step().kind === 'review');
+    const step = page.step();
+    if (step.kind !== 'review') throw new Error('no review');
+    expect(step.open.map((row) => [row.outcome.row.name, row.outcome.kind, row.candidates.map((g) => g.id)])).toEqual([
+      ['Celeste', 'several', [40, 41]],
+      ['Nowhere', 'none', []],
+    ]);
+    expect(page.readyCount()).toBe(1);
+    page.settle(0, 40);
+    expect(page.readyCount()).toBe(2);
+    // "Skip this row" takes the choice back.
+    page.settle(0, -1);
+    expect(page.readyCount()).toBe(1);
+    page.settle(0, 41);
+    await page.confirmImport();
+    await flush();
+    expect(toasts.map((t) => t.message)).toEqual(['Games imported']);
+    expect(Object.keys(kv.data.get('wishedGames') as GameMap)).toEqual(['1', '2', '41']);
+    expect((kv.data.get('ownedGames') as GameMap)['30']).toMatchObject({ ownedState: 'played', userRating: 8 });
   });
 });

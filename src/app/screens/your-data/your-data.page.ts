@@ -282,7 +282,7 @@ export class YourDataPage {
   settle(index: number, value: unknown): void {
     const step = this.step();
     if (step.kind !== 'review') return;
-    const open = step.open.map((row, i) => (i === index ? { ...row, choice: typeof value === 'number' ? value : null } : row));
+    const open = step.open.map((row, i) => (i === index ? { ...row, choice: typeof value === 'number' && value > 0 ? value : null } : row));
     this.step.set({ ...step, open });
   }
 
