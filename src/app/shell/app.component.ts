@@ -71,7 +71,7 @@ export class AppComponent {
     this.followBackupReminder();
   }
 
-  /** Loaded after the start, so that the collection store stays out of the first download. */
+  /** Loaded after the start, to keep the first download small. */
   private followBackupReminder(): void {
     import('../backup/backup-status.service')
       .then((m) => this.backupDue.set(this.injector.get(m.BackupStatusService).reminder))
