@@ -11,7 +11,7 @@ test.describe('app shell', () => {
     const menu = page.locator('ion-menu');
     await expect(menu.locator('ion-title')).toHaveText('Menu');
     await expect(menu.locator('ion-list-header')).toHaveText(['Navigate', 'Tutorial']);
-    await expect(menu.locator('ion-item')).toHaveText(['Discover games', 'Personal games', 'Show Tutorial']);
+    await expect(menu.locator('ion-item')).toHaveText(['Discover games', 'Personal games', 'Your data', 'Show Tutorial']);
     await expect(menu.locator('ion-item').first()).toHaveClass(/selected/);
     await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(true);
     await page.screenshot({ path: 'screenshots/menu-en.png' });

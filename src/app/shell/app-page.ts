@@ -5,7 +5,11 @@ export interface AppPage {
   icon: string;
 }
 
+/** The screen of backups, exports and imports; its menu entry carries the backup reminder. */
+export const YOUR_DATA_URL = '/app/your-data';
+
 export const APP_PAGES: readonly AppPage[] = [
   { title: 'Discover games', url: '/app/tabs/discover-games', icon: 'search' },
   { title: 'Personal games', url: '/app/tabs/personal-games', icon: 'folder-open' },
+  { title: 'Your data', url: YOUR_DATA_URL, icon: 'archive-outline' },
 ];

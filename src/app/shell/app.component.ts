@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, Signal, inject, signal } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,13 +18,13 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { folderOpen, school, search } from 'ionicons/icons';
+import { archiveOutline, folderOpen, school, search } from 'ionicons/icons';
 import { TranslatePipe } from '../i18n/translate.pipe';
 import { Translator } from '../i18n/translator';
 import { NativeChrome } from '../platform/native-chrome';
 import { requestPersistentStorage } from '../platform/persistent-storage';
 import { KEY_VALUE_STORE } from '../store/key-value-store';
-import { APP_PAGES, AppPage } from './app-page';
+import { APP_PAGES, AppPage, YOUR_DATA_URL } from './app-page';
 
 @Component({
   selector: 'app-root',
@@ -59,11 +59,23 @@ export class AppComponent {
   private readonly chrome = new NativeChrome();
 
   readonly appPages: readonly AppPage[] = APP_PAGES;
+  readonly yourDataUrl = YOUR_DATA_URL;
+  /** A backup is due: shown as a badge on the "Your data" entry. */
+  readonly backupDue = signal<Signal<boolean> | null>(null);
+  private readonly injector = inject(Injector);
 
   constructor() {
-    addIcons({ search, folderOpen, school });
+    addIcons({ search, folderOpen, school, archiveOutline });
     this.translator.setUpFromDevice();
     this.initializeApp();
+    this.followBackupReminder();
+  }
+
+  /** Loaded after the start, to keep the first download small. */
+  private followBackupReminder(): void {
+    import('../backup/backup-status.service')
+      .then((m) => this.backupDue.set(this.injector.get(m.BackupStatusService).reminder))
+      .catch(() => undefined);
   }
 
   initializeApp(): Promise<void> {

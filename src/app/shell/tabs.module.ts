@@ -10,6 +10,8 @@ const gameDetail = () => import('../screens/game-detail/game-detail.module').the
 
 const routes: Routes = [
   { path: '', component: DiscoverGamesPage },
+  // Under the tabs area for its catalogue client (the import matches names), without the tab bar.
+  { path: 'your-data', loadComponent: () => import('../screens/your-data/your-data.page').then((m) => m.YourDataPage) },
   {
     path: 'tabs',
     component: TabsPage,

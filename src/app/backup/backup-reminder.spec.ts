@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { needsBackupReminder } from './backup-reminder';
+
+const now = new Date('2026-06-30T12:00:00Z');
+const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000).toISOString();
+
+describe('backup reminder', () => {
+  it.each([
+    { case: 'never backed up, 10 games', lastBackupAt: null, changedAt: daysAgo(1), gameCount: 10, due: true },
+    { case: 'never backed up, 9 games', lastBackupAt: null, changedAt: daysAgo(1), gameCount: 9, due: false },
+    { case: 'backup 31 days ago, changed since', lastBackupAt: daysAgo(31), changedAt: daysAgo(2), gameCount: 3, due: true },
+    { case: 'backup 31 days ago, no change since', lastBackupAt: daysAgo(31), changedAt: daysAgo(40), gameCount: 30, due: false },
+    { case: 'backup 31 days ago, change time unknown', lastBackupAt: daysAgo(31), changedAt: null, gameCount: 30, due: false },
+    { case: 'backup 29 days ago, changed since', lastBackupAt: daysAgo(29), changedAt: daysAgo(1), gameCount: 30, due: false },
+    { case: 'unreadable backup time, 12 games', lastBackupAt: 'soon', changedAt: null, gameCount: 12, due: true },
+  ])('$case: $due', ({ lastBackupAt, changedAt, gameCount, due }) => {
+    expect(needsBackupReminder({ lastBackupAt, changedAt, gameCount, now })).toBe(due);
+  });
+});

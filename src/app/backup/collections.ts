@@ -1,0 +1,51 @@
+import { GameMap } from '../model/game-map';
+
+/** Both collections of a device or of a file; an absent map is an empty one. */
+export interface Collections {
+  wishedGames: GameMap | null | undefined;
+  ownedGames: GameMap | null | undefined;
+}
+
+export const COLLECTION_KEYS = ['wishedGames', 'ownedGames'] as const;
+
+/** Member names that must never reach an object of the app from outside. */
+export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Sets an own member whatever its name, without touching the prototype chain. */
+export function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+export function ownKeys(map: GameMap | null | undefined): string[] {
+  return map == null ? [] : Object.keys(map);
+}
+
+export function hasOwn(map: GameMap | null | undefined, key: string): boolean {
+  return map != null && Object.prototype.hasOwnProperty.call(map, key);
+}
+
+/** How many different games the two collections hold together. */
+export function distinctGameCount(collections: Collections): number {
+  const ids = new Set<string>(ownKeys(collections.wishedGames));
+  for (const key of ownKeys(collections.ownedGames)) ids.add(key);
+  return ids.size;
+}
+
+/** Equal as stored: same members with equal values, whatever their order; an undefined member counts as absent. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    return a.length === other.length && a.every((item, i) => sameValue(item, other[i]));
+  }
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const leftKeys = Object.keys(left).filter((key) => left[key] !== undefined);
+  const rightKeys = Object.keys(right).filter((key) => right[key] !== undefined);
+  if (leftKeys.length !== rightKeys.length) return false;
+  return leftKeys.every((key) => Object.prototype.hasOwnProperty.call(right, key) && sameValue(left[key], right[key]));
+}

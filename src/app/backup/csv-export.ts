@@ -1,0 +1,65 @@
+import { Game } from '../model/game';
+import { ascendingKeys, gamesOf } from '../model/game-map';
+import { Collections } from './collections';
+import { localDate } from './backup-format';
+
+/** The columns of the app's own CSV, in order. */
+export const CSV_COLUMNS = ['id', 'name', 'list', 'state', 'rating', 'platforms', 'review', 'released'] as const;
+
+/** How the list column names the two collections. */
+export const CSV_LISTS = { wishedGames: 'wishlist', ownedGames: 'owned' } as const;
+
+/** Between platform names in the platforms column. */
+export const PLATFORM_SEPARATOR = '; ';
+
+/** First characters that make a spreadsheet read a cell as a formula. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** A text a spreadsheet shows as it is: one that could start a formula gets a leading apostrophe. */
+export function formulaSafe(text: string): string {
+  return FORMULA_START.test(text) ? `'${text}` : text;
+}
+
+/** One field quoted as RFC 4180 asks: in double quotes, quotes doubled, when it holds a comma, quote or line break. */
+export function csvField(text: string): string {
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+export function csvLine(fields: readonly string[]): string {
+  return fields.map(csvField).join(',');
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? formulaSafe(value) : '';
+}
+
+function gameRow(game: Game, list: 'wishlist' | 'owned'): string[] {
+  const owned = list === 'owned';
+  const platforms = owned && game.ownedPlatforms ? ascendingKeys(game.ownedPlatforms).map((id) => game.ownedPlatforms![id]) : [];
+  return [
+    String(game.id),
+    textOf(game.name),
+    list,
+    owned ? textOf(game.ownedState) : '',
+    owned && typeof game.userRating === 'number' ? String(game.userRating) : '',
+    textOf(platforms.join(PLATFORM_SEPARATOR)),
+    owned ? textOf(game.review) : '',
+    textOf(game['released']),
+  ];
+}
+
+/**
+ * Both collections as a spreadsheet file: UTF-8 with a byte order mark (so
+ * spreadsheets read it as UTF-8), lines ended by CRLF, a header row, then one
+ * row per game of the wishlist and one per owned game, each in id order.
+ */
+export function collectionCsv(collections: Collections): string {
+  const lines = [csvLine(CSV_COLUMNS)];
+  for (const game of gamesOf(collections.wishedGames)) lines.push(csvLine(gameRow(game, 'wishlist')));
+  for (const game of gamesOf(collections.ownedGames)) lines.push(csvLine(gameRow(game, 'owned')));
+  return '\uFEFF' + lines.join('\r\n') + '\r\n';
+}
+
+export function csvFileName(now: Date): string {
+  return `pondrel-games-${localDate(now)}.csv`;
+}

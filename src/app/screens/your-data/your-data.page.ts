@@ -1,0 +1,384 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { BackupError, MAX_BACKUP_BYTES, backupFileName, backupText, buildBackup, readBackup } from '../../backup/backup-format';
+import { BackupStatusService } from '../../backup/backup-status.service';
+import { Collections, ownKeys } from '../../backup/collections';
+import { collectionCsv, csvFileName } from '../../backup/csv-export';
+import { CsvError, parseCsv } from '../../backup/csv-parse';
+import { ColumnMap, IMPORT_FIELDS, ImportField, RatingScale, guessColumns, guessRatingScale, importRows, isOwnHeader } from '../../backup/csv-import';
+import { RowOutcome, matchRows } from '../../backup/import-matcher';
+import { ImportEntry, importedCollections } from '../../backup/import-plan';
+import { RateLimiter } from '../../backup/rate-limiter';
+import { RestoreMode, RestorePreview, previewRestore, restoredCollections } from '../../backup/restore-plan';
+import { rewritePictureAddress } from '../../catalogue/picture-address';
+import { GamesAnswer, RawgApiService } from '../../catalogue/rawg-api.service';
+import { AppConstants } from '../../config/app-constants';
+import { TranslatePipe } from '../../i18n/translate.pipe';
+import { Translator } from '../../i18n/translator';
+import { Game } from '../../model/game';
+import { getGame } from '../../model/game-map';
+import { exportFile } from '../../platform/file-export';
+import { storageStatus } from '../../platform/storage-status';
+import { ContextService } from '../../store/context.service';
+import { showToast } from '../../ui/toast';
+
+/** The label key of each field of an import, in the order the column choice lists them. */
+export const FIELD_LABELS: Record<ImportField, string> = {
+  name: 'Name',
+  id: 'Catalogue id',
+  list: 'List',
+  status: 'Status',
+  rating: 'Rating',
+  platforms: 'Platforms',
+  review: 'Review',
+};
+
+/** A row the user still has to settle, with the game chosen for it (null: skip). */
+export interface OpenRow {
+  outcome: RowOutcome;
+  candidates: Game[];
+  choice: number | null;
+}
+
+type Step =
+  | { kind: 'idle' }
+  | { kind: 'restore'; file: Collections; preview: RestorePreview }
+  | { kind: 'columns'; table: string[][]; columns: ColumnMap; scale: RatingScale }
+  | { kind: 'matching'; done: number; total: number }
+  | { kind: 'review'; matched: ImportEntry[]; open: OpenRow[]; notLookedUp: number };
+
+/** Reads a chosen file as text. */
+function textOf(file: Blob): Promise<string> {
+  if (typeof file.text === 'function') return file.text();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsText(file);
+  });
+}
+
+/**
+ * "Your data": what the device holds, and the ways to take it along: a
+ * backup file to restore later, a spreadsheet file, and an import from a
+ * spreadsheet of this app or another tracker.
+ */
+@Component({
+  selector: 'app-your-data',
+  templateUrl: './your-data.page.html',
+  styleUrl: './your-data.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonButton,
+    IonProgressBar,
+    IonSelect,
+    IonSelectOption,
+    TranslatePipe,
+  ],
+})
+export class YourDataPage {
+  private readonly context = inject(ContextService);
+  private readonly backups = inject(BackupStatusService);
+  private readonly api = inject(RawgApiService);
+  private readonly translator = inject(Translator);
+  private readonly toasts = inject(ToastController);
+
+  readonly fields = IMPORT_FIELDS;
+  readonly fieldLabels = FIELD_LABELS;
+  readonly step = signal<Step>({ kind: 'idle' });
+  /** The key of the message about the last file or action that did not go through. */
+  readonly problem = signal<string | null>(null);
+  readonly busy = signal(false);
+  readonly persisted = signal<boolean | null>(null);
+  readonly usageBytes = signal<number | null>(null);
+
+  readonly wishedCount = computed(() => (this.context.collectionVersion(), ownKeys(this.context.wishedGames).length));
+  readonly ownedCount = computed(() => (this.context.collectionVersion(), ownKeys(this.context.ownedGames).length));
+  readonly lastBackup = computed(() => {
+    const iso = this.backups.lastBackupAt();
+    return iso === null ? null : this.dateText(iso);
+  });
+  readonly usage = computed(() => {
+    const bytes = this.usageBytes();
+    return bytes === null ? null : this.sizeText(bytes);
+  });
+
+  private matching: AbortController | null = null;
+
+  constructor() {
+    this.translator.setUpFromDevice();
+    this.refreshStorage();
+  }
+
+  ionViewWillEnter(): void {
+    this.refreshStorage();
+  }
+
+  refreshStorage(): Promise<void> {
+    return storageStatus().then(({ persisted, usageBytes }) => {
+      this.persisted.set(persisted);
+      this.usageBytes.set(usageBytes);
+    });
+  }
+
+  /** Saves both collections as one backup file, then notes the time of the backup. */
+  async exportBackup(): Promise<void> {
+    if (!(await this.collectionReadable())) return;
+    const now = new Date();
+    const text = backupText(buildBackup(this.context, now));
+    if (!(await this.handOver({ name: backupFileName(now), text, type: 'application/json' }))) return;
+    await this.backups.recordBackup(now);
+    this.toast('Backup exported');
+  }
+
+  async exportCsv(): Promise<void> {
+    if (!(await this.collectionReadable())) return;
+    const now = new Date();
+    if (await this.handOver({ name: csvFileName(now), text: collectionCsv(this.context), type: 'text/csv;charset=utf-8' })) this.toast('CSV exported');
+  }
+
+  /** Reads a chosen backup file and, when it is sound, shows what restoring it would do. */
+  async chooseBackupFile(file: File | null | undefined): Promise<void> {
+    if (!file) return;
+    this.problem.set(null);
+    if (file.size > MAX_BACKUP_BYTES) return this.refuse(BackupError.tooLarge);
+    let text: string;
+    try {
+      text = await textOf(file);
+    } catch {
+      return this.refuse(BackupError.unreadable);
+    }
+    const check = readBackup(text);
+    if (!check.ok) return this.refuse(check.error);
+    await this.context.loaded;
+    this.step.set({ kind: 'restore', file: check.backup, preview: previewRestore(this.context, check.backup) });
+  }
+
+  /** Writes the restore in one step; confirms only once both collections are stored. */
+  async restore(mode: RestoreMode): Promise<void> {
+    const step = this.step();
+    if (step.kind !== 'restore' || this.busy()) return;
+    this.busy.set(true);
+    try {
+      const restored = restoredCollections(this.context, step.file, mode);
+      const stored = await this.context.replaceCollections(restored.wishedGames, restored.ownedGames);
+      this.step.set({ kind: 'idle' });
+      if (stored) this.toast('Backup restored');
+      else this.problem.set('The backup could not be restored. Your collection is unchanged.');
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  cancel(): void {
+    this.matching?.abort();
+    this.matching = null;
+    this.step.set({ kind: 'idle' });
+  }
+
+  /** Reads a chosen spreadsheet file; a header of this app's own goes straight to matching, any other to the column choice. */
+  async chooseCsvFile(file: File | null | undefined): Promise<void> {
+    if (!file) return;
+    this.problem.set(null);
+    if (file.size > MAX_BACKUP_BYTES) return this.refuse('This file is too large to import (over 50 MB)');
+    let table: string[][];
+    try {
+      table = parseCsv(await textOf(file));
+    } catch (error) {
+      return this.refuse(error instanceof CsvError ? 'This file is not a CSV file that can be read' : BackupError.unreadable);
+    }
+    if (table.length < 2) return this.refuse('This file holds no games');
+    const header = table[0];
+    const columns = guessColumns(header);
+    if (isOwnHeader(header)) return this.matchGames(table, columns, 10);
+    const ratings = columns.rating === undefined ? [] : table.slice(1).map((row) => row[columns.rating!] ?? '');
+    this.step.set({ kind: 'columns', table, columns, scale: guessRatingScale(ratings) });
+  }
+
+  header(): string[] {
+    const step = this.step();
+    return step.kind === 'columns' ? step.table[0] : [];
+  }
+
+  setColumn(field: ImportField, value: unknown): void {
+    const step = this.step();
+    if (step.kind !== 'columns') return;
+    const columns = { ...step.columns };
+    if (typeof value === 'number' && value >= 0) columns[field] = value;
+    else delete columns[field];
+    this.step.set({ ...step, columns });
+  }
+
+  setScale(value: unknown): void {
+    const step = this.step();
+    if (step.kind === 'columns') this.step.set({ ...step, scale: value === 5 ? 5 : 10 });
+  }
+
+  confirmColumns(): Promise<void> {
+    const step = this.step();
+    if (step.kind !== 'columns' || (step.columns.name === undefined && step.columns.id === undefined)) return Promise.resolve();
+    return this.matchGames(step.table, step.columns, step.scale);
+  }
+
+  /** Finds each row's game, at most two catalogue searches a second; "Cancel" keeps what was found. */
+  async matchGames(table: string[][], columns: ColumnMap, scale: RatingScale): Promise<void> {
+    const rows = importRows(table, columns, scale);
+    if (rows.length === 0) return this.refuse('This file holds no games');
+    await this.context.loaded;
+    const control = new AbortController();
+    this.matching = control;
+    this.step.set({ kind: 'matching', done: 0, total: rows.length });
+    const outcomes = await matchRows(rows, {
+      search: (name) => this.search(name),
+      known: (id) => getGame(this.context.ownedGames, id) ?? getGame(this.context.wishedGames, id),
+      limiter: new RateLimiter(2, 1000),
+      signal: control.signal,
+      onProgress: (done, total) => {
+        if (this.matching === control) this.step.set({ kind: 'matching', done, total });
+      },
+    });
+    // Left with "Cancel" on another step meanwhile: nothing more to show.
+    if (this.matching !== control) return;
+    this.matching = null;
+    const matched: ImportEntry[] = [];
+    const open: OpenRow[] = [];
+    for (const outcome of outcomes) {
+      if (outcome.kind === 'matched') matched.push({ row: outcome.row, game: outcome.game });
+      else open.push({ outcome, candidates: outcome.candidates, choice: null });
+    }
+    this.step.set({ kind: 'review', matched, open, notLookedUp: rows.length - outcomes.length });
+  }
+
+  /** Stops the matching; the rows matched so far go on to the review. */
+  stopMatching(): void {
+    this.matching?.abort();
+  }
+
+  settle(index: number, value: unknown): void {
+    const step = this.step();
+    if (step.kind !== 'review') return;
+    const open = step.open.map((row, i) => (i === index ? { ...row, choice: typeof value === 'number' && value > 0 ? value : null } : row));
+    this.step.set({ ...step, open });
+  }
+
+  readyCount(): number {
+    const step = this.step();
+    return step.kind === 'review' ? step.matched.length + step.open.filter((row) => row.choice !== null).length : 0;
+  }
+
+  /** Stores the matched and settled rows in one step; confirms only once stored. */
+  async confirmImport(): Promise<void> {
+    const step = this.step();
+    if (step.kind !== 'review' || this.busy()) return;
+    const entries = [...step.matched];
+    for (const row of step.open) {
+      const game = row.candidates.find((candidate) => candidate.id === row.choice);
+      if (game) entries.push({ row: row.outcome.row, game });
+    }
+    this.busy.set(true);
+    try {
+      const imported = importedCollections(this.context, entries);
+      const stored = await this.context.replaceCollections(imported.wishedGames, imported.ownedGames);
+      this.step.set({ kind: 'idle' });
+      if (stored) this.toast('Games imported');
+      else this.problem.set('The games could not be imported. Your collection is unchanged.');
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  reasonOf(row: OpenRow): string {
+    if (row.outcome.kind === 'several') return 'Several games match';
+    if (row.outcome.kind === 'failed') return 'The catalogue could not be reached';
+    return 'No match found';
+  }
+
+  candidateText(game: Game): string {
+    const released = typeof game['released'] === 'string' ? (game['released'] as string).slice(0, 4) : '';
+    return released ? `${game.name} (${released})` : game.name;
+  }
+
+  private async search(name: string): Promise<Game[]> {
+    const answer = await new Promise<GamesAnswer>((resolve, reject) => this.api.getGames(name).subscribe({ next: resolve, error: reject }));
+    if (answer == null || typeof answer !== 'object' || !Array.isArray(answer.results)) throw new Error('malformed answer');
+    return answer.results
+      .filter((game): game is Game => game !== null && typeof game === 'object' && typeof game.id === 'number')
+      .map((game) => ({ ...game, background_image: rewritePictureAddress(game.background_image, AppConstants.GAME_IMAGE_420) }));
+  }
+
+  /** Whether both collections were read, so that an export holds the whole collection. */
+  private async collectionReadable(): Promise<boolean> {
+    await this.context.loaded;
+    if (!this.context.isUnreadable('wishedGames') && !this.context.isUnreadable('ownedGames')) return true;
+    this.problem.set('Your collection could not be read from this device, so it cannot be exported');
+    return false;
+  }
+
+  private async handOver(file: { name: string; text: string; type: string }): Promise<boolean> {
+    this.problem.set(null);
+    try {
+      await exportFile(file);
+      return true;
+    } catch {
+      this.problem.set('The file could not be exported');
+      return false;
+    }
+  }
+
+  private refuse(key: string): void {
+    this.step.set({ kind: 'idle' });
+    this.problem.set(key);
+  }
+
+  private toast(key: string): void {
+    showToast(this.toasts, this.translator, key).catch(() => undefined);
+  }
+
+  private dateText(iso: string): string {
+    const date = new Date(iso);
+    if (Number.isNaN(date.getTime())) return iso;
+    return new Intl.DateTimeFormat(this.locale(), { dateStyle: 'medium', timeStyle: 'short' }).format(date);
+  }
+
+  private sizeText(bytes: number): string {
+    const megabytes = bytes >= 1_000_000;
+    return new Intl.NumberFormat(this.locale(), {
+      style: 'unit',
+      unit: megabytes ? 'megabyte' : 'kilobyte',
+      maximumFractionDigits: 1,
+    }).format(megabytes ? bytes / 1_000_000 : bytes / 1000);
+  }
+
+  private locale(): string {
+    try {
+      return Intl.DateTimeFormat.supportedLocalesOf(this.translator.current).length > 0 ? this.translator.current : 'en';
+    } catch {
+      return 'en';
+    }
+  }
+}
