@@ -75,8 +75,8 @@ describe('YourDataPage', () => {
     const { page, context, toasts, reporter } = await openPage(kv);
     const storedBefore = JSON.stringify([kv.data.get('wishedGames'), kv.data.get('ownedGames')]);
     await page.chooseBackupFile(backupFile({ 3: game(3) }, { 12: game(12) }));
-    // The owned map's write fails, and so does its second try.
-    kv.failWrites = ['ownedGames', 'ownedGames'];
+    // The one step that writes both maps fails.
+    kv.failWrites = ['replace'];
     await page.restore(mode);
     await flush();
     expect(toasts).toEqual([]);
@@ -108,7 +108,7 @@ describe('YourDataPage', () => {
     expect(review.kind).toBe('review');
     expect(page.readyCount()).toBe(1);
     expect(kv.data.get('ownedGames')).toEqual(deviceOwned);
-    kv.failWrites = ['wishedGames', 'wishedGames'];
+    kv.failWrites = ['replace'];
     await page.confirmImport();
     await flush();
     expect(toasts).toEqual([]);
