@@ -12,7 +12,9 @@ async function wishFromDiscover(page: Page, name: string) {
 }
 
 test('two open tabs never undo each other: each adds a game and leaves, both are stored', async ({ context, page }) => {
-  const [first, second, kept] = await catalogueGames(page);
+  const [first] = await catalogueGames(page, 'Nightshade Protocol');
+  const [second] = await catalogueGames(page, 'Unscored Odyssey');
+  const [kept] = await catalogueGames(page, 'Genreless Wanderer');
   await seedStore(page, { wishedGames: { [kept.id]: kept }, hasSeenTutorial: true });
   const other = await context.newPage();
   await wishFromDiscover(page, first.name);

@@ -162,7 +162,7 @@ test.describe('your data', () => {
     await expect(screen(page).locator('ion-item.open-row')).toContainText('Zzqx Nowhere Game');
     await expect(screen(page).locator('ion-item.open-row')).toContainText('No match found');
     // Nothing is stored before the list is confirmed.
-    expect(await storedValue(page, 'ownedGames')).toEqual({});
+    expect(await storedValue(page, 'ownedGames')).toBeUndefined();
     await screen(page).locator('ion-button.confirm-import').click();
     await expectToast(page, 'Games imported');
     const owned = (await storedValue(page, 'ownedGames')) as Record<string, any>;
