@@ -9,7 +9,7 @@ import { TabsPage } from './tabs.page';
 const gameDetail = () => import('../screens/game-detail/game-detail.module').then((m) => m.GameDetailModule);
 
 const routes: Routes = [
-  { path: '', component: DiscoverGamesPage },
+  { path: '', pathMatch: 'full', redirectTo: 'tabs/discover-games' },
   {
     path: 'tabs',
     component: TabsPage,
