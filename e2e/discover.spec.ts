@@ -329,28 +329,45 @@ test.describe('further pages', () => {
     await expect(discoverRows(page).locator('h2')).toHaveText('Ratchet & Clank: Rift Apart');
   });
 
-  test('pull-to-refresh while a next page is on its way lists the fresh first page only', async ({ page }) => {
+  test('pull-to-refresh while a next page is on its way drops that page and goes on from the fresh list', async ({ page }) => {
     await page.goto('/app/tabs/discover-games');
     await expect(discoverRows(page)).toHaveCount(40);
-    const release = await holdSearches(page, '**/api/games?**page=2**');
+    // The page asked for before the refresh is held, then answered with games of its own names.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      '**/api/games?**page=2**',
+      async (route) => {
+        await held;
+        const response = await route.fetch();
+        const body = await response.json();
+        body.results = body.results.map((g: { id: number; name: string }) => ({ ...g, id: g.id + 500000, name: `Stale ${g.name}` }));
+        await route.fulfill({ response, json: body });
+      },
+      { times: 1 },
+    );
     const pageTwo = page.waitForRequest(/[?&]page=2(&|$)/);
     await scrollToEnd(page);
     await pageTwo;
+    // Pulled at the top of the list, as a refresh is.
+    await content(page).evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
     const fresh = page.waitForResponse((r) => r.url().includes('search=&') && !/[?&]page=/.test(r.url()));
     await shown(page, 'app-discover-games').locator('ion-refresher').evaluate((refresher) => {
       refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
     });
     await fresh;
-    await expect(discoverRows(page)).toHaveCount(40);
-    const answered = page.waitForResponse(/[?&]page=2(&|$)/);
+    const firstPage = (await catalogueGames(page)).map((g) => g.name);
+    await expect(discoverRows(page).locator('h2').first()).toHaveText(firstPage[0]);
+    const answered = page.waitForResponse((r) => /[?&]page=2(&|$)/.test(r.url()));
     release();
     await answered;
     await twoFrames(page);
-    await expect(discoverRows(page)).toHaveCount(40);
-    // The list can go on from the fresh first page.
-    await page.unrouteAll({ behavior: 'wait' });
+    await expect(discoverRows(page).filter({ hasText: /^Stale / })).toHaveCount(0);
+    await expect(discoverRows(page).locator('h2').first()).toHaveText(firstPage[0]);
+    // The list goes on from the fresh first page.
     await scrollToEnd(page);
     await expect(discoverRows(page)).toHaveCount(80);
+    await expect(discoverRows(page).filter({ hasText: /Stale / })).toHaveCount(0);
   });
 });
 
