@@ -1,5 +1,5 @@
 import { expect, Page, Request, test } from '@playwright/test';
-import { CATALOGUE, KEY, catalogueGames, discoverRows, expectToast, shown } from './helpers';
+import { CATALOGUE, KEY, catalogueGames, consoleErrors, discoverRows, expectToast, shown } from './helpers';
 
 function searches(page: Page): string[] {
   const seen: string[] = [];
@@ -124,5 +124,292 @@ test.describe('discover games', () => {
     await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
     await expect(discoverRows(page)).toHaveCount(40);
     await expect.poll(offsetNow).toBeCloseTo(before, 0);
+  });
+});
+
+const listNote = (page: Page) => shown(page, 'app-discover-games').locator('.list-note');
+const content = (page: Page) => shown(page, 'app-discover-games').locator('ion-content');
+const scrollToEnd = (page: Page) => content(page).evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
+const scrollBy = (page: Page, y: number) => content(page).evaluate((element: HTMLIonContentElement, dy) => element.scrollByPoint(0, dy, 0), y);
+/** Resolves once the page has painted twice more: whatever a finished answer changes is on screen by then. */
+const twoFrames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/** Holds every search request matching `pattern` until `release` is called. */
+async function holdSearches(page: Page, pattern: string) {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}
+
+/** Makes the local catalogue answer the app's searches with one of its odd answers. */
+async function oddAnswers(page: Page, odd: 'ids' | 'shapes' | 'huge'): Promise<void> {
+  await page.route('**/api/games?**', (route) => {
+    const url = new URL(route.request().url());
+    url.searchParams.set('odd', odd);
+    return route.continue({ url: url.toString() });
+  });
+}
+
+test.describe('what the list says', () => {
+  test('a spinner shows while the search is on its way, then the games', async ({ page }) => {
+    const release = await holdSearches(page, '**/api/games?**');
+    await page.goto('/app/tabs/discover-games');
+    const spinner = listNote(page).locator('ion-spinner');
+    await expect(spinner).toBeVisible();
+    await expect(spinner).toHaveAttribute('aria-label', 'Loading games');
+    await expect(discoverRows(page)).toHaveCount(0);
+    release();
+    await expect(discoverRows(page)).toHaveCount(40);
+    await expect(listNote(page)).toHaveCount(0);
+  });
+
+  test('a search that finds nothing says "No games found", with no toast', async ({ page }) => {
+    await page.goto('/app/tabs/discover-games');
+    await expect(discoverRows(page)).toHaveCount(40);
+    await searchbox(page).fill('zzqx');
+    await expect(listNote(page)).toHaveText('No games found');
+    await expect(discoverRows(page)).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await searchbox(page).fill('echo');
+    await expect(discoverRows(page)).toHaveCount(40);
+    await expect(listNote(page)).toHaveCount(0);
+  });
+
+  test('a failed search keeps its toast and offers "Try again", which sends the same search', async ({ page }) => {
+    const sent = searches(page);
+    await page.goto('/app/tabs/discover-games');
+    await expect(discoverRows(page)).toHaveCount(40);
+    await page.route('**/api/games?**', (route) => route.fulfill({ status: 500, body: 'oops' }), { times: 1 });
+    await searchbox(page).fill('echo');
+    await expectToast(page, "Can't fetch videogames");
+    await expect(listNote(page).locator('p')).toHaveText("Can't fetch videogames");
+    await expect(discoverRows(page)).toHaveCount(0);
+    const failed = sent.at(-1);
+    expect(failed).toBe(`?page_size=40&search=echo&key=${KEY}`);
+    await listNote(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(discoverRows(page)).toHaveCount(40);
+    expect(sent.at(-1)).toBe(failed);
+    await expect(listNote(page)).toHaveCount(0);
+    const echo = (await catalogueGames(page, 'echo')).map((g) => g.name);
+    await expect(discoverRows(page).locator('h2')).toHaveText(echo);
+  });
+
+  test('"Try again" that fails again says so again, with its own toast', async ({ page }) => {
+    await page.route('**/api/games?**', (route) => route.abort('connectionrefused'));
+    await page.goto('/app/tabs/discover-games');
+    await expect(listNote(page).getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    const again = page.waitForRequest(/\/api\/games\?page_size=40&search=&key=/);
+    await listNote(page).getByRole('button', { name: 'Try again' }).click();
+    await again;
+    await expect(page.locator('ion-toast')).toHaveCount(2);
+    await expect(listNote(page).locator('p')).toHaveText("Can't fetch videogames");
+  });
+
+  test('offline, the list says so and leads to the personal games; back online, "Try again" searches', async ({ page, context }) => {
+    await page.goto('/app/tabs/discover-games');
+    await expect(discoverRows(page)).toHaveCount(40);
+    await context.setOffline(true);
+    await expect(listNote(page).locator('p')).toHaveText('You are offline. Your games are still here.');
+    await expect(discoverRows(page)).toHaveCount(40);
+    await searchbox(page).fill('echo');
+    await expectToast(page, "Can't fetch videogames");
+    await expect(discoverRows(page)).toHaveCount(0);
+    await expect(listNote(page).locator('p')).toHaveText('You are offline. Your games are still here.');
+    await expect(listNote(page).getByRole('button', { name: 'Try again' })).toHaveCount(0);
+    await context.setOffline(false);
+    await expect(listNote(page).locator('p')).toHaveText("Can't fetch videogames");
+    await listNote(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(discoverRows(page)).toHaveCount(40);
+    await context.setOffline(true);
+    await listNote(page).getByRole('button', { name: 'Personal games' }).click();
+    await expect(page).toHaveURL(/\/app\/tabs\/personal-games$/);
+    await expect(page.locator('ion-tab-button', { hasText: 'Personal games' })).toHaveClass(/tab-selected/);
+    await expect(shown(page, 'app-personal-games')).toBeVisible();
+  });
+
+  test.describe('in French', () => {
+    test.use({ locale: 'fr-FR' });
+    test('says each state in French', async ({ page, context }) => {
+      const release = await holdSearches(page, '**/api/games?**search=&**');
+      await page.goto('/app/tabs/discover-games');
+      await expect(listNote(page).locator('ion-spinner')).toHaveAttribute('aria-label', 'Chargement des jeux');
+      release();
+      await expect(discoverRows(page)).toHaveCount(40);
+      await expect(shown(page, 'app-discover-games').locator('app-rawg-credit')).toHaveText('Données de RAWG');
+      await searchbox(page).fill('zzqx');
+      await expect(listNote(page)).toHaveText('Aucun jeu trouvé');
+      await page.screenshot({ path: '/tmp/shots-d2/discover-empty-fr.png' });
+      await page.route('**/api/games?**', (route) => route.abort('connectionrefused'), { times: 1 });
+      await searchbox(page).fill('echo');
+      await expectToast(page, 'Impossible de récupérer les jeux vidéo');
+      await expect(listNote(page).locator('p')).toHaveText('Impossible de récupérer les jeux vidéo');
+      await expect(listNote(page).getByRole('button', { name: 'Réessayer' })).toBeVisible();
+      await page.screenshot({ path: '/tmp/shots-d2/discover-failed-fr.png' });
+      await context.setOffline(true);
+      await expect(listNote(page).locator('p')).toHaveText('Vous êtes hors ligne. Vos jeux sont toujours là.');
+      await expect(listNote(page).getByRole('button', { name: 'Jeux personnels' })).toBeVisible();
+      await page.screenshot({ path: '/tmp/shots-d2/discover-offline-fr.png' });
+    });
+  });
+});
+
+test.describe('further pages', () => {
+  test('scrolling to the end asks for page 2, then 3, of the same search and appends them with resized pictures', async ({ page }) => {
+    const sent = searches(page);
+    await page.goto('/app/tabs/discover-games');
+    await expect(discoverRows(page)).toHaveCount(40);
+    const all = await (await page.request.get(`${CATALOGUE}/api/games`, { params: { page_size: '40', search: '', key: KEY, page: '2' } })).json();
+    await scrollToEnd(page);
+    await expect(discoverRows(page)).toHaveCount(80);
+    expect(sent).toEqual([`?page_size=40&search=&key=${KEY}`, `?page_size=40&search=&key=${KEY}&page=2`]);
+    await expect(discoverRows(page).nth(40).locator('h2')).toHaveText(all.results[0].name);
+    await expect(discoverRows(page).nth(79).locator('h2')).toHaveText(all.results[39].name);
+    const pictured = all.results.findIndex((g: { background_image: string | null }) => g.background_image?.includes('/media/games/'));
+    await expect(discoverRows(page).nth(40 + pictured).locator('img')).toHaveAttribute('src', /\/media\/resize\/420\/-\/games\//);
+    await scrollToEnd(page);
+    await expect(discoverRows(page)).toHaveCount(120);
+    expect(sent.at(-1)).toBe(`?page_size=40&search=&key=${KEY}&page=3`);
+    await page.screenshot({ path: '/tmp/shots-d2/discover-paged.png' });
+  });
+
+  test('a last page without a next one ends the asking', async ({ page }) => {
+    const sent = searches(page);
+    await page.goto('/app/tabs/discover-games');
+    await expect(discoverRows(page)).toHaveCount(40);
+    await searchbox(page).fill('echo');
+    await expect(discoverRows(page).first().locator('h2')).toHaveText((await catalogueGames(page, 'echo'))[0].name);
+    const count = (await (await page.request.get(`${CATALOGUE}/api/games`, { params: { page_size: '40', search: 'echo', key: KEY } })).json()).count;
+    expect(count).toBeGreaterThan(40);
+    expect(count).toBeLessThan(80);
+    await scrollToEnd(page);
+    await expect(discoverRows(page)).toHaveCount(count);
+    expect(sent.at(-1)).toBe(`?page_size=40&search=echo&key=${KEY}&page=2`);
+    const before = sent.length;
+    await scrollBy(page, -400);
+    await scrollToEnd(page);
+    await twoFrames(page);
+    await expect(shown(page, 'app-discover-games').locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
+    expect(sent.length).toBe(before);
+  });
+
+  test('a failed next page shows the toast and is asked for again by scrolling', async ({ page }) => {
+    await page.goto('/app/tabs/discover-games');
+    await expect(discoverRows(page)).toHaveCount(40);
+    await page.route('**/api/games?**page=2**', (route) => route.abort('connectionrefused'), { times: 1 });
+    await scrollToEnd(page);
+    await expectToast(page, "Can't fetch videogames");
+    await expect(discoverRows(page)).toHaveCount(40);
+    await expect(listNote(page)).toHaveCount(0);
+    const again = page.waitForRequest(/[?&]page=2(&|$)/);
+    await scrollBy(page, -300);
+    await scrollToEnd(page);
+    await again;
+    await expect(discoverRows(page)).toHaveCount(80);
+  });
+
+  test('a next page that answers after the search text changed is dropped', async ({ page }) => {
+    await page.goto('/app/tabs/discover-games');
+    await expect(discoverRows(page)).toHaveCount(40);
+    const release = await holdSearches(page, '**/api/games?**page=2**');
+    const pageTwo = page.waitForRequest(/[?&]page=2(&|$)/);
+    await scrollToEnd(page);
+    await pageTwo;
+    await searchbox(page).fill('ratchet');
+    await expect(discoverRows(page)).toHaveCount(1);
+    const answered = page.waitForResponse(/[?&]page=2(&|$)/);
+    release();
+    await answered;
+    await twoFrames(page);
+    await expect(discoverRows(page)).toHaveCount(1);
+    await expect(discoverRows(page).locator('h2')).toHaveText('Ratchet & Clank: Rift Apart');
+  });
+
+  test('pull-to-refresh while a next page is on its way drops that page and goes on from the fresh list', async ({ page }) => {
+    await page.goto('/app/tabs/discover-games');
+    await expect(discoverRows(page)).toHaveCount(40);
+    // The page asked for before the refresh is held, then answered with games of its own names.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      '**/api/games?**page=2**',
+      async (route) => {
+        await held;
+        const response = await route.fetch();
+        const body = await response.json();
+        body.results = body.results.map((g: { id: number; name: string }) => ({ ...g, id: g.id + 500000, name: `Stale ${g.name}` }));
+        await route.fulfill({ response, json: body });
+      },
+      { times: 1 },
+    );
+    const pageTwo = page.waitForRequest(/[?&]page=2(&|$)/);
+    await scrollToEnd(page);
+    await pageTwo;
+    // Pulled at the top of the list, as a refresh is.
+    await content(page).evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
+    const fresh = page.waitForResponse((r) => r.url().includes('search=&') && !/[?&]page=/.test(r.url()));
+    await shown(page, 'app-discover-games').locator('ion-refresher').evaluate((refresher) => {
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    });
+    await fresh;
+    const firstPage = (await catalogueGames(page)).map((g) => g.name);
+    await expect(discoverRows(page).locator('h2').first()).toHaveText(firstPage[0]);
+    const answered = page.waitForResponse((r) => /[?&]page=2(&|$)/.test(r.url()));
+    release();
+    await answered;
+    await twoFrames(page);
+    await expect(discoverRows(page).filter({ hasText: /^Stale / })).toHaveCount(0);
+    await expect(discoverRows(page).locator('h2').first()).toHaveText(firstPage[0]);
+    // The list goes on from the fresh first page.
+    await scrollToEnd(page);
+    await expect(discoverRows(page)).toHaveCount(80);
+    await expect(discoverRows(page).filter({ hasText: /Stale / })).toHaveCount(0);
+  });
+});
+
+test.describe('odd catalogue answers', () => {
+  test('items without a numeric id are left out and the rest of the answer is listed', async ({ page }) => {
+    const errors = consoleErrors(page);
+    await oddAnswers(page, 'ids');
+    await page.goto('/app/tabs/discover-games');
+    const usual = (await catalogueGames(page)).map((g) => g.name);
+    await expect(discoverRows(page).locator('h2')).toHaveText(usual);
+    await expect(shown(page, 'app-discover-games').getByText(/Odd Record/)).toHaveCount(0);
+    await scrollToEnd(page);
+    await expect(discoverRows(page)).toHaveCount(80);
+    await expect(shown(page, 'app-discover-games').getByText(/Odd Record/)).toHaveCount(0);
+    await discoverRows(page).first().click();
+    await expect(page).toHaveURL(/\/app\/tabs\/discover-games\/game-detail\/\d+$/);
+    expect(errors).toEqual([]);
+  });
+
+  test('games with a null genre or malformed platforms are listed', async ({ page }) => {
+    await oddAnswers(page, 'shapes');
+    await page.goto('/app/tabs/discover-games');
+    await expect(discoverRows(page)).toHaveCount(40);
+    await searchbox(page).fill('odd shapes');
+    await expect(discoverRows(page)).toHaveCount(6);
+    await expect(discoverRows(page).locator('h2').first()).toHaveText('Odd Shapes: Null Genre');
+  });
+
+  test('a huge answer lists no more games than the page size asked for', async ({ page }) => {
+    const errors = consoleErrors(page);
+    const huge = await page.request.get(`${CATALOGUE}/api/games`, { params: { page_size: '40', search: '', key: KEY, odd: 'huge' } });
+    expect((await huge.json()).results).toHaveLength(20000);
+    await oddAnswers(page, 'huge');
+    await page.goto('/app/tabs/discover-games');
+    await expect(discoverRows(page)).toHaveCount(40);
+    await expect(shown(page, 'app-discover-games').locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
+    await expect(discoverRows(page).locator('h2').first()).toHaveText('Huge Answer Game 1');
+    await expect(discoverRows(page).locator('h2').last()).toHaveText('Huge Answer Game 40');
+    // The screen stays usable: another search is listed at once.
+    await page.unrouteAll({ behavior: 'wait' });
+    await searchbox(page).fill('ratchet');
+    await expect(discoverRows(page)).toHaveCount(1);
+    expect(errors).toEqual([]);
   });
 });

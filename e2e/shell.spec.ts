@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { consoleErrors, discoverRows, storedValue } from './helpers';
+import { consoleErrors, discoverRows, expectToast, shown, storedValue } from './helpers';
 
 test.describe('app shell', () => {
   test('starts without console errors and shows the menu and the tabs in order', async ({ page }) => {
@@ -59,5 +59,57 @@ test.describe('app shell', () => {
     await page.goto('/no/such/place');
     await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
     await expect(discoverRows(page).first()).toBeVisible();
+  });
+
+  test('"/app" opens the discover tab with its tab bar', async ({ page }) => {
+    await page.goto('/app');
+    await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
+    await expect(discoverRows(page).first()).toBeVisible();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('ion-tab-button', { hasText: 'Discover games' })).toHaveClass(/tab-selected/);
+    await page.locator('ion-tab-button', { hasText: 'Personal games' }).click();
+    await expect(page).toHaveURL(/\/app\/tabs\/personal-games$/);
+  });
+
+  test('a toast sits above the tab bar, not over it', async ({ page }) => {
+    await page.route('**/api/games?**', (route) => route.abort('connectionrefused'));
+    await page.goto('/app/tabs/discover-games');
+    await expectToast(page, "Can't fetch videogames");
+    const bar = await page.locator('ion-tab-bar').boundingBox();
+    const toast = page.locator('ion-toast').last().locator('.toast-wrapper');
+    // Measured once the toast has come to rest: the same place twice running.
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const box = (await toast.boundingBox())!;
+        const settled = box.y === last;
+        last = box.y;
+        return settled && box.y + box.height <= bar!.y;
+      })
+      .toBe(true);
+    await page.screenshot({ path: '/tmp/shots-d2/toast-above-tabs.png' });
+  });
+
+  test('the store reads the collection as soon as the app starts, before any screen asks for it', async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { pondrelStoreUse: string[] }).pondrelStoreUse = seen;
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+        seen.push(`open ${name}`);
+        return open.call(this, name, version);
+      };
+      const transaction = IDBDatabase.prototype.transaction;
+      IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+        seen.push(`read ${this.name}`);
+        return transaction.apply(this, args);
+      } as IDBDatabase['transaction'];
+    });
+    await page.goto('/app/tabs/discover-games');
+    await expect(discoverRows(page).first()).toBeVisible();
+    await expect(shown(page, 'app-personal-games')).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { pondrelStoreUse: string[] }).pondrelStoreUse))
+      .toEqual(expect.arrayContaining(['open pondrel', 'read pondrel']));
   });
 });

@@ -1,7 +1,20 @@
 // The local stand-in for the games catalogue: the one search the app sends,
 // and a picture for every picture address it hands out.
+//
+// Odd answers, for tests: the search request takes one more query parameter,
+// `odd`, that the app itself never sends (a test adds it to the app's request):
+//   odd=ids     the page as usual, with items between its games that are no
+//               game record: ids missing, null, a text or an object, and
+//               items that are a list, null, a text, a number or true;
+//   odd=shapes  six more games, found by the search like the others (all
+//               named "Odd Shapes: …"), with a null genre, platform entries
+//               {}, null and { "platform": null }, and platforms as a text;
+//   odd=huge    one page of 20,000 small game records, whatever page size or
+//               search was asked for, count 20000 and no next page.
+// Any other value is refused with 400. Each odd answer is built from fixed data.
 import { createServer } from 'node:http';
 import { makeGames } from './games.mjs';
+import { ODD_KINDS, hugeAnswer, oddShapeGames, withBadIds } from './odd-answers.mjs';
 import { pictureOf } from './pictures.mjs';
 
 export const LOCAL_KEY = '0000000000000000000000000000c0de';
@@ -62,13 +75,19 @@ function send(response, status, body, headers = {}) {
   response.end(body);
 }
 
+function sendJsonText(response, status, text) {
+  send(response, status, text, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+}
+
 function sendJson(response, status, value) {
-  send(response, status, JSON.stringify(value), { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  sendJsonText(response, status, JSON.stringify(value));
 }
 
 /** Starts the catalogue on 127.0.0.1; resolves with its server and address once it listens. */
 export function startCatalogue({ port = 0, key = LOCAL_KEY } = {}) {
   let games = [];
+  let oddShapes = [];
+  let hugeText = null;
   const pictures = new Map();
   const server = createServer((request, response) => {
     if (request.method === 'OPTIONS') return send(response, 204, '');
@@ -96,15 +115,24 @@ export function startCatalogue({ port = 0, key = LOCAL_KEY } = {}) {
     const pageSize = Number.isFinite(asked) && asked > 0 ? Math.min(asked, MAX_PAGE_SIZE) : DEFAULT_PAGE_SIZE;
     const pageAsked = Number.parseInt(url.searchParams.get('page') ?? '1', 10);
     const page = Number.isFinite(pageAsked) && pageAsked > 0 ? pageAsked : 1;
-    const found = searchGames(games, search);
-    const results = found.slice((page - 1) * pageSize, page * pageSize);
-    if (page > 1 && results.length === 0) return sendJson(response, 404, { detail: 'Invalid page.' });
+    const odd = url.searchParams.get('odd');
+    if (odd !== null && !ODD_KINDS.includes(odd)) return sendJson(response, 400, { odd: [`Choose one of ${ODD_KINDS.join(', ')}.`] });
+    if (odd === 'huge') {
+      if (page > 1) return sendJson(response, 404, { detail: 'Invalid page.' });
+      hugeText ??= hugeAnswer(games);
+      return sendJsonText(response, 200, hugeText);
+    }
+    const found = searchGames(odd === 'shapes' ? oddShapes.concat(games) : games, search);
+    const pageGames = found.slice((page - 1) * pageSize, page * pageSize);
+    if (page > 1 && pageGames.length === 0) return sendJson(response, 404, { detail: 'Invalid page.' });
+    const results = odd === 'ids' ? withBadIds(pageGames) : pageGames;
     const link = (p) => {
       const next = new URL(`${address}/api/games`);
       next.searchParams.set('key', key);
       next.searchParams.set('page', String(p));
       next.searchParams.set('page_size', String(pageSize));
       if (search) next.searchParams.set('search', search);
+      if (odd) next.searchParams.set('odd', odd);
       return next.toString();
     };
     sendJson(response, 200, {
@@ -131,6 +159,7 @@ export function startCatalogue({ port = 0, key = LOCAL_KEY } = {}) {
     server.listen(port, '127.0.0.1', () => {
       address = `http://127.0.0.1:${server.address().port}`;
       games = makeGames(address).sort((a, b) => b.added - a.added || a.id - b.id);
+      oddShapes = oddShapeGames(games);
       for (const game of games) {
         for (const picture of picturesOf(game)) {
           const name = pictureKey(new URL(picture).pathname);

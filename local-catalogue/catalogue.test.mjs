@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { LOCAL_KEY, MAX_PAGE_SIZE, picturesOf, startCatalogue } from './catalogue.mjs';
 import { GAME_COUNT } from './games.mjs';
+import { HUGE_COUNT, ODD_SHAPE_IDS } from './odd-answers.mjs';
 
 let catalogue;
 before(async () => (catalogue = await startCatalogue({ port: 0 })));
@@ -94,5 +95,83 @@ describe('local catalogue', () => {
     }
     assert.equal((await fetch(`${catalogue.address}/api/games?search=${'a'.repeat(3000)}&key=${LOCAL_KEY}`)).status, 414);
     assert.equal((await search({ page_size: '40', search: 'a'.repeat(300), key: LOCAL_KEY })).status, 400);
+  });
+});
+
+describe('odd answers', () => {
+  const ask = async (params) => {
+    const response = await search({ page_size: '40', search: '', key: LOCAL_KEY, ...params });
+    return { status: response.status, body: await response.json() };
+  };
+  const listable = (item) => item !== null && typeof item === 'object' && !Array.isArray(item) && typeof item.id === 'number';
+
+  it('odd=ids puts items without a numeric id between the usual games of the page', async () => {
+    const usual = (await ask({ search: 'echo' })).body;
+    const { status, body } = await ask({ search: 'echo', odd: 'ids' });
+    assert.equal(status, 200);
+    assert.equal(body.count, usual.count);
+    assert.deepEqual(body.results.filter(listable), usual.results);
+    const bad = body.results.filter((item) => !listable(item));
+    assert.ok(!listable(body.results[0]), 'the first item is a bad one');
+    assert.ok(bad.some((item) => item && typeof item === 'object' && !Array.isArray(item) && !('id' in item)), 'missing id');
+    for (const id of ['3007', null]) assert.ok(bad.some((item) => item?.id === id), `id ${id}`);
+    assert.ok(bad.some((item) => Array.isArray(item)), 'a list');
+    for (const shape of [null, 'Odd Record As A Text', 3017, true]) assert.ok(bad.includes(shape), String(shape));
+  });
+
+  it('odd=ids keeps the paging of the search, with `odd` in the next address', async () => {
+    const first = (await ask({ search: 'echo', odd: 'ids' })).body;
+    assert.equal(new URL(first.next).searchParams.get('odd'), 'ids');
+    assert.equal(new URL(first.next).searchParams.get('page'), '2');
+    const second = (await ask({ search: 'echo', odd: 'ids', page: '2' })).body;
+    assert.equal(second.next, null);
+    assert.equal(second.results.filter(listable).length, first.count - 40);
+  });
+
+  it('odd=shapes adds games with a null genre and malformed platforms, each with a sound entry left', async () => {
+    const { status, body } = await ask({ search: 'odd shapes', odd: 'shapes' });
+    assert.equal(status, 200);
+    assert.deepEqual(body.results.map((g) => g.id).sort(), [...ODD_SHAPE_IDS].sort());
+    const byName = Object.fromEntries(body.results.map((g) => [g.name.replace('Odd Shapes: ', ''), g]));
+    assert.ok(byName['Null Genre'].genres.includes(null));
+    assert.deepEqual(byName['All At Once'].genres, [null]);
+    assert.deepEqual(byName['Empty Platform Entry'].platforms[0], {});
+    assert.equal(byName['Null Platform Entry'].platforms[0], null);
+    assert.deepEqual(byName['Platform Entry Without Platform'].platforms[0], { platform: null });
+    assert.equal(typeof byName['Platforms As Text'].platforms, 'string');
+    assert.deepEqual(byName['All At Once'].platforms.slice(0, 3), [{}, null, { platform: null }]);
+    for (const name of ['Empty Platform Entry', 'Null Platform Entry', 'Platform Entry Without Platform', 'All At Once']) {
+      assert.ok(byName[name].platforms.some((entry) => typeof entry?.platform?.id === 'number'), name);
+    }
+    for (const game of body.results) assert.equal((await fetch(game.background_image)).status, 200, game.name);
+  });
+
+  it('odd=shapes leaves the usual games alone, and without it no odd game is found', async () => {
+    assert.deepEqual((await ask({ search: 'odd shapes' })).body.results, []);
+    assert.equal((await ask({ odd: 'shapes' })).body.count, GAME_COUNT + ODD_SHAPE_IDS.length);
+    const again = (await ask({ search: 'odd shapes', odd: 'shapes' })).body.results;
+    assert.ok(again[0].genres.includes(null), 'the odd records are served as they were, not changed by earlier answers');
+  });
+
+  it('odd=huge answers 20,000 game records in one page whatever was asked, with no next page', async () => {
+    for (const params of [{ odd: 'huge' }, { odd: 'huge', page_size: '5', search: 'echo' }]) {
+      const { status, body } = await ask(params);
+      assert.equal(status, 200);
+      assert.equal(body.count, HUGE_COUNT);
+      assert.equal(body.results.length, HUGE_COUNT);
+      assert.equal(body.next, null);
+      assert.ok(body.results.every(listable));
+      assert.equal(new Set(body.results.map((g) => g.id)).size, HUGE_COUNT);
+    }
+    assert.equal((await ask({ odd: 'huge', page: '2' })).status, 404);
+  });
+
+  it('refuses any other odd value, and the key still counts', async () => {
+    for (const odd of ['', 'IDS', 'ids,huge', 'everything', 'x'.repeat(100)]) {
+      const { status, body } = await ask({ odd });
+      assert.equal(status, 400, odd);
+      assert.ok(body.odd, odd);
+    }
+    assert.equal((await search({ page_size: '40', search: '', odd: 'huge' })).status, 401);
   });
 });

@@ -37,6 +37,18 @@ describe('RawgApiService', () => {
     request.flush({ results: [] });
   });
 
+  it.each([
+    [1, `page_size=40&search=echo&key=${key}`],
+    [2, `page_size=40&search=echo&key=${key}&page=2`],
+    [3, `page_size=40&search=echo&key=${key}&page=3`],
+  ])('asks for page %i as the same request with the page number last', (page, query) => {
+    api.getGames('echo', page).subscribe();
+    const request = http.expectOne(() => true);
+    expect(request.request.urlWithParams).toBe(`${AppConstants.API_URL}/games?${query}`);
+    expect(request.request.headers.get('User-Agent')).toBe('Pondrel');
+    request.flush({ results: [] });
+  });
+
   it('builds one header, User-Agent: Pondrel', () => {
     const headers = api.getHeaders();
     expect(headers.keys()).toEqual(['User-Agent']);

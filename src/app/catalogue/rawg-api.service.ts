@@ -6,9 +6,11 @@ import { Game } from '../model/game';
 import { AppConstants } from '../config/app-constants';
 import { CATALOGUE_SETTINGS } from '../config/catalogue-settings';
 
-/** The body of a catalogue search answer, as parsed; only `results` is used. */
+/** The body of a catalogue search answer, as parsed; `results` and `next` are used. */
 export interface GamesAnswer {
   results?: Game[];
+  /** The address of the following page, or null on the last one. Only its presence is used. */
+  next?: string | null;
   [member: string]: unknown;
 }
 
@@ -46,12 +48,16 @@ export class RawgApiService {
 
   readonly apiUrl = AppConstants.API_URL;
 
-  /** One search: delivers the parsed answer or a failure, once. */
-  getGames(search: string): Observable<GamesAnswer> {
-    const params = new HttpParams({ encoder: new WholeValueCodec() })
+  /**
+   * One search: delivers the parsed answer or a failure, once. The first page
+   * is asked for without a page number; a later one adds `page` at the end.
+   */
+  getGames(search: string, page = 1): Observable<GamesAnswer> {
+    let params = new HttpParams({ encoder: new WholeValueCodec() })
       .append('page_size', AppConstants.PAGE_SIZE)
       .append('search', search)
       .append('key', this.RAWG_API_KEY);
+    if (page > 1) params = params.append('page', String(Math.floor(page)));
     const headers = this.getHeaders();
     const url = this.apiUrl + '/games';
     if (this.nativeHttp) return from(nativeGet(`${url}?${params.toString()}`, headers));

@@ -20,3 +20,21 @@ export class NativeChrome {
     await SplashScreen.hide();
   }
 }
+
+/**
+ * The phone's start-up chrome: the status bar to its default style, then the
+ * splash screen away. Each step runs whatever became of the one before, so a
+ * status bar that cannot be set never keeps the splash screen up.
+ */
+export async function showAppChrome(chrome: Pick<NativeChrome, 'setDefaultStatusBar' | 'hideSplash'>): Promise<void> {
+  try {
+    await chrome.setDefaultStatusBar();
+  } catch {
+    // The status bar keeps its style.
+  }
+  try {
+    await chrome.hideSplash();
+  } catch {
+    // Nothing more can be done about it from here.
+  }
+}

@@ -21,8 +21,9 @@ import { addIcons } from 'ionicons';
 import { archiveOutline, folderOpen, school, search } from 'ionicons/icons';
 import { TranslatePipe } from '../i18n/translate.pipe';
 import { Translator } from '../i18n/translator';
-import { NativeChrome } from '../platform/native-chrome';
+import { NativeChrome, showAppChrome } from '../platform/native-chrome';
 import { requestPersistentStorage } from '../platform/persistent-storage';
+import { ContextService } from '../store/context.service';
 import { KEY_VALUE_STORE } from '../store/key-value-store';
 import { APP_PAGES, AppPage, YOUR_DATA_URL } from './app-page';
 
@@ -57,6 +58,9 @@ export class AppComponent {
   private readonly kv = inject(KEY_VALUE_STORE);
   private readonly translator = inject(Translator);
   private readonly chrome = new NativeChrome();
+  // Created with the shell, so the collection is read from the start and is
+  // ready by the time a first game is opened.
+  private readonly context = inject(ContextService);
 
   readonly appPages: readonly AppPage[] = APP_PAGES;
   readonly yourDataUrl = YOUR_DATA_URL;
@@ -80,14 +84,7 @@ export class AppComponent {
 
   initializeApp(): Promise<void> {
     requestPersistentStorage();
-    return this.platform.ready().then(async () => {
-      try {
-        await this.chrome.setDefaultStatusBar();
-        await this.chrome.hideSplash();
-      } catch {
-        // The phone keeps its status bar and splash screen as they are.
-      }
-    });
+    return this.platform.ready().then(() => showAppChrome(this.chrome));
   }
 
   openTutorial(): void {

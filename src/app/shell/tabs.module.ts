@@ -9,7 +9,7 @@ import { TabsPage } from './tabs.page';
 const gameDetail = () => import('../screens/game-detail/game-detail.module').then((m) => m.GameDetailModule);
 
 const routes: Routes = [
-  { path: '', component: DiscoverGamesPage },
+  { path: '', pathMatch: 'full', redirectTo: 'tabs/discover-games' },
   // Under the tabs area for its catalogue client (the import matches names), without the tab bar.
   { path: 'your-data', loadComponent: () => import('../screens/your-data/your-data.page').then((m) => m.YourDataPage) },
   {

@@ -1,7 +1,10 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -9,34 +12,27 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { rewritePictureAddress } from '../../catalogue/picture-address';
-import { GamesAnswer, RawgApiService } from '../../catalogue/rawg-api.service';
+import { RawgApiService } from '../../catalogue/rawg-api.service';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { Translator } from '../../i18n/translator';
 import { Game } from '../../model/game';
 import { releaseFocus } from '../../platform/focus';
+import { NetworkStatus } from '../../platform/network-status';
 import { GameDetailService } from '../../handoff/game-detail.service';
 import { showToast } from '../../ui/toast';
-import { AppConstants } from '../../config/app-constants';
 import { GamePictureComponent } from '../../ui/game-picture.component';
 import { RawgCreditComponent } from '../../ui/rawg-credit.component';
+import { SearchPhase, gamesOfAnswer, hasNextPage, listNote } from './search-answer';
+
+export { gamesOfAnswer } from './search-answer';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 
-/** The games of a search answer with their pictures moved to the resized variants, in the records themselves. */
-export function gamesOfAnswer(answer: GamesAnswer | null | undefined): Game[] | null {
-  if (answer == null || typeof answer !== 'object' || !Array.isArray(answer.results)) return null;
-  const games: Game[] = [];
-  for (const game of answer.results) {
-    if (game === null || typeof game !== 'object') continue;
-    game.background_image = rewritePictureAddress(game.background_image, AppConstants.GAME_IMAGE_420);
-    games.push(game);
-  }
-  return games;
-}
+export const PERSONAL_GAMES_URL = '/app/tabs/personal-games';
 
 @Component({
   selector: 'app-discover-games',
@@ -54,6 +50,10 @@ export function gamesOfAnswer(answer: GamesAnswer | null | undefined): Game[] | 
     IonList,
     IonItem,
     IonLabel,
+    IonButton,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     TranslatePipe,
     GamePictureComponent,
     RawgCreditComponent,
@@ -65,6 +65,7 @@ export class DiscoverGamesPage {
   private readonly translator = inject(Translator);
   private readonly toasts = inject(ToastController);
   private readonly nav = inject(NavController);
+  private readonly network = inject(NetworkStatus);
   private readonly content = viewChild(IonContent);
 
   readonly debounce = SEARCH_DEBOUNCE_MS;
@@ -72,8 +73,19 @@ export class DiscoverGamesPage {
   readonly games = signal<Game[]>([]);
   scrollPosition = 0;
 
-  /** Counts searches, so that only the latest one's answer is listed. */
+  /** Where the current search stands; its further pages do not change it. */
+  readonly phase = signal<SearchPhase>('searching');
+  /** Whether the last answer of the current search named a next page. */
+  readonly hasMore = signal(false);
+  readonly note = computed(() => listNote(this.network.online(), this.phase(), this.games().length));
+
+  /** Counts searches, so that only the latest one's answers are listed. */
   private latestSearch = 0;
+  /** The text of the current search, which its further pages ask for again. */
+  private searchedText = '';
+  private nextPage = 2;
+  /** The scroll-end control while a further page is on its way. */
+  private pendingMore: HTMLIonInfiniteScrollElement | null = null;
 
   constructor() {
     this.translator.setUpFromDevice();
@@ -87,16 +99,58 @@ export class DiscoverGamesPage {
 
   updateGames(): void {
     const search = ++this.latestSearch;
+    this.searchedText = this.queryText();
+    this.nextPage = 2;
+    this.endPendingMore();
     this.games.set([]);
-    this.api.getGames(this.queryText()).subscribe({
+    this.hasMore.set(false);
+    this.phase.set('searching');
+    this.api.getGames(this.searchedText).subscribe({
       next: (answer) => {
         if (search !== this.latestSearch) return;
         const games = gamesOfAnswer(answer);
-        if (games === null) this.showNetworkErrorMsg();
-        else this.games.set([...this.games(), ...games]);
+        if (games === null) return this.searchFailed();
+        this.games.set([...this.games(), ...games]);
+        this.hasMore.set(hasNextPage(answer));
+        this.phase.set('answered');
       },
       error: () => {
-        if (search === this.latestSearch) this.showNetworkErrorMsg();
+        if (search === this.latestSearch) this.searchFailed();
+      },
+    });
+  }
+
+  /** "Try again": the same search once more. */
+  tryAgain(): void {
+    this.queryText.set(this.searchedText);
+    this.updateGames();
+  }
+
+  /** The end of the list came into view: asks for the next page of the current search, one at a time. */
+  loadMoreGames(event: Event): void {
+    const control = event.target as HTMLIonInfiniteScrollElement | null;
+    if (!this.hasMore() || this.pendingMore !== null) {
+      if (control !== this.pendingMore) control?.complete();
+      return;
+    }
+    this.pendingMore = control;
+    const search = this.latestSearch;
+    const page = this.nextPage;
+    this.api.getGames(this.searchedText, page).subscribe({
+      next: (answer) => {
+        if (search !== this.latestSearch) return;
+        this.endPendingMore();
+        const games = gamesOfAnswer(answer);
+        if (games === null) return this.showNetworkErrorMsg();
+        this.games.set([...this.games(), ...games]);
+        this.nextPage = page + 1;
+        this.hasMore.set(hasNextPage(answer));
+      },
+      error: () => {
+        if (search !== this.latestSearch) return;
+        // The control stays on, so scrolling to the end again asks for the same page.
+        this.endPendingMore();
+        this.showNetworkErrorMsg();
       },
     });
   }
@@ -108,6 +162,10 @@ export class DiscoverGamesPage {
 
   closeKeyboard(): void {
     releaseFocus();
+  }
+
+  openPersonalGames(): void {
+    this.nav.navigateRoot(PERSONAL_GAMES_URL);
   }
 
   goToGameDetailPage(game: Game): void {
@@ -124,5 +182,16 @@ export class DiscoverGamesPage {
 
   ionViewWillEnter(): void {
     this.content()?.scrollToPoint(0, this.scrollPosition);
+  }
+
+  private searchFailed(): void {
+    this.phase.set('failed');
+    this.showNetworkErrorMsg();
+  }
+
+  private endPendingMore(): void {
+    const control = this.pendingMore;
+    this.pendingMore = null;
+    control?.complete();
   }
 }

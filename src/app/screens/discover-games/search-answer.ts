@@ -1,0 +1,56 @@
+import { rewritePictureAddress } from '../../catalogue/picture-address';
+import { GamesAnswer } from '../../catalogue/rawg-api.service';
+import { AppConstants } from '../../config/app-constants';
+import { Game } from '../../model/game';
+
+/** The number of games one search asks for, and so the most one answer lists. */
+export const PAGE_LIMIT = Number.parseInt(AppConstants.PAGE_SIZE, 10);
+
+/** Whether an item of an answer's `results` is a game record the app can list: an object with a numeric id. */
+export function isListableGame(item: unknown): item is Game {
+  if (item === null || typeof item !== 'object' || Array.isArray(item)) return false;
+  const id = (item as { id?: unknown }).id;
+  return typeof id === 'number' && Number.isFinite(id);
+}
+
+/**
+ * The games of a search answer, in the catalogue's order, with their pictures
+ * moved to the resized variants in the records themselves. Items that are not
+ * game records with a numeric id are left out; at most `limit` games are
+ * taken, however many the answer holds. Null when the answer has no list.
+ */
+export function gamesOfAnswer(answer: GamesAnswer | null | undefined, limit = PAGE_LIMIT): Game[] | null {
+  if (answer == null || typeof answer !== 'object' || !Array.isArray(answer.results)) return null;
+  const games: Game[] = [];
+  for (const item of answer.results as unknown[]) {
+    if (games.length >= limit) break;
+    if (!isListableGame(item)) continue;
+    const picture = rewritePictureAddress(item.background_image, AppConstants.GAME_IMAGE_420);
+    if (picture !== item.background_image) item.background_image = picture;
+    games.push(item);
+  }
+  return games;
+}
+
+/** Whether the catalogue has a page after this answer's. */
+export function hasNextPage(answer: GamesAnswer | null | undefined): boolean {
+  return answer != null && typeof answer === 'object' && typeof answer.next === 'string' && answer.next !== '';
+}
+
+/** How far the current search has come: on its way, failed, or answered. */
+export type SearchPhase = 'searching' | 'failed' | 'answered';
+
+/** What the list area shows besides the rows. */
+export type ListNote = 'offline' | 'searching' | 'failed' | 'no-games' | 'none';
+
+/**
+ * The note of the list area. Offline is said first, whatever the search is
+ * doing; a search on its way shows the spinner; a failed search, the failure
+ * and "Try again"; an answer without games, "No games found".
+ */
+export function listNote(online: boolean, phase: SearchPhase, shownGames: number): ListNote {
+  if (!online) return 'offline';
+  if (phase === 'searching') return shownGames === 0 ? 'searching' : 'none';
+  if (phase === 'failed') return 'failed';
+  return shownGames === 0 ? 'no-games' : 'none';
+}
