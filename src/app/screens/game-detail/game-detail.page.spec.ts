@@ -289,6 +289,16 @@ describe('GameDetailPage', () => {
       expect(opened.page.hasUnsavedChanges()).toBe(true);
     });
 
+    it('waits for a save on its way instead of asking', async () => {
+      const opened = await openDetail(game);
+      await pick(opened, OwnedState.played);
+      const saving = opened.page.saveOwnedGame();
+      expect(await opened.page.canLeave()).toBe(true);
+      expect(await saving).toBe(true);
+      expect(opened.alerts).toEqual([]);
+      expect(opened.kv.data.get('ownedGames')).toMatchObject({ 12: { ownedState: 'played' } });
+    });
+
     it('asks once when asked to leave twice', async () => {
       const opened = await openDetail(game);
       await pick(opened, OwnedState.owned);

@@ -141,6 +141,8 @@ export class GameDetailPage {
   readonly loaded: Promise<void>;
   /** The unsaved-changes question while it is open, so that a second leave waits for the same answer. */
   private leaving: Promise<boolean> | null = null;
+  /** The change on its way to the device, if any. */
+  private storing: Promise<unknown> = Promise.resolve();
 
   constructor() {
     addIcons({ folder, play, pause, checkmarkCircleOutline, trash });
@@ -192,25 +194,32 @@ export class GameDetailPage {
   }
 
   /** Puts the game on the wishlist or takes it off, stored at once; the toast follows once it is stored. */
-  async saveWishedGame(): Promise<boolean> {
+  saveWishedGame(): Promise<boolean> {
     const game = this.game();
-    if (!game || !this.ready() || this.busy()) return false;
+    if (!game || !this.ready() || this.busy()) return Promise.resolve(false);
+    return this.store(() => this.toggleWished(game));
+  }
+
+  private async toggleWished(game: Game): Promise<boolean> {
+    const adding = !this.wished();
+    const stored = adding
+      ? await this.context.saveGame('wishedGames', game)
+      : await this.context.removeGame('wishedGames', game.id);
+    this.wishedGames = this.context.wishedGames;
+    // The button follows what the collection now holds.
+    const wished = hasGame(this.wishedGames, game.id);
+    this.wished.set(wished);
+    this.wishedText.set(wished ? 'Wished' : 'Add to wishlist');
+    if (stored) this.showToastMsg(adding ? 'Game added to wishlist' : 'Game removed from wishlist');
+    return stored;
+  }
+
+  /** Runs one change to the device at a time; the buttons wait meanwhile. */
+  private store(change: () => Promise<boolean>): Promise<boolean> {
     this.busy.set(true);
-    try {
-      const adding = !this.wished();
-      const stored = adding
-        ? await this.context.saveGame('wishedGames', game)
-        : await this.context.removeGame('wishedGames', game.id);
-      this.wishedGames = this.context.wishedGames;
-      // The button follows what the collection now holds.
-      const wished = hasGame(this.wishedGames, game.id);
-      this.wished.set(wished);
-      this.wishedText.set(wished ? 'Wished' : 'Add to wishlist');
-      if (stored) this.showToastMsg(adding ? 'Game added to wishlist' : 'Game removed from wishlist');
-      return stored;
-    } finally {
-      this.busy.set(false);
-    }
+    const done = change().finally(() => this.busy.set(false));
+    this.storing = done.catch(() => undefined);
+    return done;
   }
 
   async chooseOwnedGame(): Promise<void> {
@@ -250,44 +259,43 @@ export class GameDetailPage {
    * of the collection, at once. Resolves whether it is stored; the toast shows
    * only then (a failure has been reported by the store).
    */
-  async saveOwnedGame(): Promise<boolean> {
+  saveOwnedGame(): Promise<boolean> {
     const game = this.game();
-    if (!game || !this.ready() || this.busy()) return false;
-    this.busy.set(true);
-    try {
-      const edit = this.shownEdit();
-      if (edit.ownedState === OwnedState.notOwned) {
-        // The user's members stay on the record itself.
-        const removed = await this.context.removeGame('ownedGames', game.id);
-        this.ownedGames = this.context.ownedGames;
-        if (removed) {
-          this.stored.set(NOT_OWNED_EDIT);
-          this.showToastMsg('Game removed from your collection');
-        }
-        return removed;
-      }
-      game.ownedState = edit.ownedState as StoredOwnedState;
-      if (edit.review === undefined) delete game.review;
-      else game.review = edit.review;
-      game.userRating = edit.userRating ?? null;
-      game.ownedPlatforms = buildOwnedPlatforms(
-        this.platformChoices().map((platform) => ({ platform })),
-        edit.ownedPlatforms,
-      );
-      this.showRating.set(true);
-      const saved = await this.context.saveGame('ownedGames', game);
+    if (!game || !this.ready() || this.busy()) return Promise.resolve(false);
+    return this.store(() => this.storeOwned(game));
+  }
+
+  private async storeOwned(game: Game): Promise<boolean> {
+    const edit = this.shownEdit();
+    if (edit.ownedState === OwnedState.notOwned) {
+      // The user's members stay on the record itself.
+      const removed = await this.context.removeGame('ownedGames', game.id);
       this.ownedGames = this.context.ownedGames;
-      if (saved) {
-        const stored = editOfStored(game);
-        this.stored.set(stored);
-        // A chosen platform the game's list lacks was not stored; the selection says so.
-        if (this.ownedPlatforms() === edit.ownedPlatforms) this.ownedPlatforms.set([...stored.ownedPlatforms]);
-        this.showToastMsg('Game added to your collection');
+      if (removed) {
+        this.stored.set(NOT_OWNED_EDIT);
+        this.showToastMsg('Game removed from your collection');
       }
-      return saved;
-    } finally {
-      this.busy.set(false);
+      return removed;
     }
+    game.ownedState = edit.ownedState as StoredOwnedState;
+    if (edit.review === undefined) delete game.review;
+    else game.review = edit.review;
+    game.userRating = edit.userRating ?? null;
+    game.ownedPlatforms = buildOwnedPlatforms(
+      this.platformChoices().map((platform) => ({ platform })),
+      edit.ownedPlatforms,
+    );
+    this.showRating.set(true);
+    const saved = await this.context.saveGame('ownedGames', game);
+    this.ownedGames = this.context.ownedGames;
+    if (saved) {
+      const stored = editOfStored(game);
+      this.stored.set(stored);
+      // A chosen platform the game's list lacks was not stored; the selection says so.
+      if (this.ownedPlatforms() === edit.ownedPlatforms) this.ownedPlatforms.set([...stored.ownedPlatforms]);
+      this.showToastMsg('Game added to your collection');
+    }
+    return saved;
   }
 
   /** Puts back on screen what is stored for the game. */
@@ -307,9 +315,15 @@ export class GameDetailPage {
    * "Discard" drops them and leaves; closing the question without an answer stays.
    */
   canLeave(): Promise<boolean> {
-    if (!this.hasUnsavedChanges()) return Promise.resolve(true);
-    this.leaving ??= this.askToSave().finally(() => (this.leaving = null));
+    this.leaving ??= this.checkLeave().finally(() => (this.leaving = null));
     return this.leaving;
+  }
+
+  private async checkLeave(): Promise<boolean> {
+    // A save still on its way decides first whether anything is left unsaved.
+    await this.storing;
+    if (!this.hasUnsavedChanges()) return true;
+    return this.askToSave();
   }
 
   private async askToSave(): Promise<boolean> {

@@ -45,19 +45,36 @@ type Action =
   | { kind: 'review'; text: string }
   | { kind: 'save' }
   | { kind: 'leave'; answer: 'save' | 'discard' }
+  | { kind: 'otherTab'; answer: 'save' | 'discard' }
   | { kind: 'reload' };
 
-const action: fc.Arbitrary<Action> = fc.oneof(
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('open' as const), from: fc.constantFrom('discover' as const, 'personal' as const, 'address' as const), id: fc.constantFrom(...IDS, UNKNOWN_ID) }) },
+const answer = fc.constantFrom('save' as const, 'discard' as const);
+const open: fc.Arbitrary<Action> = fc.record({
+  kind: fc.constant('open' as const),
+  from: fc.constantFrom('discover' as const, 'personal' as const, 'address' as const),
+  id: fc.constantFrom(...IDS, UNKNOWN_ID),
+});
+/** What a user does on a screen once it is open. */
+const onScreen: fc.Arbitrary<Action> = fc.oneof(
   { weight: 2, arbitrary: fc.constant({ kind: 'wish' as const }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('pick' as const), state: fc.constantFrom(...Object.values(OwnedState)) }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('rate' as const), value: fc.integer({ min: 2, max: 20 }).map((n) => n / 2) }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('platforms' as const), pickedFrom: fc.array(fc.boolean(), { minLength: 3, maxLength: 3 }) }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('review' as const), text: fc.constantFrom('', 'Great', 'Meh <b>x</b>') }) },
-  { weight: 3, arbitrary: fc.constant({ kind: 'save' as const }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('leave' as const), answer: fc.constantFrom('save' as const, 'discard' as const) }) },
-  { weight: 2, arbitrary: fc.constant({ kind: 'reload' as const }) },
+  { weight: 2, arbitrary: fc.constant({ kind: 'save' as const }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('otherTab' as const), answer }) },
 );
+/** How a visit ends: back to the list, a restart of the app, or straight on to the next game. */
+const visitEnd: fc.Arbitrary<Action[]> = fc.oneof(
+  fc.record({ kind: fc.constant('leave' as const), answer }).map((step): Action[] => [step]),
+  fc.constant<Action[]>([{ kind: 'reload' }]),
+  fc.constant<Action[]>([]),
+);
+/** One visit of a detail screen: open it, do a few things there, end it. */
+const visit: fc.Arbitrary<Action[]> = fc
+  .tuple(open, fc.array(onScreen, { maxLength: 8 }), visitEnd)
+  .map(([first, steps, end]) => [first, ...steps, ...end]);
+const sequence = fc.array(visit, { minLength: 1, maxLength: 6 }).map((visits) => visits.flat());
 
 /** What the device must hold for an owned game. */
 interface ModelRecord {
@@ -175,14 +192,16 @@ class Run {
         shown.edit.review = step.text;
         break;
       case 'save':
-        // The button is there to press whenever the screen differs from what is stored.
-        if (modelDiffers(this.storedOf(shown.id), shown.edit)) expect(page.showSaveButton()).toBe(true);
         if (!page.showSaveButton()) return;
         expect(await page.saveOwnedGame()).toBe(true);
         this.modelSave(shown.id, shown.edit);
         break;
       case 'leave':
         await this.leave(step.answer);
+        break;
+      case 'otherTab':
+        // The screen stays in its tab's stack and is shown again on coming back.
+        await this.leave(step.answer, true);
         break;
     }
   }
@@ -192,7 +211,7 @@ class Run {
     else this.owned.set(id, { ...edit, platforms: sorted(edit.platforms) });
   }
 
-  async leave(answer: 'save' | 'discard'): Promise<void> {
+  async leave(answer: 'save' | 'discard', staysInStack = false): Promise<void> {
     const page = this.page!;
     const shown = this.shown;
     const asked = this.record.alerts.length;
@@ -203,13 +222,26 @@ class Run {
     if (mustAsk) this.record.alerts.at(-1)!.answer(answer);
     expect(await leaving).toBe(true);
     if (mustAsk && answer === 'save') this.modelSave(shown!.id, shown!.edit);
+    // Discarded changes are gone from the screen too.
+    if (mustAsk && answer === 'discard') shown!.edit = { ...this.storedOf(shown!.id) };
     page.ionViewWillLeave();
+    if (staysInStack) return;
     this.page = null;
     this.shown = null;
   }
 
-  /** The device holds exactly what the model says. */
+  /** The device holds exactly what the model says, and the screen shows what the user did. */
   check(): void {
+    if (this.page && this.shown) {
+      const edit = this.shown.edit;
+      const screen = this.screenEdit();
+      expect(screen.state).toBe(edit.state);
+      // The hidden rating section keeps its values; only a shown one is compared.
+      if (edit.state !== OwnedState.notOwned) expect(screen).toEqual({ ...edit, platforms: sorted(edit.platforms) });
+      expect(this.page.wished()).toBe(this.wished.has(this.shown.id));
+      // Whatever differs from what is stored can be saved.
+      if (modelDiffers(this.storedOf(this.shown.id), edit)) expect(this.page.showSaveButton()).toBe(true);
+    }
     const wished = (this.kv.data.get('wishedGames') ?? {}) as GameMap;
     const owned = (this.kv.data.get('ownedGames') ?? {}) as GameMap;
     expect(sorted(Object.keys(wished))).toEqual(sorted([...this.wished].map(String)));
@@ -226,7 +258,7 @@ class Run {
 describe('detail screens under random user sequences', () => {
   it('store exactly what the user saved, at once, and ask before unsaved changes are left', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 30 }), async (steps) => {
+      fc.asyncProperty(sequence, async (steps) => {
         const run = new Run();
         await run.start();
         for (const step of steps) {
