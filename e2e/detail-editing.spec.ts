@@ -92,6 +92,21 @@ test.describe('every change is stored when its toast shows', () => {
   });
 });
 
+test.describe('a change that cannot be stored', () => {
+  test('an unreadable collection gets no success toast, keeps its stored value and keeps the screen unsaved', async ({ page }) => {
+    await seedStore(page, { ownedGames: 'not a collection' });
+    await openFromDiscover(page, RATCHET);
+    await pickState(page, 'Played');
+    await detail(page).locator('ion-button.save').click();
+    await expectToast(page, 'Your changes could not be saved');
+    await expect(page.locator('ion-toast', { hasText: 'Game added to your collection' })).toHaveCount(0);
+    expect(await storedValue(page, 'ownedGames')).toBe('not a collection');
+    // Nothing was stored, so leaving still asks.
+    await detail(page).locator('ion-back-button').click();
+    await expect(alertBox(page).locator('.alert-title')).toHaveText('Save your changes?');
+  });
+});
+
 test.describe('the Save button and leaving with unsaved changes', () => {
   test('an owned game shows Save once its rating, platforms or review change, and stores them', async ({ page }) => {
     const [game] = await catalogueGames(page, RATCHET);
