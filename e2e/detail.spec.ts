@@ -114,7 +114,7 @@ test.describe('game detail', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a reload on a detail address shows the header alone and loses nothing', async ({ page }) => {
+  test('a reload on a detail address shows the game from the device and loses nothing', async ({ page }) => {
     await openFromDiscover(page, 'Ratchet & Clank: Rift Apart');
     await detail(page).locator('ion-button.wish').click();
     await detail(page).locator('ion-back-button').click();
@@ -123,9 +123,8 @@ test.describe('game detail', () => {
     await discoverRows(page).first().click();
     const address = page.url();
     await page.goto(address);
-    await expect(detail(page).locator('ion-back-button')).toBeVisible();
-    await expect(detail(page).locator('ion-title')).toHaveCount(0);
-    await expect(detail(page).locator('.detail')).toHaveCount(0);
+    await expect(detail(page).locator('ion-title')).toHaveText('Ratchet & Clank: Rift Apart');
+    await expect(detail(page).locator('ion-button.wish')).toHaveText(/wished/i);
     await detail(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
     // A read after the leave is queued behind any write the leave started.

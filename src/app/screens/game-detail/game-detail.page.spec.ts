@@ -1,16 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { beforeEach, describe, expect, it } from "vitest";
-import { DICTIONARY_LOADER } from '../../i18n/translator';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Game } from '../../model/game';
 import { GameMap } from '../../model/game-map';
 import { OwnedState } from '../../model/owned-state';
 import { GameDetailService } from '../../handoff/game-detail.service';
-import { ContextService, SAVE_FAILURE_REPORTER } from '../../store/context.service';
-import { KEY_VALUE_STORE } from '../../store/key-value-store';
 import { MemoryStore } from '../../store/memory-store.spec-helper';
 import { GameDetailPage } from './game-detail.page';
+import { detailProviders, openDetail, pick, settle } from './game-detail.spec-helper';
 
 const catalogueGame = (): Game => ({
   id: 12,
@@ -25,60 +21,6 @@ const catalogueGame = (): Game => ({
     { platform: { id: 187, name: 'PlayStation 5' } },
   ],
 });
-
-interface Opened {
-  page: GameDetailPage;
-  context: ContextService;
-  toasts: string[];
-  sheet: { pick: (data: unknown) => void; options: () => { header?: string; buttons: { text: string; icon: string; role?: string }[] } };
-}
-
-async function openDetail(game: Game | undefined, stored: { wished?: GameMap; owned?: GameMap } = {}): Promise<Opened> {
-  const kv = new MemoryStore();
-  if (stored.wished) kv.data.set('wishedGames', stored.wished);
-  if (stored.owned) kv.data.set('ownedGames', stored.owned);
-  const toasts: string[] = [];
-  let dismissWith: (detail: { data?: unknown; role?: string }) => void = () => undefined;
-  let sheetOptions: ReturnType<Opened['sheet']['options']> = { buttons: [] };
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KEY_VALUE_STORE, useValue: kv },
-      { provide: SAVE_FAILURE_REPORTER, useValue: () => undefined },
-      { provide: DICTIONARY_LOADER, useValue: async () => ({}) },
-      { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void toasts.push(message) }) } },
-      {
-        provide: ActionSheetController,
-        useValue: {
-          create: async (options: typeof sheetOptions) => {
-            sheetOptions = options;
-            const closed = new Promise<{ data?: unknown; role?: string }>((resolve) => (dismissWith = resolve));
-            return { present: async () => undefined, onWillDismiss: () => closed };
-          },
-        },
-      },
-    ],
-  });
-  TestBed.inject(GameDetailService).game = game;
-  const context = TestBed.inject(ContextService);
-  const page = TestBed.runInInjectionContext(() => new GameDetailPage());
-  await page.loaded;
-  return {
-    page,
-    context,
-    toasts,
-    sheet: { pick: (data) => dismissWith({ data }), options: () => sheetOptions },
-  };
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** Opens the choice sheet and picks the entry for a state (or closes it untouched). */
-async function pick(opened: Opened, state: OwnedState | 'outside') {
-  await opened.page.chooseOwnedGame();
-  opened.sheet.pick(state === 'outside' ? undefined : { state });
-  await settle();
-}
 
 const view = (page: GameDetailPage) => ({
   state: page.ownedState(),
@@ -135,16 +77,18 @@ describe('GameDetailPage', () => {
   });
 
   describe('the wishlist', () => {
-    it('toggles twice with its toasts and labels, in the store\'s own map', async () => {
+    it('toggles twice, each change stored at once, with its toasts and labels, in the store\'s own map', async () => {
       const wished: GameMap = {};
       const opened = await openDetail(game, { wished });
       const held = opened.context.wishedGames!;
-      opened.page.saveWishedGame();
+      expect(await opened.page.saveWishedGame()).toBe(true);
       expect([opened.page.wished(), opened.page.wishedText()]).toEqual([true, 'Wished']);
       expect(held[12]).toBe(game);
-      opened.page.saveWishedGame();
+      expect(opened.kv.data.get('wishedGames')).toEqual({ 12: game });
+      expect(await opened.page.saveWishedGame()).toBe(true);
       expect([opened.page.wished(), opened.page.wishedText()]).toEqual([false, 'Add to wishlist']);
       expect(held[12]).toBeUndefined();
+      expect(opened.kv.data.get('wishedGames')).toEqual({});
       await settle();
       expect(opened.toasts).toEqual(['Game added to wishlist', 'Game removed from wishlist']);
     });
@@ -154,33 +98,57 @@ describe('GameDetailPage', () => {
       expect([opened.page.wished(), opened.page.wishedText()]).toEqual([true, 'Wished']);
     });
 
-    it('makes the map at a first start and hands it to the store when left', async () => {
+    it('makes the collection at a first start and stores it before the screen is left', async () => {
       const opened = await openDetail(game);
       expect(opened.context.wishedGames).toBeNull();
-      opened.page.saveWishedGame();
+      await opened.page.saveWishedGame();
+      expect(opened.kv.data.get('wishedGames')).toEqual({ 12: game });
       opened.page.ionViewWillLeave();
       expect(opened.context.wishedGames).toEqual({ 12: game });
       expect(opened.context.ownedGames).toBeNull();
     });
+
+    it('shows no success toast when the wishlist cannot be stored', async () => {
+      const kv = new MemoryStore();
+      kv.failWrites = ['wishedGames', 'wishedGames'];
+      let failures = 0;
+      const opened = await openDetail(game, { wished: {}, kv, saveFailures: () => failures++ });
+      expect(await opened.page.saveWishedGame()).toBe(false);
+      await settle();
+      expect(opened.toasts).toEqual([]);
+      expect(failures).toBe(1);
+    });
+
+    it('refuses to change an unreadable wishlist and keeps the button as it was', async () => {
+      const kv = new MemoryStore();
+      kv.failReads.add('wishedGames');
+      const opened = await openDetail(game, { kv });
+      expect(await opened.page.saveWishedGame()).toBe(false);
+      await settle();
+      expect([opened.page.wished(), opened.page.wishedText(), opened.toasts]).toEqual([false, 'Add to wishlist', []]);
+      expect(kv.log).not.toContain('set wishedGames');
+    });
   });
 
   describe('saving the ownership', () => {
-    it('writes the user\'s members onto the record itself and files it', async () => {
+    it('writes the user\'s members onto the record itself, files it and stores it at once', async () => {
       const opened = await openDetail(game);
       await pick(opened, OwnedState.nowPlaying);
       opened.page.onRatingInput(7.5);
       opened.page.onReviewInput('Fast and fun');
       opened.page.onPlatformsChange(['187', '4', '999']);
-      opened.page.saveOwnedGame();
+      expect(await opened.page.saveOwnedGame()).toBe(true);
       expect(game).toMatchObject({ ownedState: 'now playing', userRating: 7.5, review: 'Fast and fun', ownedPlatforms: { 4: 'PC', 187: 'PlayStation 5' } });
       expect(opened.page.ownedGames![12]).toBe(game);
+      expect(opened.kv.data.get('ownedGames')).toEqual({ 12: game });
       expect(view(opened.page)).toEqual({ state: OwnedState.nowPlaying, rating: true, save: true, label: 'Now Playing' });
+      expect(opened.page.hasUnsavedChanges()).toBe(false);
     });
 
     it('stores an untouched rating as null and no review member', async () => {
       const opened = await openDetail(game);
       await pick(opened, OwnedState.owned);
-      opened.page.saveOwnedGame();
+      await opened.page.saveOwnedGame();
       expect(game.userRating).toBeNull();
       expect('review' in game).toBe(false);
       expect(game.ownedPlatforms).toEqual({});
@@ -189,22 +157,23 @@ describe('GameDetailPage', () => {
     it('saves twice: two toasts, the same record', async () => {
       const opened = await openDetail(game);
       await pick(opened, OwnedState.played);
-      opened.page.saveOwnedGame();
+      await opened.page.saveOwnedGame();
       const first = opened.page.ownedGames![12];
-      opened.page.saveOwnedGame();
+      await opened.page.saveOwnedGame();
       await settle();
       expect(opened.page.ownedGames![12]).toBe(first);
       expect(opened.toasts).toEqual(['Game added to your collection', 'Game added to your collection']);
     });
 
-    it('saving "not owned" removes the entry and keeps the user\'s members on the record', async () => {
+    it('saving "not owned" removes the entry at once and keeps the user\'s members on the record', async () => {
       const stored = { ...catalogueGame(), ownedState: OwnedState.completed, userRating: 9, review: 'Loved it', ownedPlatforms: { 7: 'Nintendo Switch' } } as Game;
       const opened = await openDetail(stored, { owned: { 12: stored } });
       const record = opened.page.game()!;
       await pick(opened, OwnedState.notOwned);
-      opened.page.saveOwnedGame();
+      expect(await opened.page.saveOwnedGame()).toBe(true);
       await settle();
       expect(opened.page.ownedGames![12]).toBeUndefined();
+      expect(opened.kv.data.get('ownedGames')).toEqual({});
       expect(record).toMatchObject({ ownedState: 'completed', userRating: 9, review: 'Loved it', ownedPlatforms: { 7: 'Nintendo Switch' } });
       expect(opened.toasts).toEqual(['Game removed from your collection']);
       expect(view(opened.page).save).toBe(true);
@@ -212,52 +181,214 @@ describe('GameDetailPage', () => {
 
     it('removing with no owned map still says so', async () => {
       const opened = await openDetail(game);
-      opened.page.saveOwnedGame();
+      await opened.page.saveOwnedGame();
       await settle();
       expect(opened.toasts).toEqual(['Game removed from your collection']);
+    });
+
+    it.each<[string, (kv: MemoryStore) => void]>([
+      ['the write fails twice', (kv) => (kv.failWrites = ['ownedGames', 'ownedGames'])],
+      ['the collection could not be read', (kv) => kv.failReads.add('ownedGames')],
+    ])('shows no success toast and keeps the changes unsaved when %s', async (_case, breakStore) => {
+      const kv = new MemoryStore();
+      kv.data.set('ownedGames', {});
+      breakStore(kv);
+      let failures = 0;
+      const opened = await openDetail(game, { kv, saveFailures: () => failures++ });
+      await pick(opened, OwnedState.played);
+      expect(await opened.page.saveOwnedGame()).toBe(false);
+      await pick(opened, OwnedState.notOwned);
+      await pick(opened, OwnedState.completed);
+      await settle();
+      expect(opened.toasts).toEqual([]);
+      expect(failures).toBe(1);
+      expect([opened.page.hasUnsavedChanges(), opened.page.showSaveButton()]).toEqual([true, true]);
+    });
+  });
+
+  describe('the save button follows what is stored', () => {
+    const owned = () => ({ ...catalogueGame(), ownedState: OwnedState.played, userRating: 6, review: 'ok', ownedPlatforms: { 4: 'PC' } }) as Game;
+
+    it.each<[string, (page: GameDetailPage) => void]>([
+      ['moving the rating', (page) => page.onRatingInput(8)],
+      ['typing in the review', (page) => page.onReviewInput('ok, really')],
+      ['choosing another platform', (page) => page.onPlatformsChange(['4', '7'])],
+      ['taking the platform off', (page) => page.onPlatformsChange([])],
+    ])('shows on an owned game after %s, and goes once it is undone', async (_case, change) => {
+      const opened = await openDetail(catalogueGame(), { owned: { 12: owned() } });
+      expect(opened.page.showSaveButton()).toBe(false);
+      change(opened.page);
+      expect([opened.page.showSaveButton(), opened.page.hasUnsavedChanges()]).toEqual([true, true]);
+      opened.page.onRatingInput(6);
+      opened.page.onReviewInput('ok');
+      opened.page.onPlatformsChange(['4']);
+      expect(opened.page.showSaveButton()).toBe(false);
+    });
+
+    it('stays after saving, with nothing left unsaved', async () => {
+      const opened = await openDetail(catalogueGame(), { owned: { 12: owned() } });
+      opened.page.onRatingInput(9.5);
+      await opened.page.saveOwnedGame();
+      expect([opened.page.showSaveButton(), opened.page.hasUnsavedChanges()]).toEqual([false, false]);
+      expect((opened.kv.data.get('ownedGames') as GameMap)[12]).toMatchObject({ userRating: 9.5, ownedPlatforms: { 4: 'PC' } });
+    });
+  });
+
+  describe('leaving with unsaved changes', () => {
+    it('leaves without asking when nothing changed, after a save, or after the wishlist button', async () => {
+      const opened = await openDetail(game);
+      expect(await opened.page.canLeave()).toBe(true);
+      await opened.page.saveWishedGame();
+      expect(await opened.page.canLeave()).toBe(true);
+      await pick(opened, OwnedState.owned);
+      await opened.page.saveOwnedGame();
+      expect(await opened.page.canLeave()).toBe(true);
+      expect(opened.alerts).toEqual([]);
+    });
+
+    it('asks "Save your changes?"; Save stores with its toast, then leaves', async () => {
+      const opened = await openDetail(game);
+      await pick(opened, OwnedState.completed);
+      opened.page.onRatingInput(8);
+      const leaving = opened.page.canLeave();
+      await settle();
+      expect(opened.alerts.map((a) => [a.header, a.buttons.map((b) => b.text)])).toEqual([['Save your changes?', ['Discard', 'Save']]]);
+      opened.alerts[0].answer('save');
+      expect(await leaving).toBe(true);
+      await settle();
+      expect(opened.kv.data.get('ownedGames')).toMatchObject({ 12: { ownedState: 'completed', userRating: 8 } });
+      expect(opened.toasts).toEqual(['Game added to your collection']);
+    });
+
+    it('Discard leaves with nothing stored and puts the stored state back on screen', async () => {
+      const stored = { ...catalogueGame(), ownedState: OwnedState.played, userRating: 6, ownedPlatforms: { 4: 'PC' } } as Game;
+      const opened = await openDetail(catalogueGame(), { owned: { 12: stored } });
+      const before = opened.kv.log.length;
+      await pick(opened, OwnedState.notOwned);
+      const leaving = opened.page.canLeave();
+      await settle();
+      opened.alerts[0].answer('discard');
+      expect(await leaving).toBe(true);
+      expect(opened.kv.log.slice(before)).toEqual([]);
+      expect([...Object.values(view(opened.page)), opened.page.hasUnsavedChanges()]).toEqual([OwnedState.played, true, false, 'Played', false]);
+    });
+
+    it('stays when the question is closed without an answer, or when the save fails', async () => {
+      const kv = new MemoryStore();
+      const opened = await openDetail(game, { kv });
+      await pick(opened, OwnedState.owned);
+      const closed = opened.page.canLeave();
+      await settle();
+      opened.alerts[0].answer(undefined);
+      expect(await closed).toBe(false);
+      kv.failWrites = ['ownedGames', 'ownedGames'];
+      const failing = opened.page.canLeave();
+      await settle();
+      opened.alerts[1].answer('save');
+      expect(await failing).toBe(false);
+      expect(opened.page.hasUnsavedChanges()).toBe(true);
+    });
+
+    it('waits for a save on its way instead of asking', async () => {
+      const opened = await openDetail(game);
+      await pick(opened, OwnedState.played);
+      const saving = opened.page.saveOwnedGame();
+      expect(await opened.page.canLeave()).toBe(true);
+      expect(await saving).toBe(true);
+      expect(opened.alerts).toEqual([]);
+      expect(opened.kv.data.get('ownedGames')).toMatchObject({ 12: { ownedState: 'played' } });
+    });
+
+    it('asks once when asked to leave twice', async () => {
+      const opened = await openDetail(game);
+      await pick(opened, OwnedState.owned);
+      const first = opened.page.canLeave();
+      const second = opened.page.canLeave();
+      await settle();
+      expect(opened.alerts).toHaveLength(1);
+      opened.alerts[0].answer('discard');
+      expect([await first, await second]).toEqual([true, true]);
     });
   });
 
   describe('creation', () => {
-    it('restores the stored state, taking the selection from the handed-over record', async () => {
+    it('takes the state, rating, review and platforms from the stored owned record, not the handed-over one', async () => {
       const stored = { ...catalogueGame(), ownedState: OwnedState.owned, userRating: 4, review: 'meh', ownedPlatforms: { 4: 'PC', 7: 'Switch' } } as Game;
-      const fresh = catalogueGame();
+      const fresh = { ...catalogueGame(), ownedState: OwnedState.completed, userRating: 10, review: 'stale', ownedPlatforms: { 187: 'PlayStation 5' } } as Game;
       const opened = await openDetail(fresh, { owned: { 12: stored } });
-      expect([opened.page.ownedState(), opened.page.userRating(), opened.page.review()]).toEqual(['owned', 4, 'meh']);
-      expect(opened.page.ownedPlatforms()).toEqual([]);
-      fresh.ownedPlatforms = { 187: 'PlayStation 5' };
-      const reopened = await openDetail(fresh, { owned: { 12: stored } });
-      expect(reopened.page.ownedPlatforms()).toEqual(['187']);
+      expect([opened.page.ownedState(), opened.page.userRating(), opened.page.review(), opened.page.ownedPlatforms()]).toEqual(['owned', 4, 'meh', ['4', '7']]);
+      expect(opened.page.showSaveButton()).toBe(false);
+      const notOwned = await openDetail(fresh, { wished: { 12: fresh } });
+      expect([notOwned.page.ownedState(), notOwned.page.ownedPlatforms()]).toEqual(['not owned', []]);
     });
 
-    it('with no game handed over hands back the maps as the store gave them', async () => {
+    it('saving a fresh catalogue record of an owned game keeps its stored platforms', async () => {
+      const stored = { ...catalogueGame(), ownedState: OwnedState.owned, userRating: 4, ownedPlatforms: { 7: 'Nintendo Switch' } } as Game;
+      const opened = await openDetail(catalogueGame(), { owned: { 12: stored } });
+      await pick(opened, OwnedState.completed);
+      await opened.page.saveOwnedGame();
+      expect((opened.kv.data.get('ownedGames') as GameMap)[12]).toMatchObject({ ownedState: 'completed', userRating: 4, ownedPlatforms: { 7: 'Nintendo Switch' } });
+    });
+
+    it.each<[string, Game | undefined, string, 'personal-games' | 'discover-games', string | undefined]>([
+      ['an owned game by its address alone', undefined, '12', 'personal-games', 'owned Hades'],
+      ['a wished game by its address alone', undefined, '30', 'personal-games', 'wished 30'],
+      ['the owned game when the hand-off holds another', { ...catalogueGame(), id: 99, name: 'Other' }, '12', 'discover-games', 'owned Hades'],
+      ['nothing for an id the device does not hold', undefined, '77', 'personal-games', undefined],
+      ['nothing for an address that is not a number', { ...catalogueGame(), id: 99 }, 'abc', 'discover-games', undefined],
+    ])('shows %s', async (_case, handedOver, address, tab, name) => {
+      const owned = { 12: { ...catalogueGame(), name: 'owned Hades', ownedState: OwnedState.played } as Game };
+      const wished = { 30: { ...catalogueGame(), id: 30, name: 'wished 30' } };
+      const opened = await openDetail(handedOver, { owned, wished, address, tab });
+      expect([opened.page.game()?.name, opened.page.notFound()]).toEqual([name, name === undefined]);
+      expect(opened.page.listUrl).toBe(`/app/tabs/${tab}`);
+      if (name === 'owned Hades') expect([opened.page.ownedState(), opened.page.showRating()]).toEqual(['played', true]);
+    });
+
+    it('"Discover games" on a game not found leaves its own tab at its list', async () => {
+      const personal = await openDetail(undefined, { address: '77', tab: 'personal-games' });
+      await personal.page.goToDiscover();
+      expect(personal.navigations).toEqual(['back /app/tabs/personal-games', 'root /app/tabs/discover-games']);
+      const discover = await openDetail(undefined, { address: '77', tab: 'discover-games' });
+      await discover.page.goToDiscover();
+      expect(discover.navigations).toEqual(['root /app/tabs/discover-games']);
+    });
+
+    it('with no game hands back the maps as the store gave them', async () => {
       const wished = { 5: { ...catalogueGame(), id: 5 } };
-      const opened = await openDetail(undefined, { wished });
+      const opened = await openDetail(undefined, { wished, address: '77' });
       const before = opened.context.wishedGames;
-      opened.page.saveWishedGame();
+      expect(await opened.page.saveWishedGame()).toBe(false);
       opened.page.ionViewWillLeave();
       expect(opened.page.game()).toBeUndefined();
       expect(opened.context.wishedGames).toBe(before);
       expect(opened.context.wishedGames).toEqual(wished);
     });
 
+    it('opens a game with malformed genres and platforms, showing the rest', async () => {
+      const odd = { ...catalogueGame(), genres: [null, { name: 'Action' }], platforms: [{}, null, { platform: null }, { platform: { id: 4, name: 'PC' } }] } as unknown as Game;
+      const opened = await openDetail(odd);
+      expect(opened.page.genres()).toEqual([{ name: 'Action' }]);
+      expect(opened.page.platformChoices()).toEqual([{ id: 4, name: 'PC' }]);
+      await pick(opened, OwnedState.owned);
+      opened.page.onPlatformsChange(['4']);
+      await opened.page.saveOwnedGame();
+      expect(odd.ownedPlatforms).toEqual({ 4: 'PC' });
+      const text = await openDetail({ ...catalogueGame(), platforms: 'PC, Switch' } as unknown as Game);
+      expect(text.page.platformChoices()).toEqual([]);
+    });
+
     it('reads the maps only once the store has loaded them', async () => {
       const kv = new MemoryStore();
       kv.data.set('ownedGames', { 12: { ...catalogueGame(), ownedState: OwnedState.played } });
       kv.holdReads = true;
+      const { providers } = detailProviders(kv, { toasts: [], alerts: [], navigations: [] }, '12', 'discover-games');
       TestBed.resetTestingModule();
-      TestBed.configureTestingModule({
-        providers: [
-          { provide: KEY_VALUE_STORE, useValue: kv },
-          { provide: DICTIONARY_LOADER, useValue: async () => ({}) },
-          { provide: ToastController, useValue: {} },
-          { provide: ActionSheetController, useValue: {} },
-        ],
-      });
+      TestBed.configureTestingModule({ providers });
       TestBed.inject(GameDetailService).game = game;
       const page = TestBed.runInInjectionContext(() => new GameDetailPage());
       expect(page.ready()).toBe(false);
-      page.saveWishedGame();
+      expect(await page.saveWishedGame()).toBe(false);
       page.ionViewWillLeave();
       kv.releaseReads();
       await page.loaded;

@@ -1,5 +1,7 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,13 +15,14 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, folder, pause, play, trash } from 'ionicons/icons';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { Translator } from '../../i18n/translator';
 import { Game, buildOwnedPlatforms } from '../../model/game';
-import { GameMap, getGame, hasGame, putGame, removeGame } from '../../model/game-map';
+import { GameMap, getGame, hasGame } from '../../model/game-map';
 import { OwnedState, StoredOwnedState } from '../../model/owned-state';
 import { PLAY_STATES, ownedTextOf } from '../../model/play-states';
 import { GameDetailService } from '../../handoff/game-detail.service';
@@ -28,6 +31,9 @@ import { ContextService } from '../../store/context.service';
 import { GamePictureComponent } from '../../ui/game-picture.component';
 import { RawgCreditComponent } from '../../ui/rawg-credit.component';
 import { ratingText } from '../../ui/rating-text';
+import { readGenres, readPlatforms } from './catalogue-lists';
+import { DISCOVER_LIST_URL, gameForAddress, ownListUrl } from './detail-address';
+import { DetailEdit, NOT_OWNED_EDIT, differsFromStored, editOfStored, showsSaveButton } from './detail-edit';
 
 export const REVIEW_MAX_LENGTH = 500;
 
@@ -44,6 +50,10 @@ const SHEET_LABEL_FIELDS = {
 interface OwnedChoice {
   state: OwnedState;
 }
+
+/** The roles of the two answers of the unsaved-changes alert. */
+export const SAVE_ROLE = 'save';
+export const DISCARD_ROLE = 'discard';
 
 @Component({
   selector: 'app-game-detail',
@@ -73,11 +83,21 @@ export class GameDetailPage {
   private readonly translator = inject(Translator);
   private readonly toasts = inject(ToastController);
   private readonly actionSheets = inject(ActionSheetController);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute, { optional: true });
 
   readonly reviewMaxLength = REVIEW_MAX_LENGTH;
   readonly ratingText = ratingText;
 
+  /** The game id segment of the address, when the screen was reached by one. */
+  private readonly addressId: string | null = this.route?.snapshot.paramMap.get('gameId') ?? null;
+  /** Where back leads: the list of the tab this detail address belongs to. */
+  readonly listUrl = ownListUrl(this.route?.snapshot.pathFromRoot.flatMap((step) => step.url.map((segment) => segment.path)) ?? []);
+
   readonly game = signal<Game | undefined>(undefined);
+  /** The address names a game this device does not hold. */
+  readonly notFound = signal(false);
   wishedGames: GameMap | null | undefined;
   ownedGames: GameMap | null | undefined;
   readonly wished = signal(false);
@@ -87,9 +107,28 @@ export class GameDetailPage {
   readonly review = signal<string | undefined>(undefined);
   readonly ownedPlatforms = signal<string[]>([]);
   readonly showRating = signal(false);
-  readonly showSaveButton = signal(false);
   /** The collection has been read from the device; until then nothing can be changed. */
   readonly ready = signal(false);
+  /** A change is on its way to the device; the buttons wait for it. */
+  readonly busy = signal(false);
+
+  /** The choice sheet's last pick offers saving (a state picked, or "Not Owned" on a game that had one). */
+  private readonly saveOffered = signal(false);
+  /** What the device holds for this game: the owned record's members, or none. */
+  private readonly stored = signal<DetailEdit>(NOT_OWNED_EDIT);
+  /** What the screen shows of the user's members. */
+  readonly shownEdit = computed<DetailEdit>(() => ({
+    ownedState: this.ownedState(),
+    userRating: this.userRating(),
+    review: this.review(),
+    ownedPlatforms: this.ownedPlatforms(),
+  }));
+  /** The screen shows changes that are not stored. */
+  readonly hasUnsavedChanges = computed(() => this.game() !== undefined && differsFromStored(this.stored(), this.shownEdit()));
+  readonly showSaveButton = computed(() => showsSaveButton(this.saveOffered(), this.stored(), this.shownEdit()));
+  /** The genres and platforms of the game that can be shown; malformed entries are left out. */
+  readonly genres = computed(() => readGenres(this.game()?.genres));
+  readonly platformChoices = computed(() => readPlatforms(this.game()?.platforms));
 
   ownedButtonText = '';
   nowPlayingButtonText = '';
@@ -100,63 +139,87 @@ export class GameDetailPage {
 
   /** Settles once the screen has taken the collection and the game's stored state. */
   readonly loaded: Promise<void>;
+  /** The unsaved-changes question while it is open, so that a second leave waits for the same answer. */
+  private leaving: Promise<boolean> | null = null;
+  /** The change on its way to the device, if any. */
+  private storing: Promise<unknown> = Promise.resolve();
 
   constructor() {
     addIcons({ folder, play, pause, checkmarkCircleOutline, trash });
     for (const { state, key } of PLAY_STATES) this.translator.get(key).then((text) => (this[SHEET_LABEL_FIELDS[state]] = text));
     this.translator.get('I have this game').then((text) => (this.actionCtrlTitle = text));
     this.translator.setUpFromDevice();
-    this.game.set(inject(GameDetailService).game);
+    const handedOver = inject(GameDetailService).game;
+    // The handed-over game shows at once when it is the one the address names;
+    // any other is looked up once the collection has been read.
+    const shownAtOnce = gameForAddress(handedOver, this.addressId, null, null);
+    this.game.set(shownAtOnce);
     // The maps are read only once the device's collection has been loaded, so
     // that leaving can never hand back an empty map over a saved one.
     this.loaded = this.context.loaded.then(() => {
       this.wishedGames = this.context.wishedGames;
       this.ownedGames = this.context.ownedGames;
-      if (this.game()) this.checkGameInContext();
+      const game = shownAtOnce ?? gameForAddress(handedOver, this.addressId, this.wishedGames, this.ownedGames);
+      this.game.set(game);
+      this.notFound.set(game === undefined);
+      if (game) this.checkGameInContext();
       this.wishedText.set(this.wished() ? 'Wished' : 'Add to wishlist');
-      if (this.game()) this.initOwnedPlatforms();
+      if (game) this.initOwnedPlatforms();
       this.ready.set(true);
     });
   }
 
+  /** Takes the wishlist flag and the user's members of the game from the collection. */
   checkGameInContext(): void {
     const game = this.game()!;
     this.wished.set(hasGame(this.wishedGames, game.id));
-    const stored = getGame(this.ownedGames, game.id);
-    if (stored) {
-      this.ownedState.set(stored.ownedState ?? OwnedState.owned);
-      this.review.set(stored.review);
-      this.userRating.set(stored.userRating);
-      this.showRating.set(true);
-    }
+    // The user's members come from the stored owned record, never from the
+    // record the list handed over: a fresh catalogue record carries none.
+    const record = getGame(this.ownedGames, game.id);
+    const stored = record ? editOfStored(record) : NOT_OWNED_EDIT;
+    this.stored.set(stored);
+    this.ownedState.set(stored.ownedState);
+    this.review.set(stored.review);
+    this.userRating.set(stored.userRating);
+    this.showRating.set(record !== undefined);
   }
 
+  /** The platform selection: the platforms of the stored owned record. */
   initOwnedPlatforms(): void {
-    const owned = this.game()!.ownedPlatforms;
-    if (owned != null && typeof owned === 'object') {
-      this.ownedPlatforms.set([...this.ownedPlatforms(), ...Object.keys(owned)]);
-    }
+    this.ownedPlatforms.set([...this.stored().ownedPlatforms]);
   }
 
   getOwnedText(): string {
     return ownedTextOf(this.ownedState());
   }
 
-  saveWishedGame(): void {
+  /** Puts the game on the wishlist or takes it off, stored at once; the toast follows once it is stored. */
+  saveWishedGame(): Promise<boolean> {
     const game = this.game();
-    if (!game || !this.ready()) return;
-    if (this.wished()) {
-      removeGame(this.wishedGames, game.id);
-      this.wishedText.set('Add to wishlist');
-      this.showToastMsg('Game removed from wishlist');
-    } else {
-      // A collection saved meanwhile by another screen is the one to add to.
-      this.wishedGames ??= this.context.wishedGames ?? {};
-      putGame(this.wishedGames, game);
-      this.wishedText.set('Wished');
-      this.showToastMsg('Game added to wishlist');
-    }
-    this.wished.set(!this.wished());
+    if (!game || !this.ready() || this.busy()) return Promise.resolve(false);
+    return this.store(() => this.toggleWished(game));
+  }
+
+  private async toggleWished(game: Game): Promise<boolean> {
+    const adding = !this.wished();
+    const stored = adding
+      ? await this.context.saveGame('wishedGames', game)
+      : await this.context.removeGame('wishedGames', game.id);
+    this.wishedGames = this.context.wishedGames;
+    // The button follows what the collection now holds.
+    const wished = hasGame(this.wishedGames, game.id);
+    this.wished.set(wished);
+    this.wishedText.set(wished ? 'Wished' : 'Add to wishlist');
+    if (stored) this.showToastMsg(adding ? 'Game added to wishlist' : 'Game removed from wishlist');
+    return stored;
+  }
+
+  /** Runs one change to the device at a time; the buttons wait meanwhile. */
+  private store(change: () => Promise<boolean>): Promise<boolean> {
+    this.busy.set(true);
+    const done = change().finally(() => this.busy.set(false));
+    this.storing = done.catch(() => undefined);
+    return done;
   }
 
   async chooseOwnedGame(): Promise<void> {
@@ -180,36 +243,113 @@ export class GameDetailPage {
   }
 
   handleOwned(state: StoredOwnedState): void {
-    this.showSaveButton.set(true);
+    this.saveOffered.set(true);
     this.ownedState.set(state);
     this.showRating.set(true);
   }
 
   handleNotOwned(): void {
-    this.showSaveButton.set(this.ownedState() !== OwnedState.notOwned);
+    this.saveOffered.set(this.ownedState() !== OwnedState.notOwned);
     this.showRating.set(false);
     this.ownedState.set(OwnedState.notOwned);
   }
 
-  saveOwnedGame(): void {
+  /**
+   * Stores the play state, rating, platforms and review, or takes the game out
+   * of the collection, at once. Resolves whether it is stored; the toast shows
+   * only then (a failure has been reported by the store).
+   */
+  saveOwnedGame(): Promise<boolean> {
     const game = this.game();
-    if (!game || !this.ready()) return;
-    const state = this.ownedState();
-    if (state === OwnedState.notOwned) {
-      this.showToastMsg('Game removed from your collection');
-      removeGame(this.ownedGames, game.id);
-      return;
+    if (!game || !this.ready() || this.busy()) return Promise.resolve(false);
+    return this.store(() => this.storeOwned(game));
+  }
+
+  private async storeOwned(game: Game): Promise<boolean> {
+    const edit = this.shownEdit();
+    if (edit.ownedState === OwnedState.notOwned) {
+      // The user's members stay on the record itself.
+      const removed = await this.context.removeGame('ownedGames', game.id);
+      this.ownedGames = this.context.ownedGames;
+      if (removed) {
+        this.stored.set(NOT_OWNED_EDIT);
+        this.showToastMsg('Game removed from your collection');
+      }
+      return removed;
     }
-    game.ownedState = state;
-    const review = this.review();
-    if (review === undefined) delete game.review;
-    else game.review = review;
-    game.userRating = this.userRating() ?? null;
-    game.ownedPlatforms = buildOwnedPlatforms(game.platforms, this.ownedPlatforms());
+    game.ownedState = edit.ownedState as StoredOwnedState;
+    if (edit.review === undefined) delete game.review;
+    else game.review = edit.review;
+    game.userRating = edit.userRating ?? null;
+    game.ownedPlatforms = buildOwnedPlatforms(
+      this.platformChoices().map((platform) => ({ platform })),
+      edit.ownedPlatforms,
+    );
     this.showRating.set(true);
-    this.ownedGames ??= this.context.ownedGames ?? {};
-    this.showToastMsg('Game added to your collection');
-    putGame(this.ownedGames, game);
+    const saved = await this.context.saveGame('ownedGames', game);
+    this.ownedGames = this.context.ownedGames;
+    if (saved) {
+      const stored = editOfStored(game);
+      this.stored.set(stored);
+      // A chosen platform the game's list lacks was not stored; the selection says so.
+      if (this.ownedPlatforms() === edit.ownedPlatforms) this.ownedPlatforms.set([...stored.ownedPlatforms]);
+      this.showToastMsg('Game added to your collection');
+    }
+    return saved;
+  }
+
+  /** Puts back on screen what is stored for the game. */
+  discardChanges(): void {
+    const stored = this.stored();
+    this.ownedState.set(stored.ownedState);
+    this.userRating.set(stored.userRating);
+    this.review.set(stored.review);
+    this.ownedPlatforms.set([...stored.ownedPlatforms]);
+    this.showRating.set(stored.ownedState !== OwnedState.notOwned);
+    this.saveOffered.set(false);
+  }
+
+  /**
+   * Whether the screen may be left. With unsaved changes it asks first:
+   * "Save" stores them as the Save button does and leaves once they are stored,
+   * "Discard" drops them and leaves; closing the question without an answer stays.
+   */
+  canLeave(): Promise<boolean> {
+    this.leaving ??= this.checkLeave().finally(() => (this.leaving = null));
+    return this.leaving;
+  }
+
+  private async checkLeave(): Promise<boolean> {
+    // A save still on its way decides first whether anything is left unsaved.
+    await this.storing;
+    if (!this.hasUnsavedChanges()) return true;
+    return this.askToSave();
+  }
+
+  private async askToSave(): Promise<boolean> {
+    const [header, save, discard] = await Promise.all(['Save your changes?', 'Save', 'Discard'].map((key) => this.translator.get(key)));
+    const alert = await this.alerts.create({
+      header,
+      backdropDismiss: false,
+      buttons: [
+        { text: discard, role: DISCARD_ROLE },
+        { text: save, role: SAVE_ROLE },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === SAVE_ROLE) return this.saveOwnedGame();
+    if (role === DISCARD_ROLE) {
+      this.discardChanges();
+      return true;
+    }
+    return false;
+  }
+
+  /** Opens the discover tab, leaving this tab at its own list. */
+  async goToDiscover(): Promise<void> {
+    if (this.listUrl !== DISCOVER_LIST_URL) await this.nav.navigateBack(this.listUrl, { animated: false });
+    await this.nav.navigateRoot(DISCOVER_LIST_URL);
   }
 
   onRatingInput(value: unknown): void {
@@ -235,7 +375,10 @@ export class GameDetailPage {
     showToast(this.toasts, this.translator, key);
   }
 
+  /** Hands both collections back to the store, as it now holds them. */
   ionViewWillLeave(): void {
+    this.wishedGames = this.context.wishedGames;
+    this.ownedGames = this.context.ownedGames;
     this.context.wishedGamesEvent.emit(this.wishedGames);
     this.context.ownedGamesEvent.emit(this.ownedGames);
   }
