@@ -74,7 +74,8 @@ test.describe('every change is stored when its toast shows', () => {
     await detail(page).locator('ion-button.wish').click();
     await expectToast(page, 'Game removed from wishlist');
     await page.reload();
-    expect([await owned(page), await wished(page)]).toEqual([{}, {}]);
+    // Both lists emptied: nothing is stored for either.
+    expect([await owned(page), await wished(page)]).toEqual([null, null]);
   });
 
   test('an owned game reopened from discover keeps its platforms, and saving keeps them', async ({ page }) => {

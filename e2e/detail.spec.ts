@@ -96,8 +96,8 @@ test.describe('game detail', () => {
     await detail(page).locator('ion-button.save').click();
     await expectToast(page, 'Game removed from your collection');
     await detail(page).locator('ion-back-button').click();
-    await expect.poll(() => storedValue(page, 'ownedGames')).toEqual({});
-    expect(await storedValue(page, 'wishedGames')).toEqual({});
+    await expect.poll(() => storedValue(page, 'ownedGames')).toBeUndefined();
+    expect(await storedValue(page, 'wishedGames')).toBeUndefined();
   });
 
   test('a game with no genres, platforms, score or picture opens without errors', async ({ page }) => {

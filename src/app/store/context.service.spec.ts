@@ -198,6 +198,23 @@ describe('ContextService, one game at a time', () => {
     expect(kv.data.get('ownedGames')).toEqual({ 2: game(2), 3: played });
   });
 
+  it('stores a record that is on both lists on both, as it is now', async () => {
+    const { context } = storeOn(kv);
+    await context.loaded;
+    const shared = game(8);
+    await context.saveGame('wishedGames', shared);
+    shared.ownedState = OwnedState.completed;
+    shared.userRating = 9;
+    await context.saveGame('ownedGames', shared);
+    await flush();
+    expect(kv.data.get('wishedGames')).toEqual({ 8: shared });
+    expect(kv.data.get('ownedGames')).toEqual({ 8: shared });
+    // Another record under the same id on the other list stays as it is.
+    await context.saveGame('ownedGames', game(8, { userRating: 2 }));
+    await flush();
+    expect((kv.data.get('wishedGames') as GameMap)[8].userRating).toBe(9);
+  });
+
   it('writes only the games another handed-back map changed, added or lost', async () => {
     kv.data.set('wishedGames', { 1: game(1), 2: game(2), 3: game(3) });
     const { context } = storeOn(kv);

@@ -187,6 +187,12 @@ export class ContextService {
     putGame(collection.map, game);
     collection.dirty.add(mapKey(game.id));
     this.changed(true);
+    // The same record on the other list is the same game: it is stored there as it is now, too.
+    const other = this.collections[key === 'wishedGames' ? 'ownedGames' : 'wishedGames'];
+    if (other.state === 'read' && other.map?.[mapKey(game.id)] === game) {
+      other.dirty.add(mapKey(game.id));
+      void this.flush(key === 'wishedGames' ? 'ownedGames' : 'wishedGames');
+    }
     return this.flush(key);
   }
 
