@@ -1,37 +1,8 @@
 import { expect, Page, test } from '@playwright/test';
 import { CATALOGUE, catalogueGames, consoleErrors, discoverRows, expectToast, personalRows, seedStore, shown, storedValue } from './helpers';
+import { detail, nudgeRating, openFromDiscover, pickState, togglePlatforms } from './detail-steps';
 
-const detail = (page: Page) => shown(page, 'app-game-detail');
 const RATCHET = 'Ratchet & Clank: Rift Apart';
-
-async function openFromDiscover(page: Page, name: string) {
-  await page.goto('/app/tabs/discover-games');
-  await expect(discoverRows(page).first()).toBeVisible();
-  await shown(page, 'app-discover-games').locator('ion-searchbar input').fill(name);
-  await expect(discoverRows(page)).toHaveCount(1);
-  await discoverRows(page).first().click();
-  await expect(detail(page).locator('ion-title')).toHaveText(name);
-  await expect(detail(page).locator('ion-button.wish')).toBeEnabled();
-}
-
-async function pickState(page: Page, label: string) {
-  await detail(page).locator('ion-button.own').click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: label, exact: true }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
-
-async function nudgeRating(page: Page, steps: number) {
-  const knob = detail(page).locator('ion-range .range-knob-handle');
-  await knob.focus();
-  for (let i = 0; i < Math.abs(steps); i++) await knob.press(steps > 0 ? 'ArrowRight' : 'ArrowLeft');
-}
-
-async function togglePlatforms(page: Page, names: string[]) {
-  await detail(page).locator('ion-select').click();
-  for (const name of names) await page.locator('ion-popover ion-checkbox', { hasText: name }).click();
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
 
 /** The owned record the local catalogue has for a name, with the user's members given. */
 async function ownedRecord(page: Page, name: string, members: Record<string, unknown>) {

@@ -1,35 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { CATALOGUE, catalogueGames, consoleErrors, discoverRows, expectToast, shown, storedValue } from './helpers';
-
-const detail = (page: Page) => page.locator('app-game-detail');
-
-async function openFromDiscover(page: Page, name: string) {
-  await page.goto('/app/tabs/discover-games');
-  await expect(discoverRows(page).first()).toBeVisible();
-  await shown(page, 'app-discover-games').locator('ion-searchbar input').fill(name);
-  await expect(discoverRows(page)).toHaveCount(1);
-  await discoverRows(page).first().click();
-  await expect(detail(page).locator('ion-title')).toHaveText(name);
-}
-
-async function pickState(page: Page, label: string) {
-  await detail(page).locator('ion-button.own').click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: label, exact: true }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
-
-async function setRating(page: Page, steps: number) {
-  const knob = detail(page).locator('ion-range .range-knob-handle');
-  await knob.focus();
-  for (let i = 0; i < steps; i++) await knob.press('ArrowRight');
-}
-
-async function choosePlatforms(page: Page, names: string[]) {
-  await detail(page).locator('ion-select').click();
-  for (const name of names) await page.locator('ion-popover ion-checkbox', { hasText: name }).click();
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
+import { detail, nudgeRating as setRating, openFromDiscover, pickState, togglePlatforms as choosePlatforms } from './detail-steps';
 
 test.describe('game detail', () => {
   test('wishlist and owned state are saved when leaving and restored exactly after a reload', async ({ page }) => {

@@ -1,13 +1,10 @@
 import { expect, Page, test } from '@playwright/test';
-import { catalogueGames, discoverRows, expectToast, seedStore, shown, storedValue } from './helpers';
+import { detail, openFromDiscover } from './detail-steps';
+import { catalogueGames, expectToast, seedStore, shown, storedValue } from './helpers';
 
 async function wishFromDiscover(page: Page, name: string) {
-  await page.goto('/app/tabs/discover-games');
-  await shown(page, 'app-discover-games').locator('ion-searchbar input').fill(name);
-  await expect(discoverRows(page)).toHaveCount(1);
-  await discoverRows(page).first().click();
-  await expect(page.locator('app-game-detail ion-title')).toHaveText(name);
-  await page.locator('app-game-detail ion-button.wish').click();
+  await openFromDiscover(page, name);
+  await detail(page).locator('ion-button.wish').click();
   await expectToast(page, 'Game added to wishlist');
 }
 
@@ -19,7 +16,7 @@ test('two open tabs never undo each other: each adds a game and leaves, both are
   const other = await context.newPage();
   await wishFromDiscover(page, first.name);
   await wishFromDiscover(other, second.name);
-  for (const tab of [page, other]) await tab.locator('app-game-detail ion-back-button').click();
+  for (const tab of [page, other]) await detail(tab).locator('ion-back-button').click();
   await expect.poll(async () => Object.keys(((await storedValue(page, 'wishedGames')) as object) ?? {}).sort()).toEqual([first.id, second.id, kept.id].map(String).sort());
 
   // Each tab lists what the other added, without a reload.
