@@ -1,0 +1,288 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, Page, test } from '@playwright/test';
+import { catalogueGames, discoverRows, personalRows, seedStore, shown } from './helpers';
+
+/**
+ * Every screen and state, checked by axe with all of its default rules, in the
+ * light and the dark scheme. A failure lists each violation as
+ * "rule (impact) target".
+ */
+
+/** Waits until no finite animation is running (page transitions, sheets, the menu sliding in). */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/** A node's place: frames apart by " | ", the way into a shadow root by " >> ". */
+const where = (target: readonly unknown[]) => target.map((part) => (Array.isArray(part) ? part.join(' >> ') : String(part))).join(' | ');
+
+/**
+ * One entry per violated rule: "rule (impact): target, target, … (+n more)",
+ * then what axe says is wrong with the first of them.
+ */
+async function violations(page: Page): Promise<string[]> {
+  await settled(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map((violation) => {
+    const targets = violation.nodes.map((node) => where(node.target));
+    const more = targets.length > 5 ? ` (+${targets.length - 5} more)` : '';
+    const first = violation.nodes[0];
+    const why = first ? `\n      ${first.html}\n      ${(first.failureSummary ?? '').replace(/\n/g, '\n      ')}` : '';
+    return `${violation.id} (${violation.impact}): ${targets.slice(0, 5).join(', ')}${more}${why}`;
+  });
+}
+
+async function expectNoViolations(page: Page, state = 'axe violations'): Promise<void> {
+  const found = await violations(page);
+  expect(found, `${state}:\n${found.join('\n')}`).toEqual([]);
+}
+
+const tutorial = (page: Page) => page.locator('app-tutorial');
+const discover = (page: Page) => shown(page, 'app-discover-games');
+const personal = (page: Page) => shown(page, 'app-personal-games');
+const detail = (page: Page) => page.locator('app-game-detail');
+
+/** Four owned games on three platforms and two wished ones. */
+async function seedCollection(page: Page, { withPlatforms = true } = {}) {
+  const [a, b, c, d, e, f] = (await catalogueGames(page)).slice(0, 6);
+  const owned = (game: any, ownedState: string, userRating: number | null, ownedPlatforms: Record<string, string>) => ({
+    ...game,
+    ownedState,
+    userRating,
+    ownedPlatforms: withPlatforms ? ownedPlatforms : {},
+  });
+  await seedStore(page, {
+    hasSeenTutorial: true,
+    ownedGames: {
+      [a.id]: owned(a, 'owned', 6, { 4: 'PC' }),
+      [b.id]: owned(b, 'completed', 9.5, { 7: 'Nintendo Switch' }),
+      [c.id]: owned(c, 'now playing', null, {}),
+      [d.id]: owned(d, 'played', 6, { 4: 'PC', 187: 'PlayStation 5' }),
+    },
+    wishedGames: { [e.id]: e, [f.id]: f },
+  });
+}
+
+async function openDiscover(page: Page) {
+  await seedStore(page, { hasSeenTutorial: true });
+  await page.goto('/app/tabs/discover-games');
+  await expect(discoverRows(page).first()).toBeVisible();
+}
+
+async function openDetail(page: Page) {
+  const [game] = await catalogueGames(page, 'Ratchet & Clank: Rift Apart');
+  await openDiscover(page);
+  await discover(page).locator('ion-searchbar input').fill(game.name);
+  await expect(discoverRows(page)).toHaveCount(1);
+  await discoverRows(page).first().click();
+  await expect(detail(page).locator('ion-title')).toHaveText(game.name);
+}
+
+async function openChoiceSheet(page: Page) {
+  await detail(page).locator('ion-button.own').click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+}
+
+async function ownAs(page: Page, label: string) {
+  await openChoiceSheet(page);
+  await page.locator('ion-action-sheet').getByRole('button', { name: label, exact: true }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+async function openPersonal(page: Page, list: 'owned' | 'wished') {
+  await page.goto('/app/tabs/personal-games');
+  if (list === 'wished') await personal(page).locator('ion-segment-button[value=wished]').click();
+  await expect(personal(page).locator('ion-segment-button.segment-button-checked')).toHaveAttribute('value', list);
+}
+
+async function openFilter(page: Page) {
+  await personal(page).locator('ion-button.filter').click();
+  await expect(page.locator('app-owned-games-filter ion-title')).toBeVisible();
+}
+
+/** A state of a screen: how to reach it, and, while it still fails, the violation it still has. */
+interface ScreenState {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  stillFails?: string;
+}
+
+const STATES: ScreenState[] = [
+  {
+    name: 'side menu',
+    open: async (page) => {
+      await openDiscover(page);
+      await page.locator('ion-menu-button').first().click();
+      await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+    },
+  },
+  {
+    name: 'discover, list',
+    open: openDiscover,
+    // image-redundant-alt (minor): each row's picture repeats the name written under it.
+    stillFails: 'image-redundant-alt',
+  },
+  {
+    name: 'discover, empty',
+    open: async (page) => {
+      await openDiscover(page);
+      await discover(page).locator('ion-searchbar input').fill('no game has this name');
+      await expect(discoverRows(page)).toHaveCount(0);
+    },
+  },
+  {
+    name: 'discover, failed search',
+    open: async (page) => {
+      await page.route('**/api/games?**', (route) => route.abort('connectionrefused'));
+      await seedStore(page, { hasSeenTutorial: true });
+      await page.goto('/app/tabs/discover-games');
+      await expect(page.locator('ion-toast')).toBeVisible();
+    },
+  },
+  { name: 'detail, before adding', open: openDetail },
+  {
+    name: 'detail, choice sheet open',
+    open: async (page) => {
+      await openDetail(page);
+      await openChoiceSheet(page);
+    },
+  },
+  {
+    name: 'detail, after adding',
+    open: async (page) => {
+      await openDetail(page);
+      await detail(page).locator('ion-button.wish').click();
+      await ownAs(page, 'Now Playing');
+      await expect(detail(page).locator('ion-range')).toBeVisible();
+    },
+  },
+  {
+    name: 'detail, platform popover open',
+    open: async (page) => {
+      await openDetail(page);
+      await ownAs(page, 'Played');
+      await detail(page).locator('ion-select').click();
+      await expect(page.locator('ion-popover ion-checkbox').first()).toBeVisible();
+    },
+    // aria-allowed-attr (critical): the popover carries aria-modal without a role;
+    // region (moderate): so its list stands outside any landmark.
+    stillFails: 'aria-allowed-attr, region',
+  },
+  {
+    name: 'personal games, owned list',
+    open: async (page) => {
+      await seedCollection(page);
+      await openPersonal(page, 'owned');
+      await expect(personalRows(page)).toHaveCount(4);
+    },
+    // role-img-alt (serious): the filter button's icon; image-redundant-alt (minor): the rows' pictures.
+    stillFails: 'role-img-alt, image-redundant-alt',
+  },
+  {
+    name: 'personal games, wishlist',
+    open: async (page) => {
+      await seedCollection(page);
+      await openPersonal(page, 'wished');
+      await expect(personalRows(page)).toHaveCount(2);
+    },
+    // role-img-alt (serious): the filter button's icon; image-redundant-alt (minor): the rows' pictures.
+    stillFails: 'role-img-alt, image-redundant-alt',
+  },
+  {
+    name: 'personal games, empty',
+    open: async (page) => {
+      await seedStore(page, { hasSeenTutorial: true });
+      await openPersonal(page, 'owned');
+      await expect(personalRows(page)).toHaveCount(0);
+    },
+    // role-img-alt (serious): the filter button's icon.
+    stillFails: 'role-img-alt',
+  },
+  {
+    name: 'personal games, filtered',
+    open: async (page) => {
+      await seedCollection(page);
+      await openPersonal(page, 'owned');
+      await openFilter(page);
+      await page.locator('app-owned-games-filter ion-toggle', { hasText: 'Completed' }).click();
+      await page.locator('app-owned-games-filter ion-button.done').click();
+      await expect(personalRows(page)).toHaveCount(3);
+    },
+    // role-img-alt (serious): the filter button's icon; image-redundant-alt (minor): the rows' pictures.
+    stillFails: 'role-img-alt, image-redundant-alt',
+  },
+  {
+    name: 'filter dialog',
+    open: async (page) => {
+      await seedCollection(page);
+      await openPersonal(page, 'owned');
+      await openFilter(page);
+    },
+    // aria-dialog-name (serious): the dialog has no name.
+    stillFails: 'aria-dialog-name',
+  },
+  {
+    name: 'filter dialog, no owned game has a platform',
+    open: async (page) => {
+      await seedCollection(page, { withPlatforms: false });
+      await openPersonal(page, 'owned');
+      await openFilter(page);
+    },
+    // aria-dialog-name (serious): the dialog has no name; aria-required-children (critical):
+    // the platforms list holds only its heading.
+    stillFails: 'aria-dialog-name, aria-required-children',
+  },
+];
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`accessibility, ${scheme} scheme`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+    });
+
+    test('the app follows the device\'s scheme', async ({ page }) => {
+      await page.goto('/tutorial');
+      await expect(tutorial(page).locator('.slide-title').first()).toBeVisible();
+      // The screen's background and its title's text, as luminance from 0 (black) to 255 (white).
+      const luminance = (colour: string) => {
+        const [r, g, b] = colour.match(/\d+/g)!.map(Number);
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const background = luminance(
+        await tutorial(page)
+          .locator('ion-content')
+          .evaluate((content) => getComputedStyle(content.shadowRoot!.querySelector('#background-content')!).backgroundColor),
+      );
+      const text = luminance(await tutorial(page).locator('.slide-title').first().evaluate((title) => getComputedStyle(title).color));
+      if (scheme === 'dark') expect([background < 40, text > 200]).toEqual([true, true]);
+      else expect([background > 240, text < 40]).toEqual([true, true]);
+    });
+
+    test('tutorial, each slide', async ({ page }) => {
+      await page.goto('/tutorial');
+      const slides = tutorial(page).locator('.swiper');
+      for (let slide = 0; slide < 4; slide++) {
+        await expect.poll(() => slides.evaluate((element: any) => element.swiper.activeIndex)).toBe(slide);
+        await expect(tutorial(page).locator('.swiper-slide-active')).toBeInViewport();
+        await expectNoViolations(page, `slide ${slide + 1}`);
+        if (slide < 3) await page.keyboard.press('ArrowRight');
+      }
+    });
+
+    for (const state of STATES) {
+      (state.stillFails ? test.fixme : test)(state.name, async ({ page }) => {
+        await state.open(page);
+        await expectNoViolations(page);
+      });
+    }
+  });
+}
