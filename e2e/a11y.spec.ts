@@ -286,3 +286,143 @@ for (const scheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+/** How many lines an element's text takes on screen (its icons left out). Run in the page. */
+const lineCount = (element: Element) => {
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  const tops = new Set<number>();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.textContent?.trim()) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const rect of range.getClientRects()) if (rect.width > 0) tops.add(Math.round(rect.top));
+  }
+  return tops.size;
+};
+
+/** The controls of the shell and the tutorial a finger has to hit. */
+async function targetSizes(page: Page, selector: string): Promise<{ name: string; width: number; height: number }[]> {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements.map((element) => {
+      const { width, height } = element.getBoundingClientRect();
+      return { name: element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName, width, height };
+    }),
+  );
+}
+
+function expectFingerSized(sizes: { name: string; width: number; height: number }[]) {
+  expect(sizes.length).toBeGreaterThan(0);
+  expect(sizes.filter(({ width, height }) => width < 44 || height < 44)).toEqual([]);
+}
+
+test.describe('phone habits', () => {
+  test('the tutorial\'s page dots show the slide, are named, and take a tap; the arrow keys move the slides', async ({ page }) => {
+    await page.goto('/tutorial');
+    const dots = tutorial(page).locator('.swiper-pagination-bullet');
+    const activeSlide = () => tutorial(page).locator('.swiper').evaluate((element: any) => element.swiper.activeIndex);
+    await expect(dots).toHaveCount(4);
+    await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
+    for (const dot of await dots.all()) await expect(dot).toHaveAttribute('role', 'button');
+    await expect(dots.nth(2)).toHaveAttribute('aria-label', 'Go to slide 3');
+
+    await dots.nth(2).click();
+    await expect.poll(activeSlide).toBe(2);
+    await expect(dots.nth(2)).toHaveAttribute('aria-current', 'true');
+    await expect(dots.nth(0)).not.toHaveAttribute('aria-current', 'true');
+
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(activeSlide).toBe(3);
+    await expect(tutorial(page).locator('ion-button.skip')).toHaveCount(0);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(activeSlide).toBe(3);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(activeSlide).toBe(2);
+    await expect(tutorial(page).locator('ion-button.skip')).toBeVisible();
+
+    // A dot is reached and pressed from the keyboard too.
+    await dots.nth(0).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(activeSlide).toBe(0);
+  });
+
+  test('the tutorial, the menu and the tabs offer targets of at least 44 × 44 px', async ({ page }) => {
+    await page.goto('/tutorial');
+    await expect(tutorial(page).locator('ion-button.skip')).toBeVisible();
+    expectFingerSized(await targetSizes(page, 'app-tutorial ion-button.skip, app-tutorial .swiper-pagination-bullet'));
+    await tutorial(page).locator('.swiper-pagination-bullet').nth(3).click();
+    await expect(tutorial(page).locator('ion-button.continue')).toBeInViewport();
+    await settled(page);
+    expectFingerSized(await targetSizes(page, 'app-tutorial ion-button.continue'));
+
+    await openDiscover(page);
+    expectFingerSized(await targetSizes(page, 'ion-tab-button'));
+    await page.locator('ion-menu-button').first().click();
+    await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+    await settled(page);
+    expectFingerSized(await targetSizes(page, 'ion-menu ion-item'));
+  });
+
+  test('a toast is announced politely', async ({ page }) => {
+    await page.route('**/api/games?**', (route) => route.abort('connectionrefused'));
+    await seedStore(page, { hasSeenTutorial: true });
+    await page.goto('/app/tabs/discover-games');
+    const content = page.locator('ion-toast').locator('.toast-content');
+    await expect(content).toHaveAttribute('role', 'status');
+    await expect(content).toHaveAttribute('aria-live', 'polite');
+    await expect(content).toContainText("Can't fetch videogames");
+  });
+
+  test('a long game name wraps in the list instead of being cut, with or without a picture', async ({ page }) => {
+    const [game] = await catalogueGames(page);
+    const name = 'The Extraordinarily Long-Winded Chronicles of the Forgotten Kingdom: Definitive Anniversary Edition';
+    const word = 'Supercalifragilisticexpialidociousnessesquestadventurerama';
+    await page.route('**/api/games?**', (route) =>
+      route.fulfill({
+        json: { count: 2, results: [{ ...game, id: 1, name, background_image: null }, { ...game, id: 2, name: word }] },
+      }),
+    );
+    await openDiscover(page);
+    await expect(discoverRows(page)).toHaveCount(2);
+    const fits = (element: Element) => element.scrollWidth <= element.clientWidth + 1 && element.scrollHeight <= element.clientHeight + 1;
+    for (const row of [0, 1]) {
+      const label = discoverRows(page).nth(row).locator('ion-label');
+      expect(await label.evaluate(fits), `row ${row + 1} shows its whole name`).toBe(true);
+    }
+    expect(await discoverRows(page).first().locator('.no-picture').evaluate(fits)).toBe(true);
+    expect(await discoverRows(page).first().locator('.no-picture span').evaluate(lineCount)).toBeGreaterThan(1);
+    expect(await discoverRows(page).first().locator('ion-label h2').evaluate(lineCount)).toBeGreaterThan(1);
+  });
+
+  for (const [locale, tabsLabel, dotLabel] of [
+    ['fr-FR', 'Onglets', 'Aller à la diapositive 2'],
+    ['it-IT', 'Schede', 'Vai alla diapositiva 2'],
+  ]) {
+    test.describe(locale, () => {
+      test.use({ locale });
+
+      test('labels of the tabs, the menu and the tutorial stay on one line, and screen readers hear the language', async ({ page }) => {
+        await page.goto('/tutorial');
+        await expect(tutorial(page).locator('.swiper-pagination-bullet').nth(1)).toHaveAttribute('aria-label', dotLabel);
+        for (const selector of ['app-tutorial ion-button.skip']) {
+          expect(await page.locator(selector).evaluate(lineCount), selector).toBe(1);
+        }
+        await tutorial(page).locator('.swiper-pagination-bullet').nth(3).click();
+        await expect(tutorial(page).locator('ion-button.continue')).toBeInViewport();
+        expect(await tutorial(page).locator('ion-button.continue').evaluate(lineCount)).toBe(1);
+
+        await openDiscover(page);
+        await expect(page.locator('nav.tab-bar-landmark')).toHaveAttribute('aria-label', tabsLabel);
+        for (const label of await page.locator('ion-tab-button ion-label').all()) {
+          expect(await label.evaluate(lineCount)).toBe(1);
+          expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+        }
+        await page.locator('ion-menu-button').first().click();
+        await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+        await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
+        for (const label of await page.locator('ion-menu ion-item ion-label, ion-menu ion-list-header').all()) {
+          expect(await label.evaluate(lineCount), await label.textContent()).toBe(1);
+        }
+      });
+    });
+  }
+});
