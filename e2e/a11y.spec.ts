@@ -362,6 +362,15 @@ test.describe('phone habits', () => {
     expectFingerSized(await targetSizes(page, 'ion-menu ion-item'));
   });
 
+  test('the buttons of a toolbar, with a word or an icon, offer at least 44 × 44 px', async ({ page }) => {
+    await seedCollection(page);
+    await openPersonal(page, 'owned');
+    expectFingerSized(await targetSizes(page, 'app-personal-games:not(.ion-page-hidden) ion-toolbar ion-buttons > *'));
+    await openFilter(page);
+    await settled(page);
+    expectFingerSized(await targetSizes(page, 'app-owned-games-filter ion-toolbar ion-buttons > *'));
+  });
+
   test('a toast is announced politely', async ({ page }) => {
     await page.route('**/api/games?**', (route) => route.abort('connectionrefused'));
     await seedStore(page, { hasSeenTutorial: true });
