@@ -20,14 +20,17 @@ export const TABS = [
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   template: `
     <ion-tabs>
-      <ion-tab-bar slot="bottom">
-        @for (entry of tabs; track entry.tab) {
-          <ion-tab-button [tab]="entry.tab">
-            <ion-icon [name]="entry.icon" aria-hidden="true"></ion-icon>
-            <ion-label>{{ entry.label | translate }}</ion-label>
-          </ion-tab-button>
-        }
-      </ion-tab-bar>
+      <!-- The tab bar is the screen's own navigation landmark. -->
+      <nav class="tab-bar-landmark" [attr.aria-label]="'Tabs' | translate">
+        <ion-tab-bar slot="bottom">
+          @for (entry of tabs; track entry.tab) {
+            <ion-tab-button [tab]="entry.tab">
+              <ion-icon [name]="entry.icon" aria-hidden="true"></ion-icon>
+              <ion-label>{{ entry.label | translate }}</ion-label>
+            </ion-tab-button>
+          }
+        </ion-tab-bar>
+      </nav>
     </ion-tabs>
   `,
 })

@@ -1,9 +1,11 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, input, signal } from '@angular/core';
 import { Game } from '../model/game';
 
 /**
  * A game's picture at 360×180; without an address, or when it fails to load,
- * a neutral box of the same size that keeps the name as its alternative text.
+ * a neutral box of the same size that shows the name. The picture is named
+ * after the game, unless it is `decorative`: a list that writes the name beside
+ * it marks it so, and screen readers then pass over it.
  */
 @Component({
   selector: 'app-game-picture',
@@ -12,13 +14,18 @@ import { Game } from '../model/game';
     @if (game().background_image && !failed()) {
       <img
         [src]="game().background_image"
-        [alt]="game().name"
+        [alt]="decorative() ? '' : game().name"
+        [attr.aria-hidden]="decorative() ? 'true' : null"
         width="360"
         height="180"
         loading="lazy"
         decoding="async"
         (error)="failed.set(true)"
       />
+    } @else if (decorative()) {
+      <div class="no-picture" aria-hidden="true">
+        <span>{{ game().name }}</span>
+      </div>
     } @else {
       <div class="no-picture" role="img" [attr.aria-label]="game().name">
         <span>{{ game().name }}</span>
@@ -41,17 +48,21 @@ import { Game } from '../model/game';
       display: flex;
       align-items: center;
       justify-content: center;
-      background: linear-gradient(135deg, var(--ion-color-step-150, #d7d8da), var(--ion-color-step-250, #c1c3c6));
-      color: var(--ion-color-step-650, #5f5f5f);
+      background: var(--pondrel-placeholder-background);
+      color: var(--pondrel-placeholder-text);
       font-weight: 600;
       text-align: center;
-      padding: 0 16px;
+      padding: 8px 16px;
       box-sizing: border-box;
-      overflow: hidden;
+      /* A long name wraps, and the box grows rather than cut it. */
+      white-space: normal;
+      overflow-wrap: anywhere;
     }
   `,
 })
 export class GamePictureComponent {
   readonly game = input.required<Game>();
+  /** The name is written beside the picture: no alternative text, hidden from screen readers. */
+  readonly decorative = input(false, { transform: booleanAttribute });
   readonly failed = signal(false);
 }

@@ -10,6 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import Swiper from 'swiper';
+import { A11y, Keyboard, Pagination } from 'swiper/modules';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { Translator } from '../../i18n/translator';
 import { KEY_VALUE_STORE } from '../../store/key-value-store';
@@ -17,6 +18,14 @@ import { KEY_VALUE_STORE } from '../../store/key-value-store';
 /** What the tutorial needs to know of its slides. */
 export interface Slides {
   isEnd: boolean;
+}
+
+/** The screen-reader name of a page dot; Swiper puts the slide's number in place of {{index}}. */
+export const PAGE_DOT_LABEL = 'Go to slide {{index}}';
+
+/** The name of the page dot of one slide, counted from 1. */
+function pageDotLabel(message: string, index: number): string {
+  return message.replace(/\{\{index\}\}/g, String(index + 1));
 }
 
 @Component({
@@ -30,22 +39,38 @@ export class TutorialPage implements AfterViewInit, OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly kv = inject(KEY_VALUE_STORE);
+  private readonly translator = inject(Translator);
   private readonly slidesElement = viewChild<ElementRef<HTMLElement>>('slides');
+  private readonly pagination = viewChild<ElementRef<HTMLElement>>('pagination');
   private swiper: Swiper | undefined;
 
   readonly showSkip = signal(true);
 
   constructor() {
     addIcons({ arrowForward });
-    inject(Translator).setUpFromDevice();
+    this.translator.setUpFromDevice();
   }
 
   ngAfterViewInit(): void {
     const element = this.slidesElement()?.nativeElement;
     if (!element) return;
     this.swiper = new Swiper(element, {
+      modules: [Pagination, Keyboard, A11y],
+      // Page dots that can be tapped, and the arrow keys move between slides.
+      pagination: { el: this.pagination()?.nativeElement, clickable: true },
+      keyboard: { enabled: true, onlyInViewport: true },
+      a11y: { paginationBulletMessage: this.translator.instant(PAGE_DOT_LABEL) || PAGE_DOT_LABEL },
       on: { slideChangeTransitionStart: (swiper) => this.onSlideChangeStart(swiper) },
     });
+    this.translator.get(PAGE_DOT_LABEL).then((message) => this.labelPageDots(message));
+  }
+
+  /** Names the page dots in the user's language once it has arrived; Swiper keeps the message for the dots it draws again. */
+  private labelPageDots(message: string): void {
+    const swiper = this.swiper;
+    if (!swiper || swiper.destroyed) return;
+    if (swiper.params.a11y) swiper.params.a11y.paginationBulletMessage = message;
+    swiper.pagination?.bullets?.forEach((dot, index) => dot.setAttribute('aria-label', pageDotLabel(message, index)));
   }
 
   ngOnDestroy(): void {

@@ -1,0 +1,437 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, Page, test } from '@playwright/test';
+import { catalogueGames, discoverRows, personalRows, seedStore, shown } from './helpers';
+
+/**
+ * Every screen and state, checked by axe with all of its default rules, in the
+ * light and the dark scheme. A failure lists each violation as
+ * "rule (impact) target".
+ */
+
+/** Waits until no finite animation is running (page transitions, sheets, the menu sliding in). */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/** A node's place: frames apart by " | ", the way into a shadow root by " >> ". */
+const where = (target: readonly unknown[]) => target.map((part) => (Array.isArray(part) ? part.join(' >> ') : String(part))).join(' | ');
+
+/**
+ * One entry per violated rule: "rule (impact): target, target, … (+n more)",
+ * then what axe says is wrong with the first of them.
+ */
+async function violations(page: Page): Promise<string[]> {
+  await settled(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map((violation) => {
+    const targets = violation.nodes.map((node) => where(node.target));
+    const more = targets.length > 5 ? ` (+${targets.length - 5} more)` : '';
+    const first = violation.nodes[0];
+    const why = first ? `\n      ${first.html}\n      ${(first.failureSummary ?? '').replace(/\n/g, '\n      ')}` : '';
+    return `${violation.id} (${violation.impact}): ${targets.slice(0, 5).join(', ')}${more}${why}`;
+  });
+}
+
+async function expectNoViolations(page: Page, state = 'axe violations'): Promise<void> {
+  const found = await violations(page);
+  expect(found, `${state}:\n${found.join('\n')}`).toEqual([]);
+}
+
+const tutorial = (page: Page) => page.locator('app-tutorial');
+const discover = (page: Page) => shown(page, 'app-discover-games');
+const personal = (page: Page) => shown(page, 'app-personal-games');
+const detail = (page: Page) => page.locator('app-game-detail');
+
+/** Four owned games on three platforms and two wished ones. */
+async function seedCollection(page: Page, { withPlatforms = true } = {}) {
+  const [a, b, c, d, e, f] = (await catalogueGames(page)).slice(0, 6);
+  const owned = (game: any, ownedState: string, userRating: number | null, ownedPlatforms: Record<string, string>) => ({
+    ...game,
+    ownedState,
+    userRating,
+    ownedPlatforms: withPlatforms ? ownedPlatforms : {},
+  });
+  await seedStore(page, {
+    hasSeenTutorial: true,
+    ownedGames: {
+      [a.id]: owned(a, 'owned', 6, { 4: 'PC' }),
+      [b.id]: owned(b, 'completed', 9.5, { 7: 'Nintendo Switch' }),
+      [c.id]: owned(c, 'now playing', null, {}),
+      [d.id]: owned(d, 'played', 6, { 4: 'PC', 187: 'PlayStation 5' }),
+    },
+    wishedGames: { [e.id]: e, [f.id]: f },
+  });
+}
+
+async function openDiscover(page: Page) {
+  await seedStore(page, { hasSeenTutorial: true });
+  await page.goto('/app/tabs/discover-games');
+  await expect(discoverRows(page).first()).toBeVisible();
+}
+
+async function openDetail(page: Page) {
+  const [game] = await catalogueGames(page, 'Ratchet & Clank: Rift Apart');
+  await openDiscover(page);
+  await discover(page).locator('ion-searchbar input').fill(game.name);
+  await expect(discoverRows(page)).toHaveCount(1);
+  await discoverRows(page).first().click();
+  await expect(detail(page).locator('ion-title')).toHaveText(game.name);
+}
+
+async function openChoiceSheet(page: Page) {
+  await detail(page).locator('ion-button.own').click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+}
+
+async function ownAs(page: Page, label: string) {
+  await openChoiceSheet(page);
+  await page.locator('ion-action-sheet').getByRole('button', { name: label, exact: true }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+async function openPersonal(page: Page, list: 'owned' | 'wished') {
+  await page.goto('/app/tabs/personal-games');
+  if (list === 'wished') await personal(page).locator('ion-segment-button[value=wished]').click();
+  await expect(personal(page).locator('ion-segment-button.segment-button-checked')).toHaveAttribute('value', list);
+}
+
+async function openFilter(page: Page) {
+  await personal(page).locator('ion-button.filter').click();
+  await expect(page.locator('app-owned-games-filter ion-title')).toBeVisible();
+}
+
+/** A state of a screen: how to reach it, and, while it still fails, the violation it still has. */
+interface ScreenState {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  stillFails?: string;
+}
+
+const STATES: ScreenState[] = [
+  {
+    name: 'side menu',
+    open: async (page) => {
+      await openDiscover(page);
+      await page.locator('ion-menu-button').first().click();
+      await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+    },
+  },
+  {
+    name: 'discover, list',
+    open: openDiscover,
+    // image-redundant-alt (minor): each row's picture repeats the name written under it.
+    stillFails: 'image-redundant-alt',
+  },
+  {
+    name: 'discover, empty',
+    open: async (page) => {
+      await openDiscover(page);
+      await discover(page).locator('ion-searchbar input').fill('no game has this name');
+      await expect(discoverRows(page)).toHaveCount(0);
+    },
+  },
+  {
+    name: 'discover, failed search',
+    open: async (page) => {
+      await page.route('**/api/games?**', (route) => route.abort('connectionrefused'));
+      await seedStore(page, { hasSeenTutorial: true });
+      await page.goto('/app/tabs/discover-games');
+      await expect(page.locator('ion-toast')).toBeVisible();
+    },
+  },
+  { name: 'detail, before adding', open: openDetail },
+  {
+    name: 'detail, choice sheet open',
+    open: async (page) => {
+      await openDetail(page);
+      await openChoiceSheet(page);
+    },
+  },
+  {
+    name: 'detail, after adding',
+    open: async (page) => {
+      await openDetail(page);
+      await detail(page).locator('ion-button.wish').click();
+      await ownAs(page, 'Now Playing');
+      await expect(detail(page).locator('ion-range')).toBeVisible();
+    },
+  },
+  {
+    name: 'detail, platform popover open',
+    open: async (page) => {
+      await openDetail(page);
+      await ownAs(page, 'Played');
+      await detail(page).locator('ion-select').click();
+      await expect(page.locator('ion-popover ion-checkbox').first()).toBeVisible();
+    },
+    // aria-allowed-attr (critical): the popover carries aria-modal without a role;
+    // region (moderate): so its list stands outside any landmark.
+    stillFails: 'aria-allowed-attr, region',
+  },
+  {
+    name: 'personal games, owned list',
+    open: async (page) => {
+      await seedCollection(page);
+      await openPersonal(page, 'owned');
+      await expect(personalRows(page)).toHaveCount(4);
+    },
+    // role-img-alt (serious): the filter button's icon; image-redundant-alt (minor): the rows' pictures.
+    stillFails: 'role-img-alt, image-redundant-alt',
+  },
+  {
+    name: 'personal games, wishlist',
+    open: async (page) => {
+      await seedCollection(page);
+      await openPersonal(page, 'wished');
+      await expect(personalRows(page)).toHaveCount(2);
+    },
+    // role-img-alt (serious): the filter button's icon; image-redundant-alt (minor): the rows' pictures.
+    stillFails: 'role-img-alt, image-redundant-alt',
+  },
+  {
+    name: 'personal games, empty',
+    open: async (page) => {
+      await seedStore(page, { hasSeenTutorial: true });
+      await openPersonal(page, 'owned');
+      await expect(personalRows(page)).toHaveCount(0);
+    },
+    // role-img-alt (serious): the filter button's icon.
+    stillFails: 'role-img-alt',
+  },
+  {
+    name: 'personal games, filtered',
+    open: async (page) => {
+      await seedCollection(page);
+      await openPersonal(page, 'owned');
+      await openFilter(page);
+      await page.locator('app-owned-games-filter ion-toggle', { hasText: 'Completed' }).click();
+      await page.locator('app-owned-games-filter ion-button.done').click();
+      await expect(personalRows(page)).toHaveCount(3);
+    },
+    // role-img-alt (serious): the filter button's icon; image-redundant-alt (minor): the rows' pictures.
+    stillFails: 'role-img-alt, image-redundant-alt',
+  },
+  {
+    name: 'filter dialog',
+    open: async (page) => {
+      await seedCollection(page);
+      await openPersonal(page, 'owned');
+      await openFilter(page);
+    },
+    // aria-dialog-name (serious): the dialog has no name.
+    stillFails: 'aria-dialog-name',
+  },
+  {
+    name: 'filter dialog, no owned game has a platform',
+    open: async (page) => {
+      await seedCollection(page, { withPlatforms: false });
+      await openPersonal(page, 'owned');
+      await openFilter(page);
+    },
+    // aria-dialog-name (serious): the dialog has no name; aria-required-children (critical):
+    // the platforms list holds only its heading.
+    stillFails: 'aria-dialog-name, aria-required-children',
+  },
+];
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`accessibility, ${scheme} scheme`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+    });
+
+    test('the app follows the device\'s scheme', async ({ page }) => {
+      await page.goto('/tutorial');
+      await expect(tutorial(page).locator('.slide-title').first()).toBeVisible();
+      // The screen's background and its title's text, as luminance from 0 (black) to 255 (white).
+      const luminance = (colour: string) => {
+        const [r, g, b] = colour.match(/\d+/g)!.map(Number);
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const background = luminance(
+        await tutorial(page)
+          .locator('ion-content')
+          .evaluate((content) => getComputedStyle(content.shadowRoot!.querySelector('#background-content')!).backgroundColor),
+      );
+      const text = luminance(await tutorial(page).locator('.slide-title').first().evaluate((title) => getComputedStyle(title).color));
+      if (scheme === 'dark') expect([background < 40, text > 200]).toEqual([true, true]);
+      else expect([background > 240, text < 40]).toEqual([true, true]);
+    });
+
+    test('tutorial, each slide', async ({ page }) => {
+      await page.goto('/tutorial');
+      const slides = tutorial(page).locator('.swiper');
+      for (let slide = 0; slide < 4; slide++) {
+        await expect.poll(() => slides.evaluate((element: any) => element.swiper.activeIndex)).toBe(slide);
+        await expect(tutorial(page).locator('.swiper-slide-active')).toBeInViewport();
+        await expectNoViolations(page, `slide ${slide + 1}`);
+        if (slide < 3) await page.keyboard.press('ArrowRight');
+      }
+    });
+
+    for (const state of STATES) {
+      (state.stillFails ? test.fixme : test)(state.name, async ({ page }) => {
+        await state.open(page);
+        await expectNoViolations(page);
+      });
+    }
+  });
+}
+
+/** How many lines an element's text takes on screen (its icons left out). Run in the page. */
+const lineCount = (element: Element) => {
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  const tops = new Set<number>();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.textContent?.trim()) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const rect of range.getClientRects()) if (rect.width > 0) tops.add(Math.round(rect.top));
+  }
+  return tops.size;
+};
+
+/** The controls of the shell and the tutorial a finger has to hit. */
+async function targetSizes(page: Page, selector: string): Promise<{ name: string; width: number; height: number }[]> {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements.map((element) => {
+      const { width, height } = element.getBoundingClientRect();
+      return { name: element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName, width, height };
+    }),
+  );
+}
+
+function expectFingerSized(sizes: { name: string; width: number; height: number }[]) {
+  expect(sizes.length).toBeGreaterThan(0);
+  expect(sizes.filter(({ width, height }) => width < 44 || height < 44)).toEqual([]);
+}
+
+test.describe('phone habits', () => {
+  test('the tutorial\'s page dots show the slide, are named, and take a tap; the arrow keys move the slides', async ({ page }) => {
+    await page.goto('/tutorial');
+    const dots = tutorial(page).locator('.swiper-pagination-bullet');
+    const activeSlide = () => tutorial(page).locator('.swiper').evaluate((element: any) => element.swiper.activeIndex);
+    await expect(dots).toHaveCount(4);
+    await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
+    for (const dot of await dots.all()) await expect(dot).toHaveAttribute('role', 'button');
+    await expect(dots.nth(2)).toHaveAttribute('aria-label', 'Go to slide 3');
+
+    await dots.nth(2).click();
+    await expect.poll(activeSlide).toBe(2);
+    await expect(dots.nth(2)).toHaveAttribute('aria-current', 'true');
+    await expect(dots.nth(0)).not.toHaveAttribute('aria-current', 'true');
+
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(activeSlide).toBe(3);
+    await expect(tutorial(page).locator('ion-button.skip')).toHaveCount(0);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(activeSlide).toBe(3);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(activeSlide).toBe(2);
+    await expect(tutorial(page).locator('ion-button.skip')).toBeVisible();
+
+    // A dot is reached and pressed from the keyboard too.
+    await dots.nth(0).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(activeSlide).toBe(0);
+  });
+
+  test('the tutorial, the menu and the tabs offer targets of at least 44 × 44 px', async ({ page }) => {
+    await page.goto('/tutorial');
+    await expect(tutorial(page).locator('ion-button.skip')).toBeVisible();
+    expectFingerSized(await targetSizes(page, 'app-tutorial ion-button.skip, app-tutorial .swiper-pagination-bullet'));
+    await tutorial(page).locator('.swiper-pagination-bullet').nth(3).click();
+    await expect(tutorial(page).locator('ion-button.continue')).toBeInViewport();
+    await settled(page);
+    expectFingerSized(await targetSizes(page, 'app-tutorial ion-button.continue'));
+
+    await openDiscover(page);
+    expectFingerSized(await targetSizes(page, 'ion-tab-button'));
+    await page.locator('ion-menu-button').first().click();
+    await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+    await settled(page);
+    expectFingerSized(await targetSizes(page, 'ion-menu ion-item'));
+  });
+
+  test('the buttons of a toolbar, with a word or an icon, offer at least 44 × 44 px', async ({ page }) => {
+    await seedCollection(page);
+    await openPersonal(page, 'owned');
+    expectFingerSized(await targetSizes(page, 'app-personal-games:not(.ion-page-hidden) ion-toolbar ion-buttons > *'));
+    await openFilter(page);
+    await settled(page);
+    expectFingerSized(await targetSizes(page, 'app-owned-games-filter ion-toolbar ion-buttons > *'));
+  });
+
+  test('a toast is announced politely', async ({ page }) => {
+    await page.route('**/api/games?**', (route) => route.abort('connectionrefused'));
+    await seedStore(page, { hasSeenTutorial: true });
+    await page.goto('/app/tabs/discover-games');
+    const content = page.locator('ion-toast').locator('.toast-content');
+    await expect(content).toHaveAttribute('role', 'status');
+    await expect(content).toHaveAttribute('aria-live', 'polite');
+    await expect(content).toContainText("Can't fetch videogames");
+  });
+
+  test('a long game name wraps in the list instead of being cut, with or without a picture', async ({ page }) => {
+    const [game] = await catalogueGames(page);
+    const name = 'The Extraordinarily Long-Winded Chronicles of the Forgotten Kingdom: Definitive Anniversary Edition';
+    const word = 'Supercalifragilisticexpialidociousnessesquestadventurerama';
+    await page.route('**/api/games?**', (route) =>
+      route.fulfill({
+        json: { count: 2, results: [{ ...game, id: 1, name, background_image: null }, { ...game, id: 2, name: word }] },
+      }),
+    );
+    await openDiscover(page);
+    await expect(discoverRows(page)).toHaveCount(2);
+    const fits = (element: Element) => element.scrollWidth <= element.clientWidth + 1 && element.scrollHeight <= element.clientHeight + 1;
+    for (const row of [0, 1]) {
+      const label = discoverRows(page).nth(row).locator('ion-label');
+      expect(await label.evaluate(fits), `row ${row + 1} shows its whole name`).toBe(true);
+    }
+    expect(await discoverRows(page).first().locator('.no-picture').evaluate(fits)).toBe(true);
+    expect(await discoverRows(page).first().locator('.no-picture span').evaluate(lineCount)).toBeGreaterThan(1);
+    expect(await discoverRows(page).first().locator('ion-label h2').evaluate(lineCount)).toBeGreaterThan(1);
+  });
+
+  for (const [locale, tabsLabel, dotLabel] of [
+    ['fr-FR', 'Onglets', 'Aller à la diapositive 2'],
+    ['it-IT', 'Schede', 'Vai alla diapositiva 2'],
+  ]) {
+    test.describe(locale, () => {
+      test.use({ locale });
+
+      test('labels of the tabs, the menu and the tutorial stay on one line, and screen readers hear the language', async ({ page }) => {
+        await page.goto('/tutorial');
+        await expect(tutorial(page).locator('.swiper-pagination-bullet').nth(1)).toHaveAttribute('aria-label', dotLabel);
+        for (const selector of ['app-tutorial ion-button.skip']) {
+          expect(await page.locator(selector).evaluate(lineCount), selector).toBe(1);
+        }
+        await tutorial(page).locator('.swiper-pagination-bullet').nth(3).click();
+        await expect(tutorial(page).locator('ion-button.continue')).toBeInViewport();
+        expect(await tutorial(page).locator('ion-button.continue').evaluate(lineCount)).toBe(1);
+
+        await openDiscover(page);
+        await expect(page.locator('nav.tab-bar-landmark')).toHaveAttribute('aria-label', tabsLabel);
+        for (const label of await page.locator('ion-tab-button ion-label').all()) {
+          expect(await label.evaluate(lineCount)).toBe(1);
+          expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+        }
+        await page.locator('ion-menu-button').first().click();
+        await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+        await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
+        for (const label of await page.locator('ion-menu ion-item ion-label, ion-menu ion-list-header').all()) {
+          expect(await label.evaluate(lineCount), await label.textContent()).toBe(1);
+        }
+      });
+    });
+  }
+});

@@ -1,0 +1,265 @@
+// Screenshots of every screen, in the light and the dark scheme, in English
+// and one other language, for looking at (not a test: it checks nothing).
+//
+//   node scripts/screenshots.mjs [folder] [--lang=fr] [--only=detail] [--no-build]
+//
+// Builds the app against the local catalogue, serves it with the app server
+// and the catalogue on 127.0.0.1, and writes <lang>-<scheme>-<nn>-<screen>.png
+// at 390 × 844 into the folder (default /tmp/pondrel-screenshots). --lang picks
+// the other language (es, fr or it; fr by default), --only the screens whose
+// name holds the given text, --no-build serves the build already in www/.
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { LOCAL_KEY, startCatalogue } from '../local-catalogue/catalogue.mjs';
+import { CATALOGUE_ADDRESS, CATALOGUE_PORT, CHROMIUM_ARGS, chromiumPath, writeDeviceStore } from '../testing/local-setup.mjs';
+import { startAppServer } from './app-server.mjs';
+import { build } from './build.mjs';
+import { LOCAL_SETTINGS } from './settings.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const folder = resolve(args.find((arg) => !arg.startsWith('--')) ?? '/tmp/pondrel-screenshots');
+const other = args.find((arg) => arg.startsWith('--lang='))?.slice('--lang='.length) ?? 'fr';
+const only = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+const LOCALES = { en: 'en-US', es: 'es-ES', fr: 'fr-FR', it: 'it-IT' };
+if (!LOCALES[other]) {
+  console.error(`pondrel: --lang must be one of ${Object.keys(LOCALES).join(', ')}`);
+  process.exit(1);
+}
+
+/** A game whose name is far longer than a row, and without a picture. */
+const LONG_NAME = 'The Extraordinarily Long-Winded Chronicles of the Forgotten Kingdom: Definitive Anniversary Edition';
+
+async function catalogueGames(search = '') {
+  const url = new URL(`${CATALOGUE_ADDRESS}/api/games`);
+  url.search = new URLSearchParams({ page_size: '40', search, key: LOCAL_KEY }).toString();
+  return (await (await fetch(url)).json()).results;
+}
+
+async function settled(page) {
+  await page.waitForFunction(
+    () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length === 0,
+  );
+}
+
+async function seed(page, values) {
+  await page.goto('/assets/i18n/en.json');
+  await page.evaluate(writeDeviceStore, { hasSeenTutorial: true, ...values });
+}
+
+async function collection() {
+  const [a, b, c, d, e, f] = (await catalogueGames()).slice(0, 6);
+  const owned = (game, ownedState, userRating, ownedPlatforms) => ({ ...game, ownedState, userRating, ownedPlatforms });
+  return {
+    ownedGames: {
+      [a.id]: owned(a, 'owned', 6, { 4: 'PC' }),
+      [b.id]: owned(b, 'completed', 9.5, { 7: 'Nintendo Switch' }),
+      [c.id]: owned(c, 'now playing', null, {}),
+      [d.id]: owned(d, 'played', 6, { 4: 'PC', 187: 'PlayStation 5' }),
+    },
+    wishedGames: { [e.id]: e, [f.id]: f },
+  };
+}
+
+const visible = (page, selector) => page.locator(`${selector}:not(.ion-page-hidden)`);
+
+async function openDetail(page) {
+  await seed(page, {});
+  await page.goto('/app/tabs/discover-games');
+  const discover = visible(page, 'app-discover-games');
+  await discover.locator('ion-item.game-row').first().waitFor();
+  await discover.locator('ion-searchbar input').fill('Ratchet & Clank: Rift Apart');
+  await page.waitForFunction(() => document.querySelectorAll('app-discover-games ion-item.game-row').length === 1);
+  await discover.locator('ion-item.game-row').first().click();
+  await page.locator('app-game-detail ion-button.own').waitFor();
+}
+
+async function chooseState(page, index) {
+  await page.locator('app-game-detail ion-button.own').click();
+  const buttons = page.locator('ion-action-sheet button.action-sheet-button');
+  await buttons.first().waitFor();
+  await settled(page);
+  return buttons.nth(index);
+}
+
+/** Each screen and state: a name and how to get there. */
+const SCREENS = [
+  ...[1, 2, 3, 4].map((slide) => [
+    `tutorial-${slide}`,
+    async (page) => {
+      await page.goto('/tutorial');
+      await page.locator('app-tutorial .swiper-pagination-bullet').nth(slide - 1).click();
+    },
+  ]),
+  [
+    'menu',
+    async (page) => {
+      await seed(page, {});
+      await page.goto('/app/tabs/discover-games');
+      await page.locator('ion-menu-button').first().click();
+      // Open once the menu has slid all the way in.
+      await page.locator('ion-menu').evaluate(async (menu) => {
+        const inner = () => menu.shadowRoot?.querySelector('.menu-inner');
+        while (!(await menu.isOpen()) || !inner() || inner().getBoundingClientRect().left < 0) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      });
+    },
+  ],
+  [
+    'discover',
+    async (page) => {
+      await seed(page, {});
+      await page.goto('/app/tabs/discover-games');
+      await page.locator('app-discover-games ion-item.game-row img').first().waitFor();
+    },
+  ],
+  [
+    'discover-long-name',
+    async (page) => {
+      const [game] = await catalogueGames();
+      await page.route('**/api/games?**', (route) =>
+        route.fulfill({ json: { count: 2, results: [{ ...game, id: 1, name: LONG_NAME, background_image: null }, game] } }),
+      );
+      await seed(page, {});
+      await page.goto('/app/tabs/discover-games');
+      await page.locator('app-discover-games ion-item.game-row').first().waitFor();
+    },
+  ],
+  [
+    'discover-empty',
+    async (page) => {
+      await seed(page, {});
+      await page.goto('/app/tabs/discover-games');
+      await visible(page, 'app-discover-games').locator('ion-searchbar input').fill('no game has this name');
+      await page.waitForFunction(() => document.querySelectorAll('app-discover-games ion-item.game-row').length === 0);
+    },
+  ],
+  [
+    'discover-failed',
+    async (page) => {
+      await page.route('**/api/games?**', (route) => route.abort('connectionrefused'));
+      await seed(page, {});
+      await page.goto('/app/tabs/discover-games');
+      await page.locator('ion-toast').waitFor();
+    },
+  ],
+  ['detail', openDetail],
+  [
+    'detail-choice-sheet',
+    async (page) => {
+      await openDetail(page);
+      await chooseState(page, 0);
+    },
+  ],
+  [
+    'detail-owned',
+    async (page) => {
+      await openDetail(page);
+      await page.locator('app-game-detail ion-button.wish').click();
+      await (await chooseState(page, 1)).click();
+      await page.locator('app-game-detail ion-range').waitFor();
+      await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    },
+  ],
+  [
+    'detail-platforms',
+    async (page) => {
+      await openDetail(page);
+      await (await chooseState(page, 2)).click();
+      await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+      await page.locator('app-game-detail ion-select').click();
+      await page.locator('ion-popover ion-checkbox').first().waitFor();
+    },
+  ],
+  [
+    'personal-owned',
+    async (page) => {
+      await seed(page, await collection());
+      await page.goto('/app/tabs/personal-games');
+      await page.locator('app-personal-games ion-item.game-row').first().waitFor();
+    },
+  ],
+  [
+    'personal-wishlist',
+    async (page) => {
+      await seed(page, await collection());
+      await page.goto('/app/tabs/personal-games');
+      await visible(page, 'app-personal-games').locator('ion-segment-button[value=wished]').click();
+      await page.locator('app-personal-games ion-item.game-row').first().waitFor();
+    },
+  ],
+  [
+    'personal-empty',
+    async (page) => {
+      await seed(page, {});
+      await page.goto('/app/tabs/personal-games');
+      await page.locator('app-personal-games ion-searchbar').waitFor();
+    },
+  ],
+  [
+    'filter',
+    async (page) => {
+      await seed(page, await collection());
+      await page.goto('/app/tabs/personal-games');
+      await visible(page, 'app-personal-games').locator('ion-button.filter').click();
+      await page.locator('app-owned-games-filter ion-toggle').first().waitFor();
+    },
+  ],
+];
+
+async function main() {
+  mkdirSync(folder, { recursive: true });
+  if (!args.includes('--no-build')) {
+    console.log('Building the app against the local catalogue…');
+    await build(LOCAL_SETTINGS, { quiet: true });
+  }
+  const catalogue = await startCatalogue({ port: CATALOGUE_PORT });
+  const app = await startAppServer({ root: join(root, 'www'), port: 0 });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  let failures = 0;
+  try {
+    for (const lang of ['en', other]) {
+      for (const scheme of ['light', 'dark']) {
+        for (const [index, [name, open]] of SCREENS.entries()) {
+          if (only && !name.includes(only)) continue;
+          const context = await browser.newContext({
+            baseURL: app.address,
+            viewport: { width: 390, height: 844 },
+            deviceScaleFactor: 2,
+            isMobile: true,
+            hasTouch: true,
+            locale: LOCALES[lang],
+            colorScheme: scheme,
+          });
+          context.setDefaultTimeout(10_000);
+          const page = await context.newPage();
+          const file = join(folder, `${lang}-${scheme}-${String(index + 1).padStart(2, '0')}-${name}.png`);
+          try {
+            await open(page);
+            await settled(page);
+            await page.screenshot({ path: file });
+            console.log(file);
+          } catch (error) {
+            failures++;
+            console.error(`pondrel: no screenshot of ${name} (${lang}, ${scheme}): ${error.message.split('\n')[0]}`);
+          } finally {
+            await context.close();
+          }
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    app.server.close();
+    catalogue.server.close();
+  }
+  if (failures) process.exit(1);
+}
+
+main().catch((error) => {
+  console.error(`pondrel: ${error.message}`);
+  process.exit(1);
+});
