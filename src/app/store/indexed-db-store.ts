@@ -27,6 +27,8 @@ export class IndexedDbStore implements KeyValueStore {
   private connection: Promise<IDBDatabase> | null = null;
   /** Whether the collections are still kept whole in `keyval`, because the move failed. */
   private wholeValues = false;
+  /** The owned games' read under way, if any. */
+  private ownedRead: Promise<unknown> | undefined;
 
   constructor(
     private readonly databaseName: string,
@@ -46,7 +48,17 @@ export class IndexedDbStore implements KeyValueStore {
   }
 
   async getCollection(name: CollectionName): Promise<unknown> {
+    // Two big reads at once share the page's time, so neither is there before
+    // both are: the owned games, the list the personal tab opens on, go first.
+    const reading = this.readCollection(name);
+    if (name === 'ownedGames') this.ownedRead = reading.catch(() => undefined);
+    return reading;
+  }
+
+  private async readCollection(name: CollectionName): Promise<unknown> {
     const db = await this.open();
+    // By now a read of the owned games asked for at the same time has started.
+    if (name === 'wishedGames') await this.ownedRead;
     if (this.wholeValues) return this.get(name);
     return this.run([name, KEYVAL], 'readonly', async (t) => {
       // A value still under the collection's key in `keyval` was never moved
