@@ -1,4 +1,14 @@
-import { ApplicationConfig, Injector, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  ApplicationRef,
+  EnvironmentInjector,
+  Injector,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -12,6 +22,14 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
+    // The service worker keeps the app on the device. Only production builds
+    // register it, once the first screen has settled (or after 10 s at most).
+    provideAppInitializer(() => {
+      if (isDevMode()) return;
+      const injector = inject(EnvironmentInjector);
+      const settled = Promise.race([inject(ApplicationRef).whenStable(), new Promise((done) => setTimeout(done, 10_000))]);
+      settled.then(() => import('./update-notice')).then((m) => m.startServiceWorker(injector));
+    }),
     {
       provide: SAVE_FAILURE_REPORTER,
       useFactory: () => {

@@ -4,6 +4,8 @@ import { Game } from '../model/game';
 /**
  * A game's picture at 360×180; without an address, or when it fails to load,
  * a neutral box of the same size that keeps the name as its alternative text.
+ * The pictures of a list's first rows are `eager`: fetched at once and first;
+ * the others wait until they come near the screen.
  */
 @Component({
   selector: 'app-game-picture',
@@ -11,11 +13,12 @@ import { Game } from '../model/game';
   template: `
     @if (game().background_image && !failed()) {
       <img
+        [attr.loading]="eager() ? 'eager' : 'lazy'"
+        [attr.fetchpriority]="eager() ? 'high' : 'auto'"
         [src]="game().background_image"
         [alt]="game().name"
         width="360"
         height="180"
-        loading="lazy"
         decoding="async"
         (error)="failed.set(true)"
       />
@@ -53,5 +56,6 @@ import { Game } from '../model/game';
 })
 export class GamePictureComponent {
   readonly game = input.required<Game>();
+  readonly eager = input(false);
   readonly failed = signal(false);
 }
