@@ -30,6 +30,8 @@ async function workerHoldsTheApp(page: Page, pictures: string[] = []) {
 }
 
 test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
   test('after one visit the app opens offline: both lists, a game with its picture, the tutorial and the menu', async ({ page, context }) => {
     const games = (await catalogueGames(page)).slice(0, 5).map((game) => ({ ...game, background_image: picture420(game.background_image) }));
     const [a, b, c, d, e] = games;
