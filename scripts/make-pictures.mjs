@@ -40,6 +40,7 @@ const maskableIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 5
 const pictures = {
   'app-icon.png': { size: [512, 512], svg: appIcon },
   'icon-192.png': { size: [192, 192], svg: appIcon },
+  'icon-48.png': { size: [48, 48], svg: appIcon },
   'icon-maskable-512.png': { size: [512, 512], svg: maskableIcon },
   'sign-in-account.png': {
     size: [560, 112],
