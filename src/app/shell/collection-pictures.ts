@@ -2,7 +2,7 @@ import { Injector, effect } from '@angular/core';
 import { GameMap, gamesOf } from '../model/game-map';
 import { ContextService } from '../store/context.service';
 
-/** How many collection pictures the service worker keeps (its picture cache holds as many). */
+/** How many collection pictures the service worker keeps: the maxSize of the "game-pictures" group in ngsw-config.json. */
 export const KEPT_PICTURES = 200;
 
 /**
