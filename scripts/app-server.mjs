@@ -21,7 +21,8 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt', '.webmanifest']);
-const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+// Names the build gives: main-KSJITUGO.js, chunk-B_9-0RDJ.js, styles-5XSNMKQS.css.
+const HASHED = /-[A-Za-z0-9_-]{8}\.(js|css)$/;
 
 /** The encoding to send: Brotli before gzip, none when the browser takes neither (or refuses it with q=0). */
 export function pickEncoding(acceptEncoding) {

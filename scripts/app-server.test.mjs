@@ -53,6 +53,8 @@ describe('the app server', () => {
     // The build's Brotli copy is sent as it is.
     writeFileSync(join(dir, 'main-ABCD1234.js.br'), brotliCompressSync(script));
     writeFileSync(join(dir, 'ngsw.json'), '{"v":1}');
+    writeFileSync(join(dir, 'chunk-B_9-0rDj.js'), 'export {};');
+    writeFileSync(join(dir, 'app-worker.js'), 'importScripts("./ngsw-worker.js");');
     ({ server, address } = await startAppServer({ root: dir, port: 0 }));
   });
   after(() => {
@@ -66,6 +68,11 @@ describe('the app server', () => {
     assert.equal(res.headers['content-encoding'], 'br');
     assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
     assert.equal(brotliDecompressSync(res.body).toString(), script);
+  });
+
+  it('tells hashed names (in both of the build\'s styles) from names that stay', async () => {
+    assert.equal((await get(address, '/chunk-B_9-0rDj.js')).headers['cache-control'], 'public, max-age=31536000, immutable');
+    for (const path of ['/app-worker.js', '/ngsw.json']) assert.equal((await get(address, path)).headers['cache-control'], 'no-cache');
   });
 
   it('sends gzip, or the plain file, to browsers that take no Brotli', async () => {

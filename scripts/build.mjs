@@ -13,12 +13,14 @@ const www = join(root, 'www');
 
 /** The unit that shows the first screen: its chunks are preloaded with the app's own. */
 const FIRST_SCREEN_ENTRY = 'src/app/shell/tabs.module.ts';
+/** Its tab container's selector, which finds it once chunks have been merged (and lost their entry names). */
+const FIRST_SCREEN_MARK = /selectors:\[\[["'`]app-tabs["'`]\]\]/;
 /** Files worth compressing; pictures (PNG) are compressed already. */
 export const TEXT_FILES = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt', '.webmanifest']);
 
-function run(args, quiet) {
+function run(args, quiet, env = process.env) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: root, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit' });
+    const child = spawn(process.execPath, args, { cwd: root, env, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit' });
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${args[0].split('/').pop()} failed (exit ${code})`))));
   });
@@ -36,9 +38,12 @@ export function staticClosure(outputs, start) {
   return [...seen];
 }
 
-/** The output file of an entry point (a lazy unit) in esbuild's metafile. */
-export function outputOfEntry(outputs, entryPoint) {
-  return Object.keys(outputs).find((name) => outputs[name].entryPoint === entryPoint && name.endsWith('.js'));
+/** The output file of an entry point (a lazy unit) in esbuild's metafile, else the one chunk whose code matches `mark`. */
+export function outputOfEntry(outputs, entryPoint, codeOf = () => '', mark = FIRST_SCREEN_MARK) {
+  const named = Object.keys(outputs).find((name) => outputs[name].entryPoint === entryPoint && name.endsWith('.js'));
+  if (named) return named;
+  const marked = Object.keys(outputs).filter((name) => name.startsWith('chunk-') && name.endsWith('.js') && mark.test(codeOf(name)));
+  return marked.length === 1 ? marked[0] : undefined;
 }
 
 /** The origins that the first screen talks to, each once: searches (CORS) and pictures (no-cors). */
@@ -116,12 +121,14 @@ export async function build(settings, { quiet = false } = {}) {
       ...define('PONDREL_API_KEY', settings.apiKey),
     ],
     quiet,
+    // Merged chunks: a handful of files instead of dozens, each of which costs a round trip on a phone's network.
+    { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   );
 
   const stats = JSON.parse(readFileSync(join(www, 'stats.json'), 'utf8'));
   rmSync(join(www, 'stats.json'));
   rmSync(join(www, 'prerendered-routes.json'), { force: true });
-  const firstScreen = outputOfEntry(stats.outputs, FIRST_SCREEN_ENTRY);
+  const firstScreen = outputOfEntry(stats.outputs, FIRST_SCREEN_ENTRY, (name) => readFileSync(join(www, name), 'utf8'));
   if (!firstScreen) throw new Error(`no chunk for ${FIRST_SCREEN_ENTRY}`);
   const indexFile = join(www, 'index.html');
   writeFileSync(indexFile, firstScreenHtml(readFileSync(indexFile, 'utf8'), settings, staticClosure(stats.outputs, firstScreen)));

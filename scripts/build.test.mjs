@@ -30,6 +30,13 @@ describe('the build', () => {
     assert.deepEqual(staticClosure(outputs, tabs).sort(), ['chunk-CORE.js', 'chunk-LIST.js', 'chunk-TABS.js']);
   });
 
+  it('finds the unit by its code once merged chunks have lost their entry names', () => {
+    const merged = { 'main-A.js': { imports: [] }, 'chunk-X.js': { imports: [] }, 'chunk-Y.js': { imports: [] } };
+    const code = { 'chunk-X.js': 'selectors:[[`app-detail`]]', 'chunk-Y.js': 'selectors:[[`app-tabs`]],decls:4' };
+    assert.equal(outputOfEntry(merged, 'src/app/shell/tabs.module.ts', (name) => code[name] ?? ''), 'chunk-Y.js');
+    assert.equal(outputOfEntry(merged, 'src/app/shell/tabs.module.ts', () => 'selectors:[["app-tabs"]]'), undefined);
+  });
+
   it('adds manifest, preconnects and preloads to index.html, after <base> and without repeating its own', () => {
     const html = '<head><title>P</title><base href="/"></head><body><link rel="modulepreload" href="chunk-CORE.js"><script src="main-A.js" type="module"></script></body>';
     const out = firstScreenHtml(html, remote, ['chunk-TABS.js', 'chunk-CORE.js', 'chunk-LIST.js']);
