@@ -61,14 +61,19 @@ export function picturePattern(imageUrl) {
   return url.origin + (media === -1 ? url.pathname : url.pathname.slice(0, media + '/media/'.length));
 }
 
-// Asks for the first screen's dictionaries (English and the device's language)
-// as the page starts, so that the texts do not wait for the app's code to ask.
-const DICTIONARY_PRELOAD = `<script>(function(){var l=(navigator.language||'en').split('-')[0],s=['en'];if(['es','fr','it'].indexOf(l)>=0)s.push(l);s.forEach(function(c){var k=document.createElement('link');k.rel='preload';k.as='fetch';k.crossOrigin='anonymous';k.href='assets/i18n/'+c+'.json';document.head.appendChild(k)})})()</script>`;
+// Asks, as the page starts, for what the first screen will ask for once the
+// app's code runs: the dictionaries (English and the device's language) and,
+// on the discover tab, its first search, the very request the app sends (the
+// browser hands the answer to the app's request; nothing is kept).
+export function earlyRequests(settings) {
+  const search = `${settings.apiUrl}/games?page_size=40&search=&key=${encodeURIComponent(settings.apiKey)}`;
+  return `<script>(function(){var l=(navigator.language||'en').split('-')[0],u=['assets/i18n/en.json'];if(['es','fr','it'].indexOf(l)>=0)u.push('assets/i18n/'+l+'.json');var p=location.pathname;if(p==='/app/tabs/discover-games'||p==='/app/tabs/discover-games/')u.push(${JSON.stringify(search)});u.forEach(function(h){var k=document.createElement('link');k.rel='preload';k.as='fetch';k.crossOrigin='anonymous';k.href=h;document.head.appendChild(k)})})()</script>`;
+}
 
-/** index.html with the manifest, preconnects, dictionary preloads and the first screen's chunks. */
+/** index.html with the manifest, preconnects, early requests and the first screen's chunks. */
 export function firstScreenHtml(html, settings, chunks) {
   const already = new Set([...html.matchAll(/(?:href|src)="([^"]+\.js)"/g)].map((m) => m[1]));
-  const head = [`<link rel="manifest" href="manifest.webmanifest">`, ...preconnects(settings), DICTIONARY_PRELOAD].join('');
+  const head = [`<link rel="manifest" href="manifest.webmanifest">`, ...preconnects(settings), earlyRequests(settings)].join('');
   const preloads = chunks
     .filter((chunk) => !already.has(chunk))
     .map((chunk) => `<link rel="modulepreload" href="${chunk}">`)

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appWorker, firstScreenHtml, outputOfEntry, picturePattern, preconnects, staticClosure } from './build.mjs';
+import { appWorker, earlyRequests, firstScreenHtml, outputOfEntry, picturePattern, preconnects, staticClosure } from './build.mjs';
 
 const outputs = {
   'main-A.js': { entryPoint: 'src/main.ts', imports: [{ path: 'chunk-CORE.js', kind: 'import-statement' }] },
@@ -43,11 +43,27 @@ describe('the build', () => {
     assert.ok(out.indexOf('<base href="/">') < out.indexOf('rel="manifest"'));
     assert.ok(out.includes('<link rel="preconnect" href="https://api.rawg.io" crossorigin>'));
     assert.ok(out.includes('<link rel="preconnect" href="https://media.rawg.io">'));
-    assert.ok(out.includes("assets/i18n/'+c+'.json"));
+    assert.ok(out.includes("'assets/i18n/'+l+'.json'"));
+    assert.ok(out.includes('"https://api.rawg.io/api/games?page_size=40&search=&key=0123456789abcdef0123456789abcdef"'));
     assert.equal(out.match(/href="chunk-CORE.js"/g).length, 1);
     assert.ok(out.indexOf('href="chunk-TABS.js"') < out.indexOf('<script src="main-A.js"'));
     assert.ok(out.includes('href="chunk-LIST.js"'));
   });
+
+  for (const [path, language, expected] of [
+    ['/app/tabs/discover-games', 'fr-FR', ['assets/i18n/en.json', 'assets/i18n/fr.json', `${remote.apiUrl}/games?page_size=40&search=&key=${remote.apiKey}`]],
+    ['/app/tabs/personal-games', 'de-DE', ['assets/i18n/en.json']],
+    ['/tutorial', 'it', ['assets/i18n/en.json', 'assets/i18n/it.json']],
+  ]) {
+    it(`asks early on ${path} in ${language} for ${expected.length} things`, () => {
+      const links = [];
+      const document = { createElement: () => ({}), head: { appendChild: (link) => links.push(link) } };
+      const script = earlyRequests(remote).replace(/^<script>|<\/script>$/g, '');
+      new Function('navigator', 'location', 'document', script)({ language }, { pathname: path }, document);
+      assert.deepEqual(links.map((l) => l.href), expected);
+      assert.ok(links.every((l) => l.rel === 'preload' && l.as === 'fetch' && l.crossOrigin === 'anonymous'));
+    });
+  }
 
   it('caches pictures from the picture host of the settings; searches bypass the worker', () => {
     assert.equal(picturePattern(remote.imageUrl), 'https://media.rawg.io/media/');
