@@ -19,8 +19,11 @@ test.describe('discover games', () => {
     const expected = (await catalogueGames(page)).map((g) => g.name);
     await expect(discoverRows(page).locator('h2')).toHaveText(expected);
     expect(sent).toEqual([`?page_size=40&search=&key=${KEY}`]);
+    // The first rows' pictures are asked for at once and first, the others as they come near.
     const first = discoverRows(page).first().locator('img');
-    await expect(first).toHaveAttribute('loading', 'lazy');
+    await expect(first).toHaveAttribute('loading', 'eager');
+    await expect(first).toHaveAttribute('fetchpriority', 'high');
+    await expect(discoverRows(page).nth(5).locator('img')).toHaveAttribute('loading', 'lazy');
     await expect(first).toHaveAttribute('src', /\/media\/resize\/420\/-\/games\//);
     await expect(first).toHaveAttribute('alt', expected[0]);
     await page.screenshot({ path: 'screenshots/discover.png' });

@@ -12,7 +12,9 @@
 //   odd=huge    one page of 20,000 small game records, whatever page size or
 //               search was asked for, count 20000 and no next page.
 // Any other value is refused with 400. Each odd answer is built from fixed data.
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { makeGames } from './games.mjs';
 import { ODD_KINDS, hugeAnswer, oddShapeGames, withBadIds } from './odd-answers.mjs';
 import { pictureOf } from './pictures.mjs';
@@ -64,15 +66,36 @@ export function picturesOf(game) {
   return [...new Set(all.filter((picture) => typeof picture === 'string'))];
 }
 
+// Compressed bodies, by content and encoding: the same search is compressed once.
+const compressed = new Map();
+
+/** The body in the browser's best encoding (Brotli, then gzip), or as it is when small or not taken. */
+function encode(request, body) {
+  const accepts = String(request?.headers['accept-encoding'] ?? '');
+  const encoding = body.length < 1024 ? null : /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
+  if (!encoding) return { body };
+  const key = `${encoding} ${createHash('sha1').update(body).digest('base64')}`;
+  let coded = compressed.get(key);
+  if (!coded) {
+    coded = encoding === 'br' ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }) : gzipSync(body);
+    if (compressed.size >= 500) compressed.delete(compressed.keys().next().value);
+    compressed.set(key, coded);
+  }
+  return { body: coded, encoding };
+}
+
 function send(response, status, body, headers = {}) {
+  const coded = encode(response.req, body);
   response.writeHead(status, {
     'Access-Control-Allow-Origin': '*',
     'Access-Control-Allow-Headers': 'User-Agent, Content-Type',
     'Access-Control-Allow-Methods': 'GET, OPTIONS',
     'X-Content-Type-Options': 'nosniff',
+    Vary: 'Accept-Encoding',
     ...headers,
+    ...(coded.encoding ? { 'Content-Encoding': coded.encoding } : {}),
   });
-  response.end(body);
+  response.end(coded.body);
 }
 
 function sendJsonText(response, status, text) {

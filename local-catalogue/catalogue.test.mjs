@@ -173,5 +173,32 @@ describe('odd answers', () => {
       assert.ok(body.odd, odd);
     }
     assert.equal((await search({ page_size: '40', search: '', odd: 'huge' })).status, 401);
+describe('local catalogue compression', () => {
+  const raw = (path, acceptEncoding) =>
+    new Promise((resolve, reject) => {
+      const url = new URL(path, catalogue.address);
+      import('node:http').then(({ get }) =>
+        get(url, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
+          const chunks = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        }).on('error', reject),
+      );
+    });
+
+  it('sends answers in Brotli or gzip when taken, the same answer each time, plain otherwise', async () => {
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+    const path = `/api/games?page_size=40&search=&key=${LOCAL_KEY}`;
+    const plain = await raw(path);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const br = await raw(path, 'gzip, deflate, br');
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.ok(br.body.length * 5 < plain.body.length);
+    assert.deepEqual(JSON.parse(brotliDecompressSync(br.body)), JSON.parse(plain.body));
+    const again = await raw(path, 'br');
+    assert.deepEqual(again.body, br.body);
+    const gz = await raw(path, 'gzip');
+    assert.equal(gz.headers['content-encoding'], 'gzip');
+    assert.deepEqual(JSON.parse(gunzipSync(gz.body)), JSON.parse(plain.body));
   });
 });

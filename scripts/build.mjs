@@ -1,27 +1,157 @@
-// The production build into www/, with the checked catalogue settings baked in.
+// The production build into www/, with the checked catalogue settings baked in;
+// then what serving needs: the first screen's chunks preloaded, the service
+// worker and its manifest, and Brotli and gzip copies of every text file.
 import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { copyFileSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { settingsOrExit } from './settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const www = join(root, 'www');
 
-export function build(settings, { quiet = false } = {}) {
-  const define = (name, value) => ['--define', `${name}=${JSON.stringify(value)}`];
-  const args = [
-    join(root, 'node_modules/@angular/cli/bin/ng.js'),
-    'build',
-    '--configuration',
-    'production',
-    ...define('PONDREL_API_URL', settings.apiUrl),
-    ...define('PONDREL_IMAGE_URL', settings.imageUrl),
-    ...define('PONDREL_API_KEY', settings.apiKey),
-  ];
+/** The unit that shows the first screen: its chunks are preloaded with the app's own. */
+const FIRST_SCREEN_ENTRY = 'src/app/shell/tabs.module.ts';
+/** Its tab container's selector, which finds it once chunks have been merged (and lost their entry names). */
+const FIRST_SCREEN_MARK = /selectors:\[\[["'`]app-tabs["'`]\]\]/;
+/** Files worth compressing; pictures (PNG) are compressed already. */
+export const TEXT_FILES = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt', '.webmanifest']);
+
+function run(args, quiet, env = process.env) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: root, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit' });
+    const child = spawn(process.execPath, args, { cwd: root, env, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit' });
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the build failed (exit ${code})`))));
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${args[0].split('/').pop()} failed (exit ${code})`))));
   });
+}
+
+/** A chunk and every chunk it imports statically, by output file name. */
+export function staticClosure(outputs, start) {
+  const seen = new Set();
+  const walk = (name) => {
+    if (seen.has(name) || !outputs[name]) return;
+    seen.add(name);
+    for (const imported of outputs[name].imports ?? []) if (imported.kind === 'import-statement') walk(imported.path);
+  };
+  walk(start);
+  return [...seen];
+}
+
+/** The output file of an entry point (a lazy unit) in esbuild's metafile, else the one chunk whose code matches `mark`. */
+export function outputOfEntry(outputs, entryPoint, codeOf = () => '', mark = FIRST_SCREEN_MARK) {
+  const named = Object.keys(outputs).find((name) => outputs[name].entryPoint === entryPoint && name.endsWith('.js'));
+  if (named) return named;
+  const marked = Object.keys(outputs).filter((name) => name.startsWith('chunk-') && name.endsWith('.js') && mark.test(codeOf(name)));
+  return marked.length === 1 ? marked[0] : undefined;
+}
+
+/** The origins that the first screen talks to, each once: searches (CORS) and pictures (no-cors). */
+export function preconnects(settings) {
+  const api = new URL(settings.apiUrl).origin;
+  const pictures = new URL(settings.imageUrl).origin;
+  const links = [`<link rel="preconnect" href="${api}" crossorigin>`, `<link rel="preconnect" href="${pictures}">`];
+  return [...new Set(links)];
+}
+
+/** Where the worker caches game pictures: everything under the picture host's "/media/". */
+export function picturePattern(imageUrl) {
+  const url = new URL(imageUrl);
+  const media = url.pathname.indexOf('/media/');
+  return url.origin + (media === -1 ? url.pathname : url.pathname.slice(0, media + '/media/'.length));
+}
+
+// Asks, as the page starts, for what the first screen will ask for once the
+// app's code runs: the dictionaries (English and the device's language) and,
+// on the discover tab, its first search, the very request the app sends (the
+// browser hands the answer to the app's request; nothing is kept).
+export function earlyRequests(settings) {
+  const search = `${settings.apiUrl}/games?page_size=40&search=&key=${encodeURIComponent(settings.apiKey)}`;
+  return `<script>(function(){var l=(navigator.language||'en').split('-')[0],u=['assets/i18n/en.json'];if(['es','fr','it'].indexOf(l)>=0)u.push('assets/i18n/'+l+'.json');var p=location.pathname;if(p==='/app/tabs/discover-games'||p==='/app/tabs/discover-games/')u.push(${JSON.stringify(search)});u.forEach(function(h){var k=document.createElement('link');k.rel='preload';k.as='fetch';k.crossOrigin='anonymous';k.href=h;document.head.appendChild(k)})})()</script>`;
+}
+
+/** index.html with the manifest, preconnects, early requests and the first screen's chunks. */
+export function firstScreenHtml(html, settings, chunks) {
+  const already = new Set([...html.matchAll(/(?:href|src)="([^"]+\.js)"/g)].map((m) => m[1]));
+  const head = [`<link rel="manifest" href="manifest.webmanifest">`, ...preconnects(settings), earlyRequests(settings)].join('');
+  const preloads = chunks
+    .filter((chunk) => !already.has(chunk))
+    .map((chunk) => `<link rel="modulepreload" href="${chunk}">`)
+    .join('');
+  return html.replace(/(<base href="[^"]*">)/, `$1${head}`).replace('<script src="main-', `${preloads}<script src="main-`);
+}
+
+/** The service worker's wrapper: catalogue searches bypass it, so no cache ever answers one. */
+export function appWorker(settings) {
+  return `// Pondrel's service worker. Catalogue searches go to the network untouched:
+// an answer is never kept, so an old one is never shown as if it were new.
+const CATALOGUE_API = ${JSON.stringify(settings.apiUrl + '/')};
+self.addEventListener('fetch', (event) => {
+  if (event.request.url.startsWith(CATALOGUE_API)) event.stopImmediatePropagation();
+});
+importScripts('./ngsw-worker.js');
+`;
+}
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/** Writes file.br and file.gz beside every text file. */
+export function compressTextFiles(dir) {
+  for (const file of filesUnder(dir)) {
+    if (!TEXT_FILES.has(extname(file))) continue;
+    const raw = readFileSync(file);
+    const br = brotliCompressSync(raw, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+    });
+    writeFileSync(`${file}.br`, br);
+    writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }));
+  }
+}
+
+export async function build(settings, { quiet = false } = {}) {
+  const define = (name, value) => ['--define', `${name}=${JSON.stringify(value)}`];
+  await run(
+    [
+      join(root, 'node_modules/@angular/cli/bin/ng.js'),
+      'build',
+      '--configuration',
+      'production',
+      '--stats-json',
+      ...define('PONDREL_API_URL', settings.apiUrl),
+      ...define('PONDREL_IMAGE_URL', settings.imageUrl),
+      ...define('PONDREL_API_KEY', settings.apiKey),
+    ],
+    quiet,
+    // Merged chunks: a handful of files instead of dozens, each of which costs a round trip on a phone's network.
+    { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  );
+
+  const stats = JSON.parse(readFileSync(join(www, 'stats.json'), 'utf8'));
+  rmSync(join(www, 'stats.json'));
+  rmSync(join(www, 'prerendered-routes.json'), { force: true });
+  const firstScreen = outputOfEntry(stats.outputs, FIRST_SCREEN_ENTRY, (name) => readFileSync(join(www, name), 'utf8'));
+  if (!firstScreen) throw new Error(`no chunk for ${FIRST_SCREEN_ENTRY}`);
+  const indexFile = join(www, 'index.html');
+  writeFileSync(indexFile, firstScreenHtml(readFileSync(indexFile, 'utf8'), settings, staticClosure(stats.outputs, firstScreen)));
+
+  // The service worker: Angular's, configured by ngsw-config.json with the picture host of these settings.
+  const sw = join(root, 'node_modules/@angular/service-worker');
+  copyFileSync(join(sw, 'ngsw-worker.js'), join(www, 'ngsw-worker.js'));
+  copyFileSync(join(sw, 'safety-worker.js'), join(www, 'safety-worker.js'));
+  writeFileSync(join(www, 'app-worker.js'), appWorker(settings));
+  const config = readFileSync(join(root, 'ngsw-config.json'), 'utf8').replace('{{GAME_PICTURES}}', picturePattern(settings.imageUrl));
+  const configFile = join(www, '.ngsw-config.json');
+  writeFileSync(configFile, config);
+  try {
+    await run([join(sw, 'ngsw-config.js'), relative(root, www), relative(root, configFile), '/'], true);
+  } finally {
+    rmSync(configFile);
+  }
+  compressTextFiles(www);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

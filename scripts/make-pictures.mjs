@@ -1,9 +1,13 @@
-// Draws the tutorial's pictures (all but the app screenshot) into src/assets/img
-// with the Chromium on the PATH. Run it again after changing a drawing.
+// Draws the tutorial's pictures and the app's icons into src/assets/img with
+// the Chromium on the PATH, and stores each (the app screenshot too) as a
+// palette PNG, which looks the same at a fraction of the bytes. Run it again
+// after changing a drawing.
 import { chromium } from '@playwright/test';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../testing/local-setup.mjs';
+import { encodePalettePng, quantize } from './palette-png.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = (name) => join(root, 'src/assets/img', name);
@@ -15,18 +19,29 @@ const controller = (fill) => `
   <circle cx="350" cy="268" r="15" fill="#f59f00"/><circle cx="386" cy="304" r="15" fill="#37b24d"/>
   <circle cx="314" cy="304" r="15" fill="#f03e3e"/><circle cx="350" cy="340" r="15" fill="#1c7ed6"/>`;
 
-const pictures = {
-  'app-icon.png': {
-    size: [512, 512],
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
-      <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4c6ef5"/><stop offset="1" stop-color="#2b3a9e"/></linearGradient></defs>
-      <rect width="512" height="512" rx="112" fill="url(#bg)"/>
+const iconBackground = `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4c6ef5"/><stop offset="1" stop-color="#2b3a9e"/></linearGradient></defs>`;
+const iconArt = `
       <ellipse cx="256" cy="440" rx="170" ry="26" fill="#fff" opacity="0.14"/>
       <ellipse cx="256" cy="440" rx="110" ry="15" fill="#fff" opacity="0.18"/>
       ${controller('#fff')}
-      <path d="M256 60 l26 52 l58 8 l-42 40 l10 58 l-52 -28 l-52 28 l10 -58 l-42 -40 l58 -8z" fill="#ffd43b"/>
-    </svg>`,
-  },
+      <path d="M256 60 l26 52 l58 8 l-42 40 l10 58 l-52 -28 l-52 28 l10 -58 l-42 -40 l58 -8z" fill="#ffd43b"/>`;
+const appIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
+      ${iconBackground}
+      <rect width="512" height="512" rx="112" fill="url(#bg)"/>${iconArt}
+    </svg>`;
+// The maskable icon: the background to every edge and the drawing inside the
+// central circle that every launcher mask keeps (80% of the width).
+const maskableIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
+      ${iconBackground}
+      <rect width="512" height="512" fill="url(#bg)"/>
+      <g transform="translate(256 256) scale(0.72) translate(-256 -256)">${iconArt}</g>
+    </svg>`;
+
+const pictures = {
+  'app-icon.png': { size: [512, 512], svg: appIcon },
+  'icon-192.png': { size: [192, 192], svg: appIcon },
+  'icon-48.png': { size: [48, 48], svg: appIcon },
+  'icon-maskable-512.png': { size: [512, 512], svg: maskableIcon },
   'sign-in-account.png': {
     size: [560, 112],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 560 112">
@@ -63,12 +78,43 @@ const pictures = {
 };
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
-const page = await browser.newPage({ deviceScaleFactor: 2 });
-for (const [name, { size, svg }] of Object.entries(pictures)) {
-  const [width, height] = size.map((n) => n / 2);
-  await page.setViewportSize({ width, height });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${width}" height="${height}" `)}</body></html>`);
-  await page.screenshot({ path: out(name), omitBackground: true, clip: { x: 0, y: 0, width, height } });
-  console.log(`drew ${name}`);
+const page = await browser.newPage();
+
+/** The RGBA pixels of a picture (an SVG drawing or a PNG file), drawn at its size. */
+async function pixelsOf(dataUrl, width, height) {
+  const base64 = await page.evaluate(
+    async ({ dataUrl, width, height }) => {
+      const image = new Image();
+      image.src = dataUrl;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0, width, height);
+      const bytes = context.getImageData(0, 0, width, height).data;
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    { dataUrl, width, height },
+  );
+  return new Uint8Array(Buffer.from(base64, 'base64'));
 }
+
+function store(name, rgba, width, height) {
+  const { palette, indices, worst } = quantize(rgba);
+  writeFileSync(out(name), encodePalettePng(width, height, palette, indices));
+  console.log(`stored ${name}: ${palette.length / 4} colours, largest channel difference ${worst}`);
+}
+
+for (const [name, { size, svg }] of Object.entries(pictures)) {
+  const [width, height] = size;
+  const dataUrl = `data:image/svg+xml;base64,${Buffer.from(svg.replace('<svg ', `<svg width="${width}" height="${height}" `)).toString('base64')}`;
+  store(name, await pixelsOf(dataUrl, width, height), width, height);
+}
+// The app screenshot is a picture of the app, not a drawing: only stored again.
+const screenshot = readFileSync(out('app-screenshot.png'));
+const [shotWidth, shotHeight] = [screenshot.readUInt32BE(16), screenshot.readUInt32BE(20)];
+store('app-screenshot.png', await pixelsOf(`data:image/png;base64,${screenshot.toString('base64')}`, shotWidth, shotHeight), shotWidth, shotHeight);
 await browser.close();

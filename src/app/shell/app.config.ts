@@ -1,17 +1,56 @@
-import { ApplicationConfig, Injector, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  ApplicationRef,
+  EnvironmentInjector,
+  Injector,
+  inject,
+  isDevMode,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { DOCUMENT } from '@angular/common';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { initialize } from '@ionic/core/components';
 import { SAVE_FAILURE_REPORTER } from '../store/context.service';
 import { routes } from './app.routes';
+
+/**
+ * Ionic's setup as its provideIonicAngular() makes it, less the popover
+ * controller, which the app never uses: its code stays out of the download.
+ */
+function provideIonic() {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: {} },
+    provideAppInitializer(() => {
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize({});
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+    ModalController,
+  ]);
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
+    provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
+    // The service worker keeps the app on the device. Only production builds
+    // register it, once the first screen has settled (or after 10 s at most).
+    provideAppInitializer(() => {
+      if (isDevMode()) return;
+      const injector = inject(EnvironmentInjector);
+      const settled = Promise.race([inject(ApplicationRef).whenStable(), new Promise((done) => setTimeout(done, 10_000))]);
+      settled.then(() => import('./update-notice')).then((m) => m.startServiceWorker(injector));
+    }),
     {
       provide: SAVE_FAILURE_REPORTER,
       useFactory: () => {

@@ -6,6 +6,8 @@ import { Game } from '../model/game';
  * a neutral box of the same size that shows the name. The picture is named
  * after the game, unless it is `decorative`: a list that writes the name beside
  * it marks it so, and screen readers then pass over it.
+ * The pictures of a list's first rows are `eager`: fetched at once and first;
+ * the others wait until they come near the screen.
  */
 @Component({
   selector: 'app-game-picture',
@@ -13,12 +15,13 @@ import { Game } from '../model/game';
   template: `
     @if (game().background_image && !failed()) {
       <img
+        [attr.loading]="eager() ? 'eager' : 'lazy'"
+        [attr.fetchpriority]="eager() ? 'high' : 'auto'"
         [src]="game().background_image"
         [alt]="decorative() ? '' : game().name"
         [attr.aria-hidden]="decorative() ? 'true' : null"
         width="360"
         height="180"
-        loading="lazy"
         decoding="async"
         (error)="failed.set(true)"
       />
@@ -64,5 +67,7 @@ export class GamePictureComponent {
   readonly game = input.required<Game>();
   /** The name is written beside the picture: no alternative text, hidden from screen readers. */
   readonly decorative = input(false, { transform: booleanAttribute });
+  /** One of a list's first rows: fetched at once, before the others. */
+  readonly eager = input(false);
   readonly failed = signal(false);
 }
