@@ -86,10 +86,11 @@ function encode(request, body) {
 
 function send(response, status, body, headers = {}) {
   const coded = encode(response.req, body);
+  // Which headers and methods may be sent is the answer to a preflight only.
+  const preflight = response.req.method === 'OPTIONS' ? { 'Access-Control-Allow-Headers': 'User-Agent, Content-Type', 'Access-Control-Allow-Methods': 'GET, OPTIONS' } : {};
   response.writeHead(status, {
     'Access-Control-Allow-Origin': '*',
-    'Access-Control-Allow-Headers': 'User-Agent, Content-Type',
-    'Access-Control-Allow-Methods': 'GET, OPTIONS',
+    ...preflight,
     'X-Content-Type-Options': 'nosniff',
     Vary: 'Accept-Encoding',
     ...headers,

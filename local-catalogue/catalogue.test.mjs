@@ -173,6 +173,9 @@ describe('odd answers', () => {
       assert.ok(body.odd, odd);
     }
     assert.equal((await search({ page_size: '40', search: '', odd: 'huge' })).status, 401);
+  });
+});
+
 describe('local catalogue compression', () => {
   const raw = (path, acceptEncoding) =>
     new Promise((resolve, reject) => {
