@@ -77,7 +77,10 @@ function encode(request, body) {
   const key = `${encoding} ${createHash('sha1').update(body).digest('base64')}`;
   let coded = compressed.get(key);
   if (!coded) {
-    coded = encoding === 'br' ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }) : gzipSync(body);
+    // The best Brotli for an answer of ordinary size; a quick one for a very big
+    // answer, which would otherwise hold every other request up for seconds.
+    const quality = body.length <= 256 * 1024 ? 11 : 4;
+    coded = encoding === 'br' ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: quality } }) : gzipSync(body);
     if (compressed.size >= 500) compressed.delete(compressed.keys().next().value);
     compressed.set(key, coded);
   }
