@@ -105,3 +105,24 @@ export function listFor(
   const excluded = ownedExclusion(filter);
   return sortByRating(lists.ownedGames.filter((game) => !excluded(game)));
 }
+
+/** Whether the filter in force hides any owned game (the search text aside). */
+export function isFilterOn(filter: OwnedFilter, stateCount: number): boolean {
+  const states = filter.filteredStatusTracks;
+  if (states !== null && new Set(states).size < stateCount) return true;
+  const platforms = filter.filteredPlatformTracks;
+  return platforms !== null && platforms.length !== filter.knownPlatformCount;
+}
+
+/**
+ * What the screen says in place of rows: nothing while rows show; that a
+ * list is empty; or that the search or the filter hides every game, with a
+ * way to reset the filter when one is on.
+ */
+export type EmptyNote = null | 'wishlist-empty' | 'owned-empty' | 'no-match' | 'no-match-filtered';
+
+export function emptyNote(segment: string, listedCount: number, shownCount: number, filterOn: boolean): EmptyNote {
+  if (shownCount > 0) return null;
+  if (listedCount === 0) return segment === 'wished' ? 'wishlist-empty' : 'owned-empty';
+  return segment !== 'wished' && filterOn ? 'no-match-filtered' : 'no-match';
+}
