@@ -249,6 +249,9 @@ test.describe('personal games: a big collection', () => {
     await viewport(page).evaluate((element) => (element.scrollTop = element.scrollHeight));
     await expect(names(page).last()).toHaveText(games[games.length - 1].name);
     await expect(personalRows(page).last()).toBeInViewport();
+    // Once the list has come to rest, the rows in view show their pictures.
+    await expect(personalRows(page).last().locator('app-game-picture')).toHaveCount(1);
+    await expect(personal(page).locator('.picture-placeholder')).toHaveCount(0);
     expect(await personalRows(page).count()).toBeLessThanOrEqual(20);
     const endElements = await page.evaluate(() => document.getElementsByTagName('*').length);
     expect(endElements).toBeLessThanOrEqual(startElements * 1.2);

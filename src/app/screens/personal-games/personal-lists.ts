@@ -86,10 +86,23 @@ export function isOwnedFilterAppliable(game: Game, filter: OwnedFilter): boolean
 /** Rated games first, higher first, equal ratings in their order; unrated games after them. */
 export function sortByRating(games: Game[]): Game[] {
   const rated: Game[] = [];
+  const ratings: number[] = [];
   const unrated: Game[] = [];
-  for (const game of games) (game.userRating == null ? unrated : rated).push(game);
-  rated.sort((a, b) => (b.userRating as number) - (a.userRating as number));
-  return rated.concat(unrated);
+  for (const game of games) {
+    const rating = game.userRating;
+    if (rating == null) unrated.push(game);
+    else {
+      rated.push(game);
+      ratings.push(Number(rating));
+    }
+  }
+  // Sorting positions by a plain array of numbers reads each record once.
+  const order = Array.from(rated, (_game, i) => i);
+  order.sort((a, b) => ratings[b] - ratings[a] || a - b);
+  const sorted = new Array<Game>(games.length);
+  for (let i = 0; i < order.length; i++) sorted[i] = rated[order[i]];
+  for (let i = 0; i < unrated.length; i++) sorted[order.length + i] = unrated[i];
+  return sorted;
 }
 
 /** The games the list shows for a segment. */
