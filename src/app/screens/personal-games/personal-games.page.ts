@@ -93,7 +93,7 @@ export class PersonalGamesPage {
   readonly ratingText = ratingText;
   readonly segment = signal<'owned' | 'wished'>('owned');
   readonly queryText = signal<string | null>('');
-  private readonly lists = signal<Pick<RebuiltLists, 'wishedGames' | 'ownedGames'>>({ wishedGames: [], ownedGames: [] });
+  private readonly lists = signal<Pick<RebuiltLists, 'wishedGames' | 'ownedGames' | 'ownedByRating'>>({ wishedGames: [], ownedGames: [] });
   readonly games = signal<Game[]>([]);
   readonly allStatusTracks: Map<string, FilterTrack> = newStatusTracks();
   allPlatforms = new Map<string, FilterTrack>();

@@ -46,6 +46,8 @@ describe('the owned list', () => {
   ])('%s', (_case, change, expected) => {
     const lists = rebuildLists({}, ownedMap);
     expect(ids(listFor('owned', lists, { ...noFilter, ...change }))).toEqual(expected);
+    // Lists without the prepared order give the same.
+    expect(ids(listFor('owned', { wishedGames: [], ownedGames: lists.ownedGames }, { ...noFilter, ...change }))).toEqual(expected);
   });
 
   it('tests the play state first, then the name, then the platforms', () => {
@@ -75,7 +77,7 @@ describe('the wishlist', () => {
 describe('rebuilding the lists', () => {
   it('lists both maps in ascending id order and treats absent maps as empty', () => {
     expect(ids(rebuildLists(null, ownedMap).ownedGames)).toEqual([3, 10, 28, 40, 55]);
-    expect(rebuildLists(undefined, null)).toEqual({ wishedGames: [], ownedGames: [], allPlatforms: new Map() });
+    expect(rebuildLists(undefined, null)).toEqual({ wishedGames: [], ownedGames: [], allPlatforms: new Map(), ownedByRating: [] });
   });
 
   it('knows the platforms of both lists, switched on, the owned name winning', () => {
