@@ -40,14 +40,9 @@ import { GameDetailService } from '../../handoff/game-detail.service';
 import { ContextService } from '../../store/context.service';
 import { FilterResult, FilterTrack, newStatusTracks } from '../owned-games-filter/filter-track';
 import { OwnedGamesFilterPage } from '../owned-games-filter/owned-games-filter.page';
-import { GamePictureComponent } from '../../ui/game-picture.component';
+import { SettledPictureComponent } from './settled-picture.component';
 import { ratingText } from '../../ui/rating-text';
 import { OwnedFilter, RebuiltLists, emptyNote, isFilterOn, isOwnedFilterAppliable, listFor, rebuildLists } from './personal-lists';
-
-/** Scrolling faster than this (pixels per millisecond) is a fling: rows show no pictures meanwhile. */
-export const FLING_SPEED = 4;
-/** How long after the last fast scroll the pictures come back, in milliseconds. */
-export const FLING_SETTLE_MS = 120;
 
 /** A row's height before one has been measured: a 390-wide phone. */
 export const ESTIMATED_ROW_HEIGHT = 233;
@@ -76,7 +71,7 @@ export const ESTIMATED_ROW_HEIGHT = 233;
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     TranslatePipe,
-    GamePictureComponent,
+    SettledPictureComponent,
   ],
 })
 export class PersonalGamesPage {
@@ -106,12 +101,6 @@ export class PersonalGamesPage {
   readonly rowHeight = signal(ESTIMATED_ROW_HEIGHT);
   /** The shown segment's collection could not be read from the device. */
   readonly unreadable = signal(false);
-  /**
-   * The list is flung: rows that fly by show a plain box in place of their
-   * picture, so that no picture is loaded and drawn for a row that is gone
-   * the next frame. The pictures come as soon as the list slows down.
-   */
-  readonly flinging = signal(false);
   /** The collection has been read from the device (whatever the outcome). */
   private readonly storeLoaded = signal(false);
   /** The screen is on screen: changes of the collection are listed at once. */
@@ -151,7 +140,6 @@ export class PersonalGamesPage {
       this.storeLoaded();
       if (this.visible()) untracked(() => this.showChanges());
     });
-    afterNextRender(() => this.followSpeed());
     // A new width (a turned phone, the split pane) gives rows a new height.
     if (typeof ResizeObserver !== 'undefined') {
       // The rows' wrapper grows as the list puts its first rows in.
@@ -164,29 +152,6 @@ export class PersonalGamesPage {
       });
       this.destroyRef.onDestroy(() => resize.disconnect());
     }
-  }
-
-  private followSpeed(): void {
-    const viewport = this.viewport();
-    if (!viewport) return;
-    let lastTop = viewport.measureScrollOffset('top');
-    let lastAt = performance.now();
-    let settle: ReturnType<typeof setTimeout> | undefined;
-    const subscription = viewport.elementScrolled().subscribe(() => {
-      const top = viewport.measureScrollOffset('top');
-      const at = performance.now();
-      const speed = Math.abs(top - lastTop) / Math.max(at - lastAt, 1);
-      lastTop = top;
-      lastAt = at;
-      if (speed < FLING_SPEED && !this.flinging()) return;
-      if (speed >= FLING_SPEED) this.flinging.set(true);
-      clearTimeout(settle);
-      settle = setTimeout(() => this.flinging.set(false), FLING_SETTLE_MS);
-    });
-    this.destroyRef.onDestroy(() => {
-      subscription.unsubscribe();
-      clearTimeout(settle);
-    });
   }
 
   ionViewWillEnter(): void {
