@@ -221,7 +221,9 @@ test.describe('personal games in French', () => {
     await expect(names(page)).toHaveCount(4);
     await personal(page).locator('ion-button.filter').click();
     const dialog = page.locator('app-owned-games-filter');
+    await expect(dialog.locator('ion-title')).toHaveText('Jeux possédés');
     for (const toggle of await dialog.locator('ion-list.status ion-toggle').all()) await toggle.click();
+    await expect(dialog.locator('ion-list.status ion-toggle.toggle-checked')).toHaveCount(0);
     await dialog.locator('ion-button.done').click();
     await expect(personal(page).locator('.empty-note p')).toHaveText('Aucun jeu ne correspond');
     await expect(personal(page).locator('.empty-note ion-button.reset')).toHaveText('Réinitialiser tous les filtres');
