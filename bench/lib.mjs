@@ -3,23 +3,11 @@
 import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { makeGames } from '../local-catalogue/games.mjs';
-import { CATALOGUE_ADDRESS } from '../testing/local-setup.mjs';
 
 export { chromiumPath, CHROMIUM_ARGS, writeDeviceStore } from '../testing/local-setup.mjs';
+export { bigGames } from './big-games.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-/** `count` distinct games of real catalogue size (about 5 kB of JSON each). */
-export function bigGames(count) {
-  const base = makeGames(CATALOGUE_ADDRESS);
-  return Array.from({ length: count }, (_, i) => {
-    const game = structuredClone(base[i % base.length]);
-    game.id = 100000 + i * 7;
-    game.name = `${game.name} ${i}`;
-    return game;
-  });
-}
 
 /** Bundles one of the app's modules to plain JavaScript. */
 export async function bundle(entry, platform) {

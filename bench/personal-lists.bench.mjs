@@ -36,18 +36,28 @@ export async function benchPersonalLists() {
   };
   const search = () => listFor('owned', lists, filter('echo'));
 
-  const time = (fn, rounds = 30) => {
-    for (let i = 0; i < 5; i++) fn();
-    const samples = [];
-    for (let i = 0; i < rounds; i++) {
-      const start = performance.now();
-      fn();
-      samples.push(performance.now() - start);
-    }
-    return median(samples);
+  // Steady figures: the three are timed in turn within each round, so that a
+  // slower stretch of the machine weighs on all of them alike, over many
+  // rounds; each figure is the median of its rounds.
+  const ROUNDS = 101;
+  for (let i = 0; i < 10; i++) {
+    baseline();
+    show();
+    search();
+  }
+  const samples = { base: [], show: [], search: [] };
+  const timed = (fn) => {
+    const start = performance.now();
+    fn();
+    return performance.now() - start;
   };
-  const base = time(baseline);
-  const ok1 = report('personal lists: showing (rebuild + owned list), 5,000 owned + 1,000 wished', time(show), base, 3);
-  const ok2 = report('personal lists: one search-text change', time(search), base, 3);
+  for (let i = 0; i < ROUNDS; i++) {
+    samples.base.push(timed(baseline));
+    samples.show.push(timed(show));
+    samples.search.push(timed(search));
+  }
+  const base = median(samples.base);
+  const ok1 = report('personal lists: showing (rebuild + owned list), 5,000 owned + 1,000 wished', median(samples.show), base, 3);
+  const ok2 = report('personal lists: one search-text change', median(samples.search), base, 3);
   return ok1 && ok2;
 }

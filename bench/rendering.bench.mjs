@@ -1,6 +1,6 @@
 // The owned games list on screen: time from a search-text change to the
 // updated list painted, with 5,000 owned games against 40, in Chromium on
-// the production build. Only a chunk of rows is ever on screen at once.
+// the production build. Only the rows near the viewport are in the page.
 import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,6 +34,11 @@ async function measure(browser, address, count, searches) {
               observer.disconnect();
               requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
             });
+            // A text that changes no row: the list is painted as it was.
+            setTimeout(() => {
+              observer.disconnect();
+              resolve(performance.now() - start);
+            }, 3000);
             observer.observe(list, { childList: true, subtree: true, characterData: true });
             input.value = text;
             input.dispatchEvent(new Event('input', { bubbles: true }));
@@ -43,7 +48,7 @@ async function measure(browser, address, count, searches) {
     );
   }
   await page.close();
-  return { time: median(samples.slice(2)), rows };
+  return { time: median(samples.slice(4)), rows };
 }
 
 export async function benchListRendering() {
@@ -52,7 +57,9 @@ export async function benchListRendering() {
   const app = await startAppServer({ root: join(root, 'www'), port: 0 });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const searches = ['a', '', 'e', '', 's', '', 't', '', 'c', '', 'd', ''];
+    // Many changes and their median, for a steady figure.
+    const letters = ['a', 'e', 's', 't', 'c', 'd', 'm', 'p', 'b', 'r', 'h', 'l'];
+    const searches = [...letters, ...letters, ...letters].flatMap((letter) => [letter, '']);
     const small = await measure(browser, app.address, 40, searches);
     const big = await measure(browser, app.address, 5000, searches);
     console.log(`owned list on screen: ${big.rows} rows rendered of 5,000 games`);

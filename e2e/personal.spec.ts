@@ -1,5 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
-import { catalogueGames, personalRows, seedStore, shown } from './helpers';
+import { bigGames } from '../bench/big-games.mjs';
+import { catalogueGames, consoleErrors, personalRows, seedStore, shown } from './helpers';
 
 const personal = (page: Page) => shown(page, 'app-personal-games');
 const names = (page: Page) => personalRows(page).locator('.game-name');
@@ -107,5 +108,183 @@ test.describe('personal games', () => {
     await detail.locator('ion-back-button').click();
     await personal(page).locator('ion-segment-button[value=owned]').click();
     await expect(names(page)).toHaveText([game.name]);
+  });
+});
+
+const viewport = (page: Page) => personal(page).locator('cdk-virtual-scroll-viewport');
+const scrollTop = (page: Page) => viewport(page).evaluate((element) => Math.round(element.scrollTop));
+const segment = (page: Page, value: 'wished' | 'owned') => personal(page).locator(`ion-segment-button[value=${value}]`).click();
+
+/** `count` owned games of real size, rated from 10 down so that the list order is the id order. */
+function bigCollection(count: number) {
+  const states = ['owned', 'now playing', 'played', 'completed'];
+  const games = bigGames(count).map((game, i) => ({ ...game, ownedState: states[i % 4], userRating: 10 - Math.floor((i * 18) / count) / 2, ownedPlatforms: { 4: 'PC' } }));
+  return { games, ownedGames: Object.fromEntries(games.map((game) => [String(game.id), game])) };
+}
+
+test.describe('personal games: what the screen says', () => {
+  test('empty lists say so and lead to the discover tab', async ({ page }) => {
+    await seedStore(page, { hasSeenTutorial: true });
+    await page.goto('/app/tabs/personal-games');
+    await expect(personal(page).locator('.empty-note')).toHaveText(/You have no games yet/);
+    await segment(page, 'wished');
+    await expect(personal(page).locator('.empty-note p')).toHaveText('Your wishlist is empty');
+    await expect(personal(page).locator('.unreadable')).toHaveCount(0);
+    await personal(page).locator('.empty-note ion-button.discover').click();
+    await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
+    await expect(page.locator('ion-tab-button', { hasText: 'Discover games' })).toHaveClass(/tab-selected/);
+  });
+
+  test('a search or a filter that hides every game says "No games match", with a reset when a filter is on', async ({ page }) => {
+    await seedCollection(page);
+    await page.goto('/app/tabs/personal-games');
+    await expect(names(page)).toHaveCount(4);
+    const note = personal(page).locator('.empty-note');
+    await expect(note).toHaveCount(0);
+
+    await personal(page).locator('ion-searchbar input').fill('zzzz');
+    await expect(note.locator('p')).toHaveText('No games match');
+    await expect(note.locator('ion-button')).toHaveCount(0);
+    await segment(page, 'wished');
+    await expect(note.locator('p')).toHaveText('No games match');
+    await segment(page, 'owned');
+    await personal(page).locator('ion-searchbar input').fill('');
+    await expect(names(page)).toHaveCount(4);
+
+    const dialog = await filter(page, ['Owned', 'Now Playing', 'Played', 'Completed']);
+    await dialog.locator('ion-button.done').click();
+    await expect(note.locator('p')).toHaveText('No games match');
+    // The filter does not apply to the wishlist: nothing to reset there.
+    await segment(page, 'wished');
+    await expect(names(page)).toHaveCount(3);
+    await segment(page, 'owned');
+    await note.locator('ion-button.reset').click();
+    await expect(names(page)).toHaveCount(4);
+    await expect(note).toHaveCount(0);
+    // The reset is the filter in force: the dialog shows every state on.
+    const again = await filter(page, []);
+    await expect(again.locator('ion-list.status ion-toggle.toggle-checked')).toHaveCount(4);
+  });
+
+  test('a stored collection that cannot be read is said to be so, not shown as empty', async ({ page }) => {
+    await seedStore(page, { hasSeenTutorial: true, ownedGames: ['not', 'a', 'collection'], wishedGames: {} });
+    await page.goto('/app/tabs/personal-games');
+    await expect(personal(page).locator('.unreadable')).toHaveText('Your saved games could not be read');
+    await expect(personal(page).locator('.empty-note')).toHaveCount(0);
+    // The wishlist was read: it is empty, and says that.
+    await segment(page, 'wished');
+    await expect(personal(page).locator('.unreadable')).toHaveCount(0);
+    await expect(personal(page).locator('.empty-note p')).toHaveText('Your wishlist is empty');
+  });
+
+  test('the filter dialog heads its platforms only when there are some, and opening it logs nothing', async ({ page }) => {
+    const messages: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') messages.push(message.text());
+    });
+    const errors = consoleErrors(page);
+    const [game] = await catalogueGames(page);
+    await seedStore(page, { hasSeenTutorial: true, ownedGames: { [game.id]: { ...game, ownedState: 'owned', userRating: null, ownedPlatforms: {} } } });
+    await page.goto('/app/tabs/personal-games');
+    await expect(names(page)).toHaveCount(1);
+    let dialog = await filter(page, []);
+    await expect(dialog.locator('ion-list.status ion-list-header')).toHaveText('Status');
+    await expect(dialog.locator('ion-list.platforms ion-list-header')).toHaveCount(0);
+    await dialog.locator('ion-button.cancel').click();
+    await expect(page.locator('app-owned-games-filter')).toHaveCount(0);
+
+    await seedCollection(page);
+    await page.goto('/app/tabs/personal-games');
+    await expect(names(page)).toHaveCount(4);
+    dialog = await filter(page, []);
+    await expect(dialog.locator('ion-list.platforms ion-list-header')).toHaveText('Platforms');
+    await dialog.locator('ion-button.done').click();
+    await expect(page.locator('app-owned-games-filter')).toHaveCount(0);
+    expect(messages.filter((text) => !/Failed to load resource/.test(text))).toEqual([]);
+    expect(errors.filter((text) => !/Failed to load resource/.test(text))).toEqual([]);
+  });
+});
+
+test.describe('personal games in French', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('the new texts are French', async ({ page }) => {
+    await seedStore(page, { hasSeenTutorial: true });
+    await page.goto('/app/tabs/personal-games');
+    await expect(personal(page).locator('.empty-note p')).toHaveText("Tu n'as encore aucun jeu");
+    await expect(personal(page).locator('.empty-note ion-button.discover')).toHaveText('Découvrez les jeux');
+    await segment(page, 'wished');
+    await expect(personal(page).locator('.empty-note p')).toHaveText('Ta liste de souhaits est vide');
+
+    await seedCollection(page);
+    await page.goto('/app/tabs/personal-games');
+    await expect(names(page)).toHaveCount(4);
+    await personal(page).locator('ion-button.filter').click();
+    const dialog = page.locator('app-owned-games-filter');
+    await expect(dialog.locator('ion-title')).toHaveText('Jeux possédés');
+    for (const toggle of await dialog.locator('ion-list.status ion-toggle').all()) await toggle.click();
+    await expect(dialog.locator('ion-list.status ion-toggle.toggle-checked')).toHaveCount(0);
+    await dialog.locator('ion-button.done').click();
+    await expect(personal(page).locator('.empty-note p')).toHaveText('Aucun jeu ne correspond');
+    await expect(personal(page).locator('.empty-note ion-button.reset')).toHaveText('Réinitialiser tous les filtres');
+
+    await seedStore(page, { ownedGames: 'garbage' });
+    await page.goto('/app/tabs/personal-games');
+    await expect(personal(page).locator('.unreadable')).toHaveText("Tes jeux enregistrés n'ont pas pu être lus");
+  });
+});
+
+test.describe('personal games: a big collection', () => {
+  test.setTimeout(120_000);
+
+  test('5,000 games scroll to their end with a bounded number of rows in the page', async ({ page }) => {
+    const { games, ownedGames } = bigCollection(5000);
+    await seedStore(page, { hasSeenTutorial: true, ownedGames });
+    await page.goto('/app/tabs/personal-games');
+    await expect(names(page).first()).toHaveText(games[0].name);
+    const startRows = await personalRows(page).count();
+    const startElements = await page.evaluate(() => document.getElementsByTagName('*').length);
+    expect(startRows).toBeLessThanOrEqual(20);
+
+    // Down in steps, as a finger would, then to the very end.
+    for (let step = 0; step < 10; step++) await viewport(page).evaluate((element) => element.scrollBy(0, element.scrollHeight / 10));
+    await viewport(page).evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await expect(names(page).last()).toHaveText(games[games.length - 1].name);
+    await expect(personalRows(page).last()).toBeInViewport();
+    // Once the list has come to rest, the rows in view show their pictures.
+    await expect(personalRows(page).last().locator('app-game-picture')).toHaveCount(1);
+    await expect(personal(page).locator('.picture-placeholder')).toHaveCount(0);
+    expect(await personalRows(page).count()).toBeLessThanOrEqual(20);
+    const endElements = await page.evaluate(() => document.getElementsByTagName('*').length);
+    expect(endElements).toBeLessThanOrEqual(startElements * 1.2);
+  });
+
+  test('back from a detail screen, and back to the tab, the list is where it was and was not rebuilt', async ({ page }) => {
+    const { games, ownedGames } = bigCollection(600);
+    await seedStore(page, { hasSeenTutorial: true, ownedGames });
+    await page.goto('/app/tabs/personal-games');
+    await expect(names(page).first()).toHaveText(games[0].name);
+    await viewport(page).evaluate((element) => (element.scrollTop = element.scrollHeight / 2));
+    const middle = games[300];
+    const row = personalRows(page).filter({ hasText: middle.name });
+    await expect(row).toBeInViewport();
+    const place = await scrollTop(page);
+    await row.evaluate((element) => ((element as HTMLElement).dataset['mark'] = 'kept'));
+
+    await row.click();
+    await expect(page).toHaveURL(new RegExp(`/game-detail/${middle.id}$`));
+    await shown(page, 'app-game-detail').locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/app\/tabs\/personal-games$/);
+    await expect(row).toBeInViewport();
+    expect(await scrollTop(page)).toBe(place);
+    // The same row element: a showing with no change rebuilt nothing.
+    await expect(personalRows(page).filter({ hasText: middle.name })).toHaveAttribute('data-mark', 'kept');
+
+    await page.locator('ion-tab-button', { hasText: 'Discover games' }).click();
+    await expect(shown(page, 'app-discover-games')).toBeVisible();
+    await page.locator('ion-tab-button', { hasText: 'Personal games' }).click();
+    await expect(row).toBeInViewport();
+    expect(await scrollTop(page)).toBe(place);
+    await expect(row).toHaveAttribute('data-mark', 'kept');
   });
 });

@@ -82,4 +82,10 @@ describe('OwnedGamesFilterPage', () => {
     expect(again.page.gameTracks[1].isChecked).toBe(false);
     expect(again.page.platformTracks[0].isChecked).toBe(true);
   });
+
+  it('keeps clear of the member name under which the toolkit hands a dialog its element', () => {
+    // The toolkit complains on each opening when the component already has a `modal` member.
+    const { page } = open(status, new Map());
+    expect((page as unknown as Record<string, unknown>)['modal']).toBeUndefined();
+  });
 });

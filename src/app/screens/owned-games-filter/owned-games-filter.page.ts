@@ -54,7 +54,8 @@ export function filterResult(gameTracks: readonly FilterTrack[], platformTracks:
   ],
 })
 export class OwnedGamesFilterPage implements OnInit {
-  private readonly modal = inject(ModalController);
+  // Not named `modal`: the toolkit hands a dialog's component its own element under that name.
+  private readonly modals = inject(ModalController);
 
   @Input() statusTracks: Map<string, FilterTrack> | undefined;
   @Input() platforms: Map<string, FilterTrack> | undefined;
@@ -82,6 +83,6 @@ export class OwnedGamesFilterPage implements OnInit {
   }
 
   dismiss(result?: FilterResult): Promise<boolean> {
-    return this.modal.dismiss(result, result ? 'done' : 'cancel');
+    return this.modals.dismiss(result, result ? 'done' : 'cancel');
   }
 }

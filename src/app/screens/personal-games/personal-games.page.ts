@@ -1,11 +1,23 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -28,12 +40,12 @@ import { GameDetailService } from '../../handoff/game-detail.service';
 import { ContextService } from '../../store/context.service';
 import { FilterResult, FilterTrack, newStatusTracks } from '../owned-games-filter/filter-track';
 import { OwnedGamesFilterPage } from '../owned-games-filter/owned-games-filter.page';
-import { GamePictureComponent } from '../../ui/game-picture.component';
+import { SettledPictureComponent } from './settled-picture.component';
 import { ratingText } from '../../ui/rating-text';
-import { OwnedFilter, isOwnedFilterAppliable, listFor, rebuildLists } from './personal-lists';
+import { OwnedFilter, RebuiltLists, emptyNote, isFilterOn, isOwnedFilterAppliable, listFor, rebuildLists } from './personal-lists';
 
-/** Rows put on screen at a time; more follow as the list is scrolled. */
-export const ROWS_PER_CHUNK = 40;
+/** A row's height before one has been measured: a 390-wide phone. */
+export const ESTIMATED_ROW_HEIGHT = 233;
 
 @Component({
   selector: 'app-personal-games',
@@ -55,10 +67,11 @@ export const ROWS_PER_CHUNK = 40;
     IonRefresherContent,
     IonList,
     IonItem,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
     TranslatePipe,
-    GamePictureComponent,
+    SettledPictureComponent,
   ],
 })
 export class PersonalGamesPage {
@@ -66,48 +79,120 @@ export class PersonalGamesPage {
   private readonly handOff = inject(GameDetailService);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly viewportElement = viewChild(CdkVirtualScrollViewport, { read: ElementRef });
 
   readonly ratingText = ratingText;
   readonly segment = signal<'owned' | 'wished'>('owned');
   readonly queryText = signal<string | null>('');
-  wishedGames: Game[] = [];
-  ownedGames: Game[] = [];
+  private readonly lists = signal<Pick<RebuiltLists, 'wishedGames' | 'ownedGames' | 'ownedByRating'>>({ wishedGames: [], ownedGames: [] });
   readonly games = signal<Game[]>([]);
   readonly allStatusTracks: Map<string, FilterTrack> = newStatusTracks();
   allPlatforms = new Map<string, FilterTrack>();
   filteredStatusTracks: string[] | null = null;
   filteredPlatformTracks: string[] | null = null;
+  /** Moves with every filter result, so that what depends on the filter follows it. */
+  private readonly filterChanges = signal(0);
 
-  /** How many rows of `games` are on screen. */
-  readonly shownCount = signal(ROWS_PER_CHUNK);
-  readonly shownGames = computed(() => this.games().slice(0, this.shownCount()));
-  /** The collection has been read from the device. */
-  private storeLoaded = false;
+  /** The height of one row, measured once rows are on screen. */
+  readonly rowHeight = signal(ESTIMATED_ROW_HEIGHT);
+  /** The shown segment's collection could not be read from the device. */
+  readonly unreadable = signal(false);
+  /** The collection has been read from the device (whatever the outcome). */
+  private readonly storeLoaded = signal(false);
+  /** The screen is on screen: changes of the collection are listed at once. */
+  private readonly visible = signal(false);
+  /** The collection version the lists were built from; -1 before the first build. */
+  private builtVersion = -1;
+  /** Where the list was scrolled to when the screen was last left. */
+  private scrollOffset = 0;
+
+  get wishedGames(): Game[] {
+    return this.lists().wishedGames;
+  }
+  get ownedGames(): Game[] {
+    return this.lists().ownedGames;
+  }
+
+  readonly note = computed(() => {
+    if (!this.storeLoaded() || this.unreadable()) return null;
+    this.filterChanges();
+    const segment = this.segment();
+    const lists = this.lists();
+    const listed = segment === 'wished' ? lists.wishedGames.length : lists.ownedGames.length;
+    return emptyNote(segment, listed, this.games().length, isFilterOn(this.filter(), this.allStatusTracks.size));
+  });
+
+  readonly trackGame = (_index: number, game: Game) => game;
 
   constructor() {
     addIcons({ options });
     inject(Translator).setUpFromDevice();
-    this.context.loaded.then(() => (this.storeLoaded = true));
+    this.context.loaded.then(() => this.storeLoaded.set(true));
+    // While on screen, a change of the collection (also from another tab) or
+    // the end of the first read lists it at once; off screen it waits for the
+    // next showing.
+    effect(() => {
+      this.context.collectionVersion();
+      this.storeLoaded();
+      if (this.visible()) untracked(() => this.showChanges());
+    });
+    // A new width (a turned phone, the split pane) gives rows a new height.
+    if (typeof ResizeObserver !== 'undefined') {
+      // The rows' wrapper grows as the list puts its first rows in.
+      const resize = new ResizeObserver(() => this.measureRow());
+      afterNextRender(() => {
+        const element = this.viewportElement()?.nativeElement;
+        if (element) resize.observe(element);
+        const rows = element?.querySelector('.cdk-virtual-scroll-content-wrapper');
+        if (rows) resize.observe(rows);
+      });
+      this.destroyRef.onDestroy(() => resize.disconnect());
+    }
+  }
+
+  ionViewWillEnter(): void {
+    // A hidden page loses its scroll place; put the list back where it was.
+    const viewport = this.viewport();
+    if (!viewport) return;
+    viewport.checkViewportSize();
+    if (this.scrollOffset > 0) viewport.scrollToOffset(this.scrollOffset);
   }
 
   ionViewDidEnter(): void {
-    this.showGames();
-    // Shown before the collection has been read from the device (a cold start
-    // on this tab): list it as soon as it is there rather than showing it empty.
-    if (!this.storeLoaded) this.context.loaded.then(() => this.showGames());
+    this.visible.set(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.visible.set(false);
+    this.rememberScroll();
+  }
+
+  /** Rebuilds the lists when the collection changed since they were built. */
+  private showChanges(): void {
+    this.unreadable.set(this.isUnreadable());
+    if (this.context.collectionVersion() !== this.builtVersion) this.showGames();
   }
 
   showGames(): void {
+    this.builtVersion = this.context.collectionVersion();
+    this.unreadable.set(this.isUnreadable());
     const lists = rebuildLists(this.context.wishedGames, this.context.ownedGames);
-    this.wishedGames = lists.wishedGames;
-    this.ownedGames = lists.ownedGames;
     this.allPlatforms = lists.allPlatforms;
-    this.updateGames();
+    this.lists.set(lists);
+    this.games.set(listFor(this.segment(), lists, this.filter()));
+    this.measureRowSoon();
   }
 
+  /** Rebuilds `games` for the segment, the search and the filter; the list starts at its top. */
   updateGames(): void {
-    this.games.set(listFor(this.segment(), this, this.filter()));
-    this.shownCount.set(ROWS_PER_CHUNK);
+    this.games.set(listFor(this.segment(), this.lists(), this.filter()));
+    this.scrollOffset = 0;
+    this.viewport()?.scrollToOffset(0);
+    this.measureRowSoon();
   }
 
   isOwnedFilterAppliable(game: Game): boolean {
@@ -116,6 +201,7 @@ export class PersonalGamesPage {
 
   onSegmentChange(value: unknown): void {
     this.segment.set(value === 'wished' ? 'wished' : 'owned');
+    this.unreadable.set(this.isUnreadable());
     this.updateGames();
   }
 
@@ -143,11 +229,22 @@ export class PersonalGamesPage {
     this.filteredPlatformTracks = result.platformTracks;
     for (const [id, track] of this.allPlatforms) track.isChecked = result.platformTracks.includes(id);
     for (const [state, track] of this.allStatusTracks) track.isChecked = result.gameTracks.includes(state);
+    this.filterChanges.update((count) => count + 1);
     this.updateGames();
+  }
+
+  /** Every play state and every known platform chosen, as the dialog's reset does. */
+  resetFilters(): void {
+    this.applyFilterResult({ gameTracks: [...this.allStatusTracks.keys()], platformTracks: [...this.allPlatforms.keys()] });
+  }
+
+  openDiscover(): void {
+    this.router.navigateByUrl('/app/tabs/discover-games');
   }
 
   goToGameDetail(game: Game): void {
     this.handOff.game = game;
+    this.rememberScroll();
     this.nav.navigateForward(`/app/tabs/personal-games/game-detail/${game.id}`);
   }
 
@@ -160,9 +257,27 @@ export class PersonalGamesPage {
     releaseFocus();
   }
 
-  showMore(event: Event): void {
-    this.shownCount.update((count) => count + ROWS_PER_CHUNK);
-    (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
+  private isUnreadable(): boolean {
+    return this.context.isUnreadable(this.segment() === 'wished' ? 'wishedGames' : 'ownedGames');
+  }
+
+  private rememberScroll(): void {
+    const viewport = this.viewport();
+    if (viewport) this.scrollOffset = viewport.measureScrollOffset('top');
+  }
+
+  private measureRowSoon(): void {
+    afterNextRender(() => this.measureRow(), { injector: this.injector });
+  }
+
+  /** Rows are all as high as each other (with the gap under them), by their width: measure one. */
+  private measureRow(): void {
+    const row = this.viewportElement()?.nativeElement.querySelector('ion-item.game-row') as HTMLElement | null;
+    const box = row?.getBoundingClientRect().height ?? 0;
+    // A hidden screen measures nothing.
+    if (!row || box <= 0) return;
+    const height = box + (parseFloat(getComputedStyle(row).marginBottom) || 0);
+    if (Math.abs(height - this.rowHeight()) > 0.5) this.rowHeight.set(height);
   }
 
   private filter(): OwnedFilter {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Game } from '../../model/game';
 import { GameMap } from '../../model/game-map';
 import { OwnedState } from '../../model/owned-state';
-import { OwnedFilter, isOwnedFilterAppliable, listFor, rebuildLists, sortByRating } from './personal-lists';
+import { OwnedFilter, emptyNote, isFilterOn, isOwnedFilterAppliable, listFor, rebuildLists, sortByRating } from './personal-lists';
 
 const owned = (id: number, name: string, userRating: number | null, state: OwnedState, platforms?: Record<string, string>): Game => ({
   id,
@@ -46,6 +46,8 @@ describe('the owned list', () => {
   ])('%s', (_case, change, expected) => {
     const lists = rebuildLists({}, ownedMap);
     expect(ids(listFor('owned', lists, { ...noFilter, ...change }))).toEqual(expected);
+    // Lists without the prepared order give the same.
+    expect(ids(listFor('owned', { wishedGames: [], ownedGames: lists.ownedGames }, { ...noFilter, ...change }))).toEqual(expected);
   });
 
   it('tests the play state first, then the name, then the platforms', () => {
@@ -75,7 +77,7 @@ describe('the wishlist', () => {
 describe('rebuilding the lists', () => {
   it('lists both maps in ascending id order and treats absent maps as empty', () => {
     expect(ids(rebuildLists(null, ownedMap).ownedGames)).toEqual([3, 10, 28, 40, 55]);
-    expect(rebuildLists(undefined, null)).toEqual({ wishedGames: [], ownedGames: [], allPlatforms: new Map() });
+    expect(rebuildLists(undefined, null)).toEqual({ wishedGames: [], ownedGames: [], allPlatforms: new Map(), ownedByRating: [] });
   });
 
   it('knows the platforms of both lists, switched on, the owned name winning', () => {
@@ -91,5 +93,45 @@ describe('rebuilding the lists', () => {
     const lists = rebuildLists({ 5: both }, { 5: both });
     expect(lists.wishedGames[0]).toBe(both);
     expect(lists.ownedGames[0]).toBe(both);
+  });
+});
+
+describe('whether a filter is on', () => {
+  const all = ['owned', 'now playing', 'played', 'completed'];
+  it.each<[string, Partial<OwnedFilter>, boolean]>([
+    ['no filter result yet', {}, false],
+    ['after a reset: every state and every known platform', { filteredStatusTracks: all, filteredPlatformTracks: ['4', '7'] }, false],
+    ['one play state off', { filteredStatusTracks: all.slice(1) }, true],
+    ['every play state off', { filteredStatusTracks: [] }, true],
+    ['one platform off', { filteredStatusTracks: all, filteredPlatformTracks: ['4'] }, true],
+    ['every platform off with none known', { filteredPlatformTracks: [], knownPlatformCount: 0 }, false],
+    ['a platform known since the result', { filteredStatusTracks: all, filteredPlatformTracks: ['4', '7'], knownPlatformCount: 3 }, true],
+    ['only a search text', { queryText: 'zzz' }, false],
+  ])('%s', (_case, change, expected) => {
+    expect(isFilterOn({ ...noFilter, ...change }, all.length)).toBe(expected);
+  });
+
+  it('agrees with the owned list: on exactly when it hides some game of a list that has every state and platform', () => {
+    const lists = rebuildLists({}, ownedMap);
+    const filters: Partial<OwnedFilter>[] = [{}, { filteredStatusTracks: ['owned', 'now playing', 'played', 'completed'], filteredPlatformTracks: ['4', '7'] }, { filteredStatusTracks: ['owned'] }, { filteredPlatformTracks: ['7'] }];
+    for (const change of filters) {
+      const filter = { ...noFilter, ...change };
+      const hides = listFor('owned', lists, filter).length < games.length;
+      expect(isFilterOn(filter, 4)).toBe(hides);
+    }
+  });
+});
+
+describe('what the screen says in place of rows', () => {
+  it.each<[string, string, number, number, boolean, ReturnType<typeof emptyNote>]>([
+    ['rows show', 'owned', 5, 2, true, null],
+    ['an empty wishlist', 'wished', 0, 0, false, 'wishlist-empty'],
+    ['an empty owned list', 'owned', 0, 0, false, 'owned-empty'],
+    ['an empty owned list with a filter on still says it is empty', 'owned', 0, 0, true, 'owned-empty'],
+    ['the search hides every owned game', 'owned', 5, 0, false, 'no-match'],
+    ['the filter hides every owned game', 'owned', 5, 0, true, 'no-match-filtered'],
+    ['the search hides every wished game; the filter never applies there', 'wished', 3, 0, true, 'no-match'],
+  ])('%s', (_case, segment, listed, shown, filterOn, expected) => {
+    expect(emptyNote(segment, listed, shown, filterOn)).toBe(expected);
   });
 });
