@@ -200,7 +200,8 @@ test.describe('personal games: what the screen says', () => {
     await expect(dialog.locator('ion-list.platforms ion-list-header')).toHaveText('Platforms');
     await dialog.locator('ion-button.done').click();
     await expect(page.locator('app-owned-games-filter')).toHaveCount(0);
-    expect(messages.filter((text) => !/Failed to load resource/.test(text))).toEqual([]);
+    // The browser tests keep the service worker out; that notice is theirs, not the app's.
+    expect(messages.filter((text) => !/Failed to load resource|Service Worker registration blocked by Playwright/.test(text))).toEqual([]);
     expect(errors.filter((text) => !/Failed to load resource/.test(text))).toEqual([]);
   });
 });

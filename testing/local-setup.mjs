@@ -43,10 +43,12 @@ export function writeDeviceStore(values) {
     open.onsuccess = () => {
       const db = open.result;
       const isCollection = (key) => db.objectStoreNames.contains(key) && key !== 'keyval';
+      // Something other than a map of records stands where a collection belongs as it is, under its key.
+      const isMap = (value) => value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype;
       const stores = ['keyval', ...Object.keys(values).filter(isCollection)];
       const transaction = db.transaction(stores, 'readwrite');
       for (const [key, value] of Object.entries(values)) {
-        if (!isCollection(key)) {
+        if (!isCollection(key) || !isMap(value)) {
           transaction.objectStore('keyval').put(value, key);
           continue;
         }
