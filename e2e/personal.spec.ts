@@ -212,10 +212,10 @@ test.describe('personal games in French', () => {
   test('the new texts are French', async ({ page }) => {
     await seedStore(page, { hasSeenTutorial: true });
     await page.goto('/app/tabs/personal-games');
-    await expect(personal(page).locator('.empty-note p')).toHaveText("Tu n'as encore aucun jeu");
+    await expect(personal(page).locator('.empty-note p')).toHaveText("Vous n'avez encore aucun jeu");
     await expect(personal(page).locator('.empty-note ion-button.discover')).toHaveText('Découvrez les jeux');
     await segment(page, 'wished');
-    await expect(personal(page).locator('.empty-note p')).toHaveText('Ta liste de souhaits est vide');
+    await expect(personal(page).locator('.empty-note p')).toHaveText('Votre liste de souhaits est vide');
 
     await seedCollection(page);
     await page.goto('/app/tabs/personal-games');
@@ -231,7 +231,7 @@ test.describe('personal games in French', () => {
 
     await seedStore(page, { ownedGames: 'garbage' });
     await page.goto('/app/tabs/personal-games');
-    await expect(personal(page).locator('.unreadable')).toHaveText("Tes jeux enregistrés n'ont pas pu être lus");
+    await expect(personal(page).locator('.unreadable')).toHaveText("Vos jeux enregistrés n'ont pas pu être lus");
   });
 });
 
