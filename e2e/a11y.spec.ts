@@ -109,6 +109,20 @@ async function openFilter(page: Page) {
   await expect(page.locator('app-owned-games-filter ion-title')).toBeVisible();
 }
 
+const yourData = (page: Page) => page.locator('app-your-data');
+
+/** A spreadsheet of another tracker: one row the catalogue knows, one it does not. */
+const OTHER_TRACKER_CSV = 'Title,My Rating,Status\r\nRatchet & Clank: Rift Apart,4.5,Finished\r\nZzqx Nowhere Game,3,Playing\r\n';
+
+async function openYourData(page: Page) {
+  await page.goto('/app/your-data');
+  await expect(yourData(page).locator('ion-button.export-backup')).toBeVisible();
+}
+
+async function chooseFile(page: Page, input: string, name: string, text: string, mimeType = 'application/json') {
+  await yourData(page).locator(input).setInputFiles({ name, mimeType, buffer: Buffer.from(text) });
+}
+
 /** A state of a screen: how to reach it, and, while it still fails, the violation it still has. */
 interface ScreenState {
   name: string;
@@ -125,18 +139,14 @@ const STATES: ScreenState[] = [
       await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
     },
   },
-  {
-    name: 'discover, list',
-    open: openDiscover,
-    // image-redundant-alt (minor): each row's picture repeats the name written under it.
-    stillFails: 'image-redundant-alt',
-  },
+  { name: 'discover, list', open: openDiscover },
   {
     name: 'discover, empty',
     open: async (page) => {
       await openDiscover(page);
       await discover(page).locator('ion-searchbar input').fill('no game has this name');
       await expect(discoverRows(page)).toHaveCount(0);
+      await expect(discover(page).locator('.list-note.no-games')).toBeVisible();
     },
   },
   {
@@ -146,6 +156,15 @@ const STATES: ScreenState[] = [
       await seedStore(page, { hasSeenTutorial: true });
       await page.goto('/app/tabs/discover-games');
       await expect(page.locator('ion-toast')).toBeVisible();
+      await expect(discover(page).locator('.list-note.failed ion-button')).toBeVisible();
+    },
+  },
+  {
+    name: 'discover, offline',
+    open: async (page) => {
+      await openDiscover(page);
+      await page.context().setOffline(true);
+      await expect(discover(page).locator('.list-note.offline ion-button')).toBeVisible();
     },
   },
   { name: 'detail, before adding', open: openDetail },
@@ -173,9 +192,101 @@ const STATES: ScreenState[] = [
       await detail(page).locator('ion-select').click();
       await expect(page.locator('ion-popover ion-checkbox').first()).toBeVisible();
     },
-    // aria-allowed-attr (critical): the popover carries aria-modal without a role;
-    // region (moderate): so its list stands outside any landmark.
-    stillFails: 'aria-allowed-attr, region',
+  },
+  {
+    name: 'detail, unsaved changes asked about',
+    open: async (page) => {
+      await openDetail(page);
+      await ownAs(page, 'Owned');
+      await detail(page).locator('ion-back-button').click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'detail, game not found',
+    open: async (page) => {
+      await seedStore(page, { hasSeenTutorial: true });
+      await page.goto('/app/tabs/discover-games/game-detail/424242');
+      await expect(detail(page).locator('.not-found ion-button')).toBeVisible();
+    },
+  },
+  {
+    name: 'your data, summary',
+    open: async (page) => {
+      await seedCollection(page);
+      await openYourData(page);
+    },
+  },
+  {
+    name: 'your data, restore preview',
+    open: async (page) => {
+      await seedCollection(page);
+      await openYourData(page);
+      const backup = { format: 'pondrel-backup', version: 1, exportedAt: new Date().toISOString(), wishedGames: {}, ownedGames: {} };
+      await chooseFile(page, 'input.backup-file', 'backup.json', JSON.stringify(backup));
+      await expect(yourData(page).locator('ion-button.replace')).toBeVisible();
+    },
+  },
+  {
+    name: 'your data, a file refused',
+    open: async (page) => {
+      await seedCollection(page);
+      await openYourData(page);
+      await chooseFile(page, 'input.backup-file', 'notes.json', '{"format":"other"}');
+      await expect(yourData(page).locator('.problem')).toBeVisible();
+    },
+  },
+  {
+    name: 'your data, column choice',
+    open: async (page) => {
+      await seedCollection(page);
+      await openYourData(page);
+      await chooseFile(page, 'input.csv-file', 'other.csv', OTHER_TRACKER_CSV, 'text/csv');
+      await expect(yourData(page).locator('ion-item.scale')).toBeVisible();
+    },
+  },
+  {
+    name: 'your data, column choice with its sheet open',
+    open: async (page) => {
+      await seedCollection(page);
+      await openYourData(page);
+      await chooseFile(page, 'input.csv-file', 'other.csv', OTHER_TRACKER_CSV, 'text/csv');
+      await yourData(page).locator('ion-item.scale ion-select').click();
+      await expect(page.getByRole('dialog', { name: 'Rating scale' }).getByRole('radio', { name: '1 to 5' })).toBeVisible();
+    },
+  },
+  {
+    name: 'your data, matching',
+    open: async (page) => {
+      await seedCollection(page);
+      // The catalogue holds its answers, so the matching stays on screen.
+      await page.route('**/api/games?**', () => new Promise(() => undefined));
+      await openYourData(page);
+      await chooseFile(page, 'input.csv-file', 'other.csv', OTHER_TRACKER_CSV, 'text/csv');
+      await yourData(page).locator('ion-button.continue').click();
+      await expect(yourData(page).locator('.matching ion-progress-bar')).toBeVisible();
+    },
+  },
+  {
+    name: 'your data, review list',
+    open: async (page) => {
+      await seedCollection(page);
+      await openYourData(page);
+      await chooseFile(page, 'input.csv-file', 'other.csv', OTHER_TRACKER_CSV, 'text/csv');
+      await yourData(page).locator('ion-button.continue').click();
+      await expect(yourData(page).locator('ion-item.open-row')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'your data, a row to settle with its sheet open',
+    open: async (page) => {
+      await seedCollection(page);
+      await openYourData(page);
+      await chooseFile(page, 'input.csv-file', 'other.csv', OTHER_TRACKER_CSV, 'text/csv');
+      await yourData(page).locator('ion-button.continue').click();
+      await yourData(page).locator('ion-item.open-row ion-select').click();
+      await expect(page.getByRole('dialog', { name: 'Zzqx Nowhere Game' }).getByRole('radio', { name: 'Skip this row' })).toBeVisible();
+    },
   },
   {
     name: 'personal games, owned list',
