@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
-import { catalogueGames, discoverRows, personalRows, seedStore, shown } from './helpers';
+import { catalogueGames, discoverRows, expectToast, personalRows, seedStore, shown, storedValue } from './helpers';
 
 /**
  * Every screen and state, checked by axe with all of its default rules, in the
@@ -109,6 +109,20 @@ async function openFilter(page: Page) {
   await expect(page.locator('app-owned-games-filter ion-title')).toBeVisible();
 }
 
+const yourData = (page: Page) => page.locator('app-your-data');
+
+/** A spreadsheet of another tracker: one row the catalogue knows, one it does not. */
+const OTHER_TRACKER_CSV = 'Title,My Rating,Status\r\nRatchet & Clank: Rift Apart,4.5,Finished\r\nZzqx Nowhere Game,3,Playing\r\n';
+
+async function openYourData(page: Page) {
+  await page.goto('/app/your-data');
+  await expect(yourData(page).locator('ion-button.export-backup')).toBeVisible();
+}
+
+async function chooseFile(page: Page, input: string, name: string, text: string, mimeType = 'application/json') {
+  await yourData(page).locator(input).setInputFiles({ name, mimeType, buffer: Buffer.from(text) });
+}
+
 /** A state of a screen: how to reach it, and, while it still fails, the violation it still has. */
 interface ScreenState {
   name: string;
@@ -125,18 +139,14 @@ const STATES: ScreenState[] = [
       await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
     },
   },
-  {
-    name: 'discover, list',
-    open: openDiscover,
-    // image-redundant-alt (minor): each row's picture repeats the name written under it.
-    stillFails: 'image-redundant-alt',
-  },
+  { name: 'discover, list', open: openDiscover },
   {
     name: 'discover, empty',
     open: async (page) => {
       await openDiscover(page);
       await discover(page).locator('ion-searchbar input').fill('no game has this name');
       await expect(discoverRows(page)).toHaveCount(0);
+      await expect(discover(page).locator('.list-note.no-games')).toBeVisible();
     },
   },
   {
@@ -146,6 +156,15 @@ const STATES: ScreenState[] = [
       await seedStore(page, { hasSeenTutorial: true });
       await page.goto('/app/tabs/discover-games');
       await expect(page.locator('ion-toast')).toBeVisible();
+      await expect(discover(page).locator('.list-note.failed ion-button')).toBeVisible();
+    },
+  },
+  {
+    name: 'discover, offline',
+    open: async (page) => {
+      await openDiscover(page);
+      await page.context().setOffline(true);
+      await expect(discover(page).locator('.list-note.offline ion-button')).toBeVisible();
     },
   },
   { name: 'detail, before adding', open: openDetail },
@@ -173,9 +192,101 @@ const STATES: ScreenState[] = [
       await detail(page).locator('ion-select').click();
       await expect(page.locator('ion-popover ion-checkbox').first()).toBeVisible();
     },
-    // aria-allowed-attr (critical): the popover carries aria-modal without a role;
-    // region (moderate): so its list stands outside any landmark.
-    stillFails: 'aria-allowed-attr, region',
+  },
+  {
+    name: 'detail, unsaved changes asked about',
+    open: async (page) => {
+      await openDetail(page);
+      await ownAs(page, 'Owned');
+      await detail(page).locator('ion-back-button').click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'detail, game not found',
+    open: async (page) => {
+      await seedStore(page, { hasSeenTutorial: true });
+      await page.goto('/app/tabs/discover-games/game-detail/424242');
+      await expect(detail(page).locator('.not-found ion-button')).toBeVisible();
+    },
+  },
+  {
+    name: 'your data, summary',
+    open: async (page) => {
+      await seedCollection(page);
+      await openYourData(page);
+    },
+  },
+  {
+    name: 'your data, restore preview',
+    open: async (page) => {
+      await seedCollection(page);
+      await openYourData(page);
+      const backup = { format: 'pondrel-backup', version: 1, exportedAt: new Date().toISOString(), wishedGames: {}, ownedGames: {} };
+      await chooseFile(page, 'input.backup-file', 'backup.json', JSON.stringify(backup));
+      await expect(yourData(page).locator('ion-button.replace')).toBeVisible();
+    },
+  },
+  {
+    name: 'your data, a file refused',
+    open: async (page) => {
+      await seedCollection(page);
+      await openYourData(page);
+      await chooseFile(page, 'input.backup-file', 'notes.json', '{"format":"other"}');
+      await expect(yourData(page).locator('.problem')).toBeVisible();
+    },
+  },
+  {
+    name: 'your data, column choice',
+    open: async (page) => {
+      await seedCollection(page);
+      await openYourData(page);
+      await chooseFile(page, 'input.csv-file', 'other.csv', OTHER_TRACKER_CSV, 'text/csv');
+      await expect(yourData(page).locator('ion-item.scale')).toBeVisible();
+    },
+  },
+  {
+    name: 'your data, column choice with its sheet open',
+    open: async (page) => {
+      await seedCollection(page);
+      await openYourData(page);
+      await chooseFile(page, 'input.csv-file', 'other.csv', OTHER_TRACKER_CSV, 'text/csv');
+      await yourData(page).locator('ion-item.scale ion-select').click();
+      await expect(page.getByRole('dialog', { name: 'Rating scale' }).getByRole('radio', { name: '1 to 5' })).toBeVisible();
+    },
+  },
+  {
+    name: 'your data, matching',
+    open: async (page) => {
+      await seedCollection(page);
+      // The catalogue holds its answers, so the matching stays on screen.
+      await page.route('**/api/games?**', () => new Promise(() => undefined));
+      await openYourData(page);
+      await chooseFile(page, 'input.csv-file', 'other.csv', OTHER_TRACKER_CSV, 'text/csv');
+      await yourData(page).locator('ion-button.continue').click();
+      await expect(yourData(page).locator('.matching ion-progress-bar')).toBeVisible();
+    },
+  },
+  {
+    name: 'your data, review list',
+    open: async (page) => {
+      await seedCollection(page);
+      await openYourData(page);
+      await chooseFile(page, 'input.csv-file', 'other.csv', OTHER_TRACKER_CSV, 'text/csv');
+      await yourData(page).locator('ion-button.continue').click();
+      await expect(yourData(page).locator('ion-item.open-row')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'your data, a row to settle with its sheet open',
+    open: async (page) => {
+      await seedCollection(page);
+      await openYourData(page);
+      await chooseFile(page, 'input.csv-file', 'other.csv', OTHER_TRACKER_CSV, 'text/csv');
+      await yourData(page).locator('ion-button.continue').click();
+      await yourData(page).locator('ion-item.open-row ion-select').click();
+      await expect(page.getByRole('dialog', { name: 'Zzqx Nowhere Game' }).getByRole('radio', { name: 'Skip this row' })).toBeVisible();
+    },
   },
   {
     name: 'personal games, owned list',
@@ -315,6 +426,47 @@ function expectFingerSized(sizes: { name: string; width: number; height: number 
   expect(sizes.filter(({ width, height }) => width < 44 || height < 44)).toEqual([]);
 }
 
+/**
+ * Presses the phone's back key as the toolkit passes it on: every part that
+ * wants the key registers with a priority, the highest runs and may hand the
+ * key on to the next (the browser has no back key of its own to send).
+ */
+async function pressBackKey(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Handler = { priority: number; id: number; run: (handOn: () => void) => unknown };
+    const handlers: Handler[] = [];
+    const register = (priority: number, run: Handler['run']) => handlers.push({ priority, id: handlers.length, run });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    const handOn = () => {
+      if (handlers.length === 0) return;
+      // The highest priority wins; among equals, the last to register.
+      const top = handlers.reduce((best, handler) => (handler.priority >= best.priority ? handler : best));
+      handlers.splice(handlers.indexOf(top), 1);
+      top.run(handOn);
+    };
+    handOn();
+  });
+}
+
+/** Every control a finger can hit on screen, through shadow roots, with its size. */
+async function tapTargets(page: Page): Promise<{ name: string; width: number; height: number }[]> {
+  return page.evaluate(() => {
+    const found: { name: string; width: number; height: number }[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of Array.from(root.querySelectorAll('button, a[href], input, textarea, [role=slider], [role=button], [role=radio]'))) {
+        const { width, height } = element.getBoundingClientRect();
+        // Controls hidden away (other tabs' screens, closed overlays) have no box.
+        if (width === 0 || height === 0 || element.closest('[aria-hidden=true]')) continue;
+        const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+        found.push({ name: `${element.tagName.toLowerCase()} ${name}`.trim(), width, height });
+      }
+      for (const element of Array.from(root.querySelectorAll('*'))) if (element.shadowRoot) visit(element.shadowRoot);
+    };
+    visit(document);
+    return found;
+  });
+}
+
 test.describe('phone habits', () => {
   test('the tutorial\'s page dots show the slide, are named, and take a tap; the arrow keys move the slides', async ({ page }) => {
     await page.goto('/tutorial');
@@ -402,12 +554,222 @@ test.describe('phone habits', () => {
     expect(await discoverRows(page).first().locator('ion-label h2').evaluate(lineCount)).toBeGreaterThan(1);
   });
 
+  test('the back key closes the choice sheet, the platform popover and the unsaved-changes question before it leaves the detail screen', async ({ page }) => {
+    await openDetail(page);
+    const onDetail = /\/discover-games\/game-detail\/\d+$/;
+    await openChoiceSheet(page);
+    await settled(page);
+    await pressBackKey(page);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(page).toHaveURL(onDetail);
+    await expect(detail(page).locator('ion-button.own')).toHaveText('Add');
+
+    await ownAs(page, 'Played');
+    await detail(page).locator('ion-select').click();
+    await expect(page.getByRole('dialog', { name: 'Platform' })).toBeVisible();
+    await settled(page);
+    await pressBackKey(page);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(page).toHaveURL(onDetail);
+
+    // Nothing open: the key goes back, which asks about the unsaved play state first.
+    await pressBackKey(page);
+    const question = page.locator('ion-alert');
+    await expect(question.locator('.alert-title')).toHaveText('Save your changes?');
+    await settled(page);
+    // Pressed again, it closes the question and leaves the user where they were.
+    await pressBackKey(page);
+    await expect(question).toHaveCount(0);
+    await expect(page).toHaveURL(onDetail);
+    await expect(detail(page).locator('ion-button.own')).toHaveText('Played');
+    expect(await storedValue(page, 'ownedGames')).toBeUndefined();
+
+    await pressBackKey(page);
+    await question.getByRole('button', { name: 'Discard' }).click();
+    await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
+  });
+
+  test('a toast that shows up over an open sheet does not let the back key leave under the sheet', async ({ page }) => {
+    await openDetail(page);
+    await detail(page).locator('ion-button.wish').click();
+    await expectToast(page, 'Game added to wishlist');
+    await openChoiceSheet(page);
+    await settled(page);
+    // A toast presented after the sheet, as one whose text arrives late would be.
+    await page.evaluate(async () => {
+      const toast = Object.assign(document.createElement('ion-toast'), { message: 'Later news', duration: 3000 });
+      document.querySelector('ion-app')!.append(toast);
+      await toast.present();
+    });
+    await expectToast(page, 'Later news');
+    await pressBackKey(page);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/discover-games\/game-detail\/\d+$/);
+  });
+
+  test('the back key closes the side menu and a sheet of "Your data" and stays on the screen', async ({ page }) => {
+    await openDiscover(page);
+    await discover(page).getByRole('button', { name: 'Open menu' }).click();
+    const menu = page.locator('ion-menu');
+    await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(true);
+    await settled(page);
+    await pressBackKey(page);
+    await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(false);
+    await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
+
+    await openYourData(page);
+    await chooseFile(page, 'input.csv-file', 'other.csv', OTHER_TRACKER_CSV, 'text/csv');
+    await yourData(page).locator('ion-item.scale ion-select').click();
+    await expect(page.getByRole('dialog', { name: 'Rating scale' })).toBeVisible();
+    await settled(page);
+    await pressBackKey(page);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/app\/your-data$/);
+    await expect(yourData(page).locator('ion-item.scale ion-select')).toHaveJSProperty('value', 5);
+  });
+
+  test('discover, detail and "Your data" offer targets of at least 44 × 44 px in every state', async ({ page }) => {
+    const check = async (state: string) => {
+      await settled(page);
+      const small = (await tapTargets(page)).filter(({ width, height }) => width < 44 || height < 44);
+      expect(small, state).toEqual([]);
+    };
+    await openDiscover(page);
+    await discover(page).locator('ion-searchbar input').fill('Ratchet & Clank: Rift Apart');
+    await expect(discoverRows(page)).toHaveCount(1);
+    await check('discover, a search typed');
+    await discoverRows(page).first().click();
+    await expect(detail(page).locator('ion-button.own')).toBeEnabled();
+    await check('detail, before adding');
+    await ownAs(page, 'Now Playing');
+    await check('detail, rating, platforms, review and Save shown');
+    await detail(page).locator('ion-back-button').click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await check('detail, unsaved-changes question');
+
+    await page.goto('/app/tabs/discover-games/game-detail/424242');
+    await expect(detail(page).locator('.not-found ion-button')).toBeVisible();
+    await check('detail, game not found');
+
+    await page.route('**/api/games?**', (route) => route.abort('connectionrefused'));
+    await page.goto('/app/tabs/discover-games');
+    await expect(discover(page).locator('.list-note.failed ion-button')).toBeVisible();
+    await check('discover, failed search');
+    await page.unroute('**/api/games?**');
+
+    await openYourData(page);
+    await check('your data, summary');
+    await chooseFile(page, 'input.csv-file', 'other.csv', OTHER_TRACKER_CSV, 'text/csv');
+    await expect(yourData(page).locator('ion-button.continue')).toBeVisible();
+    await check('your data, column choice');
+    await yourData(page).locator('ion-button.continue').click();
+    await expect(yourData(page).locator('ion-item.open-row')).toHaveCount(1);
+    await check('your data, review list');
+    await yourData(page).locator('ion-item.open-row ion-select').click();
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    await check('your data, a row\'s choices');
+  });
+
+  test('a long game name wraps in the detail screen\'s title instead of being cut', async ({ page }) => {
+    const [game] = await catalogueGames(page, 'Ratchet & Clank: Rift Apart');
+    const name = 'The Extraordinarily Long-Winded Chronicles of the Forgotten Kingdom: Definitive Anniversary Edition';
+    await page.route('**/api/games?**', (route) => route.fulfill({ json: { count: 1, results: [{ ...game, name }] } }));
+    await openDiscover(page);
+    await discoverRows(page).first().click();
+    const title = detail(page).locator('ion-title');
+    await expect(title).toHaveText(name);
+    expect(await title.locator('span').evaluate(lineCount)).toBeGreaterThan(1);
+    // The title's box holds the whole name, and the bar holds the title.
+    const inner = await title.evaluate((element) => {
+      const box = element.shadowRoot!.querySelector('.toolbar-title')!;
+      return box.scrollWidth <= box.clientWidth + 1 && box.scrollHeight <= box.clientHeight + 1;
+    });
+    expect(inner).toBe(true);
+    const [titleBox, barBox] = await Promise.all([title.locator('span').boundingBox(), detail(page).locator('ion-header ion-toolbar').boundingBox()]);
+    expect(titleBox!.y).toBeGreaterThanOrEqual(barBox!.y);
+    expect(titleBox!.y + titleBox!.height).toBeLessThanOrEqual(barBox!.y + barBox!.height + 1);
+  });
+
+  for (const [locale, names] of [
+    ['en-US', { menu: 'Open menu', back: 'Back', rating: 'Your rating', platform: 'Platform', played: 'Played' }],
+    ['fr-FR', { menu: 'Ouvrir le menu', back: 'Retour', rating: 'Ton vote', platform: 'Plateforme', played: 'Joué' }],
+    ['it-IT', { menu: 'Apri il menu', back: 'Indietro', rating: 'Il tuo voto', platform: 'Piattaforma', played: 'Giocato' }],
+  ] as const) {
+    test.describe(locale, () => {
+      test.use({ locale });
+
+      test('the menu and back buttons, the rating slider and the platform choice are named in the user\'s language', async ({ page }) => {
+        await openDiscover(page);
+        await expect(discover(page).getByRole('button', { name: names.menu, exact: true })).toBeVisible();
+        await openDetail(page);
+        await expect(detail(page).getByRole('button', { name: names.back, exact: true })).toBeVisible();
+        await ownAs(page, names.played);
+        // The slider says what it sets and the value it is at.
+        const slider = detail(page).getByRole('slider', { name: names.rating, exact: true });
+        await expect(slider).toBeVisible();
+        await slider.focus();
+        for (let step = 0; step < 3; step++) await slider.press('ArrowRight');
+        await expect(slider).toHaveAttribute('aria-valuenow', '2.5');
+        await expect(detail(page).locator('.rating-label')).toHaveText(`${names.rating}: 2.5`);
+        await detail(page).locator('ion-select').click();
+        await expect(page.getByRole('dialog', { name: names.platform, exact: true }).getByRole('checkbox').first()).toBeVisible();
+        await page.keyboard.press('Escape');
+        await expect(page.locator('ion-popover')).toHaveCount(0);
+
+        await openYourData(page);
+        await expect(yourData(page).getByRole('button', { name: names.menu, exact: true })).toBeVisible();
+      });
+    });
+  }
+
   for (const [locale, tabsLabel, dotLabel] of [
     ['fr-FR', 'Onglets', 'Aller à la diapositive 2'],
     ['it-IT', 'Schede', 'Vai alla diapositiva 2'],
   ]) {
     test.describe(locale, () => {
       test.use({ locale });
+
+      test('the buttons of the detail screen and of "Your data" keep their labels on one line', async ({ page }) => {
+        await openDetail(page);
+        const choices = detail(page).locator('.choices ion-button');
+        const expectOneRowOfOneLine = async (state: string) => {
+          for (const button of await choices.all()) expect(await button.evaluate(lineCount), `${state}: ${await button.textContent()}`).toBe(1);
+          const tops = await choices.evaluateAll((buttons) => buttons.map((button) => Math.round(button.getBoundingClientRect().top)));
+          expect(new Set(tops).size, `${state}: both buttons on one row`).toBe(1);
+        };
+        await expectOneRowOfOneLine('not owned');
+        for (let entry = 0; entry < 4; entry++) {
+          await detail(page).locator('ion-button.own').click();
+          await page.locator('ion-action-sheet button.action-sheet-button').nth(entry).click();
+          await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+          await expectOneRowOfOneLine(`play state ${entry + 1}`);
+        }
+        await detail(page).locator('ion-button.wish').click();
+        await expect(detail(page).locator('ion-button.wish')).toHaveAttribute('fill', 'solid');
+        await expectOneRowOfOneLine('wished');
+        expect(await detail(page).locator('ion-button.save').evaluate(lineCount)).toBe(1);
+
+        const buttons = async (step: string) => {
+          await expect(yourData(page).locator('ion-button').first()).toBeVisible();
+          for (const button of await yourData(page).locator('ion-button').all()) {
+            expect(await button.evaluate(lineCount), `${step}: ${await button.textContent()}`).toBe(1);
+          }
+        };
+        await seedCollection(page);
+        await openYourData(page);
+        await buttons('summary');
+        const backup = { format: 'pondrel-backup', version: 1, exportedAt: new Date().toISOString(), wishedGames: {}, ownedGames: {} };
+        await chooseFile(page, 'input.backup-file', 'backup.json', JSON.stringify(backup));
+        await expect(yourData(page).locator('ion-button.replace')).toBeVisible();
+        await buttons('restore preview');
+        await yourData(page).locator('ion-button.cancel').click();
+        await chooseFile(page, 'input.csv-file', 'other.csv', OTHER_TRACKER_CSV, 'text/csv');
+        await expect(yourData(page).locator('ion-button.continue')).toBeVisible();
+        await buttons('column choice');
+        await yourData(page).locator('ion-button.continue').click();
+        await expect(yourData(page).locator('ion-button.confirm-import')).toBeVisible();
+        await buttons('review list');
+      });
 
       test('labels of the tabs, the menu and the tutorial stay on one line, and screen readers hear the language', async ({ page }) => {
         await page.goto('/tutorial');

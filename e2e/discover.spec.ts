@@ -25,7 +25,9 @@ test.describe('discover games', () => {
     await expect(first).toHaveAttribute('fetchpriority', 'high');
     await expect(discoverRows(page).nth(5).locator('img')).toHaveAttribute('loading', 'lazy');
     await expect(first).toHaveAttribute('src', /\/media\/resize\/420\/-\/games\//);
-    await expect(first).toHaveAttribute('alt', expected[0]);
+    // The name is written under the picture: the picture itself is passed over by screen readers.
+    await expect(first).toHaveAttribute('alt', '');
+    await expect(first).toHaveAttribute('aria-hidden', 'true');
     await page.screenshot({ path: 'screenshots/discover.png' });
   });
 
@@ -51,7 +53,9 @@ test.describe('discover games', () => {
     await searchbox(page).fill('Nightshade Protocol');
     await expect(discoverRows(page)).toHaveCount(1);
     await expect(discoverRows(page).locator('img')).toHaveCount(0);
-    await expect(discoverRows(page).locator('.no-picture')).toHaveAttribute('aria-label', 'Nightshade Protocol');
+    await expect(discoverRows(page).locator('.no-picture')).toHaveText('Nightshade Protocol');
+    await expect(discoverRows(page).locator('.no-picture')).toHaveAttribute('aria-hidden', 'true');
+    await expect(discoverRows(page).locator('.no-picture')).not.toHaveAttribute('aria-label', /./);
     await searchbox(page).fill('Postcard From Nowhere');
     await expect(discoverRows(page).locator('img')).toHaveAttribute('src', /\/media\/screenshots\//);
   });

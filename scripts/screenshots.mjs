@@ -84,6 +84,74 @@ async function chooseState(page, index) {
   return buttons.nth(index);
 }
 
+/** A spreadsheet of another tracker: one row the catalogue knows, one it does not. */
+const OTHER_TRACKER_CSV = 'Title,My Rating,Status\r\nRatchet & Clank: Rift Apart,4.5,Finished\r\nZzqx Nowhere Game,3,Playing\r\n';
+
+async function openYourData(page, file) {
+  await seed(page, await collection());
+  await page.goto('/app/your-data');
+  await page.locator('app-your-data ion-button.export-backup').waitFor();
+  if (file) await page.locator(`app-your-data ${file.input}`).setInputFiles({ name: file.name, mimeType: file.type, buffer: Buffer.from(file.text) });
+}
+
+const backupFile = (text) => ({ input: 'input.backup-file', name: 'backup.json', type: 'application/json', text });
+const csvFile = { input: 'input.csv-file', name: 'other.csv', type: 'text/csv', text: OTHER_TRACKER_CSV };
+
+/** The "Your data" screen: its summary, a restore's preview, a refusal, and the steps of a spreadsheet import. */
+function yourDataScreens() {
+  return [
+    ['your-data', (page) => openYourData(page)],
+    [
+      'your-data-restore',
+      async (page) => {
+        const { ownedGames } = await collection();
+        await openYourData(page, backupFile(JSON.stringify({ format: 'pondrel-backup', version: 1, exportedAt: new Date().toISOString(), wishedGames: {}, ownedGames })));
+        await page.locator('app-your-data ion-button.replace').waitFor();
+      },
+    ],
+    [
+      'your-data-refused',
+      async (page) => {
+        await openYourData(page, backupFile('{"format":"other"}'));
+        await page.locator('app-your-data .problem').waitFor();
+      },
+    ],
+    [
+      'your-data-columns',
+      async (page) => {
+        await openYourData(page, csvFile);
+        await page.locator('app-your-data ion-item.scale').waitFor();
+      },
+    ],
+    [
+      'your-data-column-sheet',
+      async (page) => {
+        await openYourData(page, csvFile);
+        await page.locator('app-your-data ion-item.column ion-select').first().click();
+        await page.locator('ion-action-sheet button').first().waitFor();
+      },
+    ],
+    [
+      'your-data-matching',
+      async (page) => {
+        // The catalogue holds its answers, so the matching stays on screen.
+        await page.route('**/api/games?**', () => new Promise(() => undefined));
+        await openYourData(page, csvFile);
+        await page.locator('app-your-data ion-button.continue').click();
+        await page.locator('app-your-data .matching ion-progress-bar').waitFor();
+      },
+    ],
+    [
+      'your-data-review',
+      async (page) => {
+        await openYourData(page, csvFile);
+        await page.locator('app-your-data ion-button.continue').click();
+        await page.locator('app-your-data ion-item.open-row').waitFor();
+      },
+    ],
+  ];
+}
+
 /** Each screen and state: a name and how to get there. */
 const SCREENS = [
   ...[1, 2, 3, 4].map((slide) => [
@@ -174,6 +242,46 @@ const SCREENS = [
       await page.locator('ion-popover ion-checkbox').first().waitFor();
     },
   ],
+  [
+    'detail-long-name',
+    async (page) => {
+      const [game] = await catalogueGames('Ratchet & Clank: Rift Apart');
+      await page.route('**/api/games?**', (route) => route.fulfill({ json: { count: 1, results: [{ ...game, name: LONG_NAME }] } }));
+      await seed(page, {});
+      await page.goto('/app/tabs/discover-games');
+      await visible(page, 'app-discover-games').locator('ion-item.game-row').first().click();
+      await page.locator('app-game-detail ion-button.own').waitFor();
+    },
+  ],
+  [
+    'detail-unsaved-question',
+    async (page) => {
+      await openDetail(page);
+      await (await chooseState(page, 0)).click();
+      await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+      await page.locator('app-game-detail ion-back-button').click();
+      await page.locator('ion-alert button').first().waitFor();
+    },
+  ],
+  [
+    'detail-not-found',
+    async (page) => {
+      await seed(page, {});
+      await page.goto('/app/tabs/discover-games/game-detail/424242');
+      await page.locator('app-game-detail .not-found ion-button').waitFor();
+    },
+  ],
+  [
+    'discover-offline',
+    async (page) => {
+      await seed(page, {});
+      await page.goto('/app/tabs/discover-games');
+      await page.locator('app-discover-games ion-item.game-row img').first().waitFor();
+      await page.context().setOffline(true);
+      await page.locator('app-discover-games .list-note.offline ion-button').waitFor();
+    },
+  ],
+  ...yourDataScreens(),
   [
     'personal-owned',
     async (page) => {

@@ -26,6 +26,7 @@ import { requestPersistentStorage } from '../platform/persistent-storage';
 import { ContextService } from '../store/context.service';
 import { KEY_VALUE_STORE } from '../store/key-value-store';
 import { APP_PAGES, AppPage, YOUR_DATA_URL } from './app-page';
+import { BACK_KEY_PRIORITY, closeOverlayOnBackKey } from './back-key';
 
 @Component({
   selector: 'app-root',
@@ -71,6 +72,8 @@ export class AppComponent {
   constructor() {
     addIcons({ search, folderOpen, school, archiveOutline });
     this.translator.setUpFromDevice();
+    // The back key closes an open sheet, popover or dialog before it leaves a screen.
+    this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, (handOn) => closeOverlayOnBackKey(document, handOn));
     this.initializeApp();
     this.followBackupReminder();
   }

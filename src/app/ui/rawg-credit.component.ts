@@ -8,11 +8,17 @@ import { TranslatePipe } from '../i18n/translate.pipe';
   template: `<p><a href="https://rawg.io" target="_blank" rel="noopener noreferrer">{{ 'Data by RAWG' | translate }}</a></p>`,
   styles: `
     p {
-      margin: 12px 0 20px;
+      margin: 4px 0 12px;
       text-align: center;
       font-size: 0.75rem;
     }
+    /* A link alone on its line: a finger-sized target around its small letters. */
     a {
+      display: inline-block;
+      min-width: 44px;
+      min-height: 44px;
+      padding: 0 12px;
+      line-height: 44px;
       color: var(--ion-color-medium);
     }
   `,

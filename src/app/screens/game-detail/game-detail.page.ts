@@ -30,6 +30,7 @@ import { showToast } from '../../ui/toast';
 import { ContextService } from '../../store/context.service';
 import { GamePictureComponent } from '../../ui/game-picture.component';
 import { RawgCreditComponent } from '../../ui/rawg-credit.component';
+import { namedChoiceDialog } from '../../ui/choice-overlays';
 import { ratingText } from '../../ui/rating-text';
 import { readGenres, readPlatforms } from './catalogue-lists';
 import { DISCOVER_LIST_URL, gameForAddress, ownListUrl } from './detail-address';
@@ -129,6 +130,8 @@ export class GameDetailPage {
   /** The genres and platforms of the game that can be shown; malformed entries are left out. */
   readonly genres = computed(() => readGenres(this.game()?.genres));
   readonly platformChoices = computed(() => readPlatforms(this.game()?.platforms));
+  /** The platform choice opens as a dialog named after it. */
+  readonly platformChoiceOptions = computed(() => namedChoiceDialog(this.translator.instant('Platform')));
 
   ownedButtonText = '';
   nowPlayingButtonText = '';
