@@ -296,7 +296,6 @@ const STATES: ScreenState[] = [
       await expect(personalRows(page)).toHaveCount(4);
     },
     // role-img-alt (serious): the filter button's icon; image-redundant-alt (minor): the rows' pictures.
-    stillFails: 'role-img-alt, image-redundant-alt',
   },
   {
     name: 'personal games, wishlist',
@@ -306,7 +305,6 @@ const STATES: ScreenState[] = [
       await expect(personalRows(page)).toHaveCount(2);
     },
     // role-img-alt (serious): the filter button's icon; image-redundant-alt (minor): the rows' pictures.
-    stillFails: 'role-img-alt, image-redundant-alt',
   },
   {
     name: 'personal games, empty',
@@ -316,7 +314,6 @@ const STATES: ScreenState[] = [
       await expect(personalRows(page)).toHaveCount(0);
     },
     // role-img-alt (serious): the filter button's icon.
-    stillFails: 'role-img-alt',
   },
   {
     name: 'personal games, filtered',
@@ -329,7 +326,6 @@ const STATES: ScreenState[] = [
       await expect(personalRows(page)).toHaveCount(3);
     },
     // role-img-alt (serious): the filter button's icon; image-redundant-alt (minor): the rows' pictures.
-    stillFails: 'role-img-alt, image-redundant-alt',
   },
   {
     name: 'filter dialog',
@@ -339,7 +335,6 @@ const STATES: ScreenState[] = [
       await openFilter(page);
     },
     // aria-dialog-name (serious): the dialog has no name.
-    stillFails: 'aria-dialog-name',
   },
   {
     name: 'filter dialog, no owned game has a platform',
@@ -350,7 +345,6 @@ const STATES: ScreenState[] = [
     },
     // aria-dialog-name (serious): the dialog has no name; aria-required-children (critical):
     // the platforms list holds only its heading.
-    stillFails: 'aria-dialog-name, aria-required-children',
   },
 ];
 

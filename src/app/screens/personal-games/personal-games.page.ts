@@ -78,6 +78,7 @@ export class PersonalGamesPage {
   private readonly context = inject(ContextService);
   private readonly handOff = inject(GameDetailService);
   private readonly modals = inject(ModalController);
+  private readonly translator = inject(Translator);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
@@ -130,7 +131,7 @@ export class PersonalGamesPage {
 
   constructor() {
     addIcons({ options });
-    inject(Translator).setUpFromDevice();
+    this.translator.setUpFromDevice();
     this.context.loaded.then(() => this.storeLoaded.set(true));
     // While on screen, a change of the collection (also from another tab) or
     // the end of the first read lists it at once; off screen it waits for the
@@ -213,6 +214,8 @@ export class PersonalGamesPage {
   async presentFilter(): Promise<void> {
     const modal = await this.modals.create({
       component: OwnedGamesFilterPage,
+      // The dialog is named after its title.
+      htmlAttributes: { 'aria-label': await this.translator.get('Owned games') },
       componentProps: { statusTracks: this.allStatusTracks, platforms: this.allPlatforms },
       breakpoints: [0, 1],
       initialBreakpoint: 1,

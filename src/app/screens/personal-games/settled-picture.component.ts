@@ -17,7 +17,8 @@ export const PICTURE_SETTLE_MS = 120;
   imports: [GamePictureComponent],
   template: `
     @if (settled()) {
-      <app-game-picture [game]="game()"></app-game-picture>
+      <!-- The row writes the name beside it. -->
+      <app-game-picture [game]="game()" decorative></app-game-picture>
     } @else {
       <div class="picture-placeholder" aria-hidden="true"></div>
     }
