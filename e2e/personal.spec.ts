@@ -122,6 +122,18 @@ function bigCollection(count: number) {
   return { games, ownedGames: Object.fromEntries(games.map((game) => [String(game.id), game])) };
 }
 
+test('a game wished on the detail screen joins a wishlist that was already there', async ({ page }) => {
+  const { b, e, f, a } = await seedCollection(page);
+  await page.goto('/app/tabs/personal-games');
+  await expect(names(page)).toHaveCount(4);
+  await personalRows(page).filter({ hasText: b.name }).click();
+  await shown(page, 'app-game-detail').locator('ion-button.wish').click();
+  await shown(page, 'app-game-detail').locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/app\/tabs\/personal-games$/);
+  await segment(page, 'wished');
+  await expect(names(page)).toHaveText([a, b, e, f].sort((x, y) => x.id - y.id).map((g) => g.name));
+});
+
 test.describe('personal games: what the screen says', () => {
   test('empty lists say so and lead to the discover tab', async ({ page }) => {
     await seedStore(page, { hasSeenTutorial: true });

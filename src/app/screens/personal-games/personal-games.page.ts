@@ -35,6 +35,7 @@ import { options } from 'ionicons/icons';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { Translator } from '../../i18n/translator';
 import { Game } from '../../model/game';
+import { GameMap } from '../../model/game-map';
 import { releaseFocus } from '../../platform/focus';
 import { GameDetailService } from '../../handoff/game-detail.service';
 import { ContextService } from '../../store/context.service';
@@ -175,7 +176,14 @@ export class PersonalGamesPage {
   /** Rebuilds the lists when the collection changed since they were built. */
   private showChanges(): void {
     this.unreadable.set(this.isUnreadable());
-    if (this.context.collectionVersion() !== this.builtVersion) this.showGames();
+    if (this.context.collectionVersion() !== this.builtVersion || this.countsMoved()) this.showGames();
+  }
+
+  /** A collection changed in place and handed back as the same map: games were added or taken out. */
+  private countsMoved(): boolean {
+    const size = (map: GameMap | null | undefined) => (map == null ? 0 : Object.keys(map).length);
+    const lists = this.lists();
+    return size(this.context.wishedGames) !== lists.wishedGames.length || size(this.context.ownedGames) !== lists.ownedGames.length;
   }
 
   showGames(): void {
