@@ -31,7 +31,7 @@ export const PICTURE_SETTLE_MS = 120;
       display: block;
       width: 100%;
       aspect-ratio: 2 / 1;
-      background: var(--ion-color-step-150, #d7d8da);
+      background: var(--pondrel-placeholder-background);
     }
   `,
 })
