@@ -35,3 +35,29 @@ export function report(name, measured, baseline, limit, unit = 'ms') {
   console.log(`${name}: ${measured.toFixed(2)} ${unit} against ${baseline.toFixed(2)} ${unit} baseline, ratio ${ratio.toFixed(2)} (limit ${limit}) ${verdict}`);
   return ratio <= limit;
 }
+
+/**
+ * Runs in the page (by `page.evaluate`): types `text` into the search field of
+ * the list screen `list` and resolves with the time until the changed list has
+ * been painted, two frames after its first change; a text that changes no row
+ * resolves after 3 s.
+ */
+export function searchToPaint({ text, list }) {
+  return new Promise((resolve) => {
+    const host = document.querySelector(`${list} ion-list.games`) ?? document.querySelector(list);
+    const input = document.querySelector(`${list} ion-searchbar input`);
+    const start = performance.now();
+    const observer = new MutationObserver(() => {
+      observer.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+    });
+    // A text that changes no row: the list is painted as it was.
+    setTimeout(() => {
+      observer.disconnect();
+      resolve(performance.now() - start);
+    }, 3000);
+    observer.observe(host, { childList: true, subtree: true, characterData: true });
+    input.value = text;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}

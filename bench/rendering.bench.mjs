@@ -8,7 +8,7 @@ import { startCatalogue } from '../local-catalogue/catalogue.mjs';
 import { startAppServer } from '../scripts/app-server.mjs';
 import { build } from '../scripts/build.mjs';
 import { LOCAL_PORT, LOCAL_SETTINGS } from '../scripts/settings.mjs';
-import { bigGames, CHROMIUM_ARGS, chromiumPath, median, report, root, writeDeviceStore } from './lib.mjs';
+import { bigGames, CHROMIUM_ARGS, chromiumPath, median, report, root, searchToPaint, writeDeviceStore } from './lib.mjs';
 
 async function measure(browser, address, count, searches) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -24,27 +24,7 @@ async function measure(browser, address, count, searches) {
   const samples = [];
   for (const text of searches) {
     samples.push(
-      await page.evaluate(
-        (text) =>
-          new Promise((resolve) => {
-            const list = document.querySelector('app-personal-games ion-list.games');
-            const input = document.querySelector('app-personal-games ion-searchbar input');
-            const start = performance.now();
-            const observer = new MutationObserver(() => {
-              observer.disconnect();
-              requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
-            });
-            // A text that changes no row: the list is painted as it was.
-            setTimeout(() => {
-              observer.disconnect();
-              resolve(performance.now() - start);
-            }, 3000);
-            observer.observe(list, { childList: true, subtree: true, characterData: true });
-            input.value = text;
-            input.dispatchEvent(new Event('input', { bubbles: true }));
-          }),
-        text,
-      ),
+      await page.evaluate(searchToPaint, { text, list: 'app-personal-games' }),
     );
   }
   await page.close();

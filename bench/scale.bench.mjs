@@ -15,7 +15,7 @@ import { startCatalogue } from '../local-catalogue/catalogue.mjs';
 import { startAppServer } from '../scripts/app-server.mjs';
 import { build } from '../scripts/build.mjs';
 import { LOCAL_PORT, LOCAL_SETTINGS } from '../scripts/settings.mjs';
-import { bigGames, CHROMIUM_ARGS, chromiumPath, median, root, writeDeviceStore } from './lib.mjs';
+import { bigGames, CHROMIUM_ARGS, chromiumPath, median, root, searchToPaint, writeDeviceStore } from './lib.mjs';
 
 const CPU_SLOWDOWN = 4;
 const START_ROUNDS = 3;
@@ -148,27 +148,7 @@ async function measureCase(browser, address, owned, wished, label) {
   const searches = [];
   for (const letter of SEARCH_LETTERS) {
     for (const text of [letter, '']) {
-      const time = await page.evaluate(
-        ({ text, list }) =>
-          new Promise((resolve) => {
-            const host = document.querySelector(`${list} ion-list.games`) ?? document.querySelector(list);
-            const input = document.querySelector(`${list} ion-searchbar input`);
-            const start = performance.now();
-            const observer = new MutationObserver(() => {
-              observer.disconnect();
-              requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
-            });
-            // A text that changes no row: the list is painted as it was.
-            setTimeout(() => {
-              observer.disconnect();
-              resolve(performance.now() - start);
-            }, 3000);
-            observer.observe(host, { childList: true, subtree: true, characterData: true });
-            input.value = text;
-            input.dispatchEvent(new Event('input', { bubbles: true }));
-          }),
-        { text, list: LIST },
-      );
+      const time = await page.evaluate(searchToPaint, { text, list: LIST });
       if (text !== '') searches.push(time);
     }
   }

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
 import { catalogueGames, discoverRows, expectToast, personalRows, seedStore, shown, storedValue } from './helpers';
+import { sampleCollection } from '../testing/local-setup.mjs';
 
 /**
  * Every screen and state, checked by axe with all of its default rules, in the
@@ -52,24 +53,9 @@ const personal = (page: Page) => shown(page, 'app-personal-games');
 const detail = (page: Page) => page.locator('app-game-detail');
 
 /** Four owned games on three platforms and two wished ones. */
-async function seedCollection(page: Page, { withPlatforms = true } = {}) {
-  const [a, b, c, d, e, f] = (await catalogueGames(page)).slice(0, 6);
-  const owned = (game: any, ownedState: string, userRating: number | null, ownedPlatforms: Record<string, string>) => ({
-    ...game,
-    ownedState,
-    userRating,
-    ownedPlatforms: withPlatforms ? ownedPlatforms : {},
-  });
-  await seedStore(page, {
-    hasSeenTutorial: true,
-    ownedGames: {
-      [a.id]: owned(a, 'owned', 6, { 4: 'PC' }),
-      [b.id]: owned(b, 'completed', 9.5, { 7: 'Nintendo Switch' }),
-      [c.id]: owned(c, 'now playing', null, {}),
-      [d.id]: owned(d, 'played', 6, { 4: 'PC', 187: 'PlayStation 5' }),
-    },
-    wishedGames: { [e.id]: e, [f.id]: f },
-  });
+async function seedCollection(page: Page, options: { withPlatforms?: boolean } = {}) {
+  const games = (await catalogueGames(page)).slice(0, 6);
+  await seedStore(page, { hasSeenTutorial: true, ...sampleCollection(games, options) });
 }
 
 async function openDiscover(page: Page) {

@@ -13,7 +13,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { LOCAL_KEY, startCatalogue } from '../local-catalogue/catalogue.mjs';
-import { CATALOGUE_ADDRESS, CATALOGUE_PORT, CHROMIUM_ARGS, chromiumPath, writeDeviceStore } from '../testing/local-setup.mjs';
+import { CATALOGUE_ADDRESS, CATALOGUE_PORT, CHROMIUM_ARGS, chromiumPath, sampleCollection, writeDeviceStore } from '../testing/local-setup.mjs';
 import { startAppServer } from './app-server.mjs';
 import { build } from './build.mjs';
 import { LOCAL_SETTINGS } from './settings.mjs';
@@ -50,17 +50,7 @@ async function seed(page, values) {
 }
 
 async function collection() {
-  const [a, b, c, d, e, f] = (await catalogueGames()).slice(0, 6);
-  const owned = (game, ownedState, userRating, ownedPlatforms) => ({ ...game, ownedState, userRating, ownedPlatforms });
-  return {
-    ownedGames: {
-      [a.id]: owned(a, 'owned', 6, { 4: 'PC' }),
-      [b.id]: owned(b, 'completed', 9.5, { 7: 'Nintendo Switch' }),
-      [c.id]: owned(c, 'now playing', null, {}),
-      [d.id]: owned(d, 'played', 6, { 4: 'PC', 187: 'PlayStation 5' }),
-    },
-    wishedGames: { [e.id]: e, [f.id]: f },
-  };
+  return sampleCollection((await catalogueGames()).slice(0, 6));
 }
 
 const visible = (page, selector) => page.locator(`${selector}:not(.ion-page-hidden)`);

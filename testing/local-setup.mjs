@@ -98,3 +98,21 @@ export function readDeviceStore(key) {
     };
   });
 }
+
+/**
+ * A small collection made of six catalogue games: four owned, in each play
+ * state, rated and on three platforms in all (or none), and two wished.
+ */
+export function sampleCollection(games, { withPlatforms = true } = {}) {
+  const [a, b, c, d, e, f] = games;
+  const owned = (game, ownedState, userRating, ownedPlatforms) => ({ ...game, ownedState, userRating, ownedPlatforms: withPlatforms ? ownedPlatforms : {} });
+  return {
+    ownedGames: {
+      [a.id]: owned(a, 'owned', 6, { 4: 'PC' }),
+      [b.id]: owned(b, 'completed', 9.5, { 7: 'Nintendo Switch' }),
+      [c.id]: owned(c, 'now playing', null, {}),
+      [d.id]: owned(d, 'played', 6, { 4: 'PC', 187: 'PlayStation 5' }),
+    },
+    wishedGames: { [e.id]: e, [f.id]: f },
+  };
+}

@@ -8,7 +8,6 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -18,6 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { RawgApiService } from '../../catalogue/rawg-api.service';
 import { TranslatePipe } from '../../i18n/translate.pipe';
+import { MenuButtonComponent } from '../../ui/menu-button.component';
 import { Translator } from '../../i18n/translator';
 import { Game } from '../../model/game';
 import { releaseFocus } from '../../platform/focus';
@@ -42,7 +42,6 @@ export const PERSONAL_GAMES_URL = '/app/tabs/personal-games';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
     IonSearchbar,
     IonContent,
     IonRefresher,
@@ -55,6 +54,7 @@ export const PERSONAL_GAMES_URL = '/app/tabs/personal-games';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
+    MenuButtonComponent,
     GamePictureComponent,
     RawgCreditComponent,
   ],

@@ -21,7 +21,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -33,6 +32,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { options } from 'ionicons/icons';
 import { TranslatePipe } from '../../i18n/translate.pipe';
+import { MenuButtonComponent } from '../../ui/menu-button.component';
 import { Translator } from '../../i18n/translator';
 import { Game } from '../../model/game';
 import { GameMap } from '../../model/game-map';
@@ -56,7 +56,6 @@ export const ESTIMATED_ROW_HEIGHT = 233;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -72,6 +71,7 @@ export const ESTIMATED_ROW_HEIGHT = 233;
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     TranslatePipe,
+    MenuButtonComponent,
     SettledPictureComponent,
   ],
 })

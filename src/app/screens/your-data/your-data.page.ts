@@ -7,7 +7,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -29,6 +28,7 @@ import { rewritePictureAddress } from '../../catalogue/picture-address';
 import { GamesAnswer, RawgApiService } from '../../catalogue/rawg-api.service';
 import { AppConstants } from '../../config/app-constants';
 import { TranslatePipe } from '../../i18n/translate.pipe';
+import { MenuButtonComponent } from '../../ui/menu-button.component';
 import { Translator } from '../../i18n/translator';
 import { Game } from '../../model/game';
 import { getGame } from '../../model/game-map';
@@ -86,7 +86,6 @@ function textOf(file: Blob): Promise<string> {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
     IonTitle,
     IonContent,
     IonList,
@@ -99,6 +98,7 @@ function textOf(file: Blob): Promise<string> {
     IonSelect,
     IonSelectOption,
     TranslatePipe,
+    MenuButtonComponent,
   ],
 })
 export class YourDataPage {
