@@ -497,7 +497,8 @@ test.describe('phone habits', () => {
   test('the buttons of a toolbar, with a word or an icon, offer at least 44 × 44 px', async ({ page }) => {
     await seedCollection(page);
     await openPersonal(page, 'owned');
-    expectFingerSized(await targetSizes(page, 'app-personal-games:not(.ion-page-hidden) ion-toolbar ion-buttons > *'));
+    // The menu button sits in a wrapper that takes no box of its own.
+    expectFingerSized(await targetSizes(page, ['> :not(app-menu-button)', '> app-menu-button > *'].map((child) => `app-personal-games:not(.ion-page-hidden) ion-toolbar ion-buttons ${child}`).join(', ')));
     await openFilter(page);
     await settled(page);
     expectFingerSized(await targetSizes(page, 'app-owned-games-filter ion-toolbar ion-buttons > *'));
