@@ -65,6 +65,16 @@ describe('IndexedDbStore', () => {
     expect(await new IndexedDbStore(name).getCollection('ownedGames')).toEqual(owned);
   });
 
+  it('keeps a stored key such as "__proto__" a plain key of the collection', async () => {
+    const name = freshName();
+    const owned = JSON.parse('{"__proto__": {"id": 7, "name": "Odd"}, "1": {"id": 1, "name": "Game 1"}}');
+    await writeOldLayout(name, { ownedGames: owned });
+    const read = (await new IndexedDbStore(name).getCollection('ownedGames')) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(read)).toBeNull();
+    expect(Object.keys(read).sort()).toEqual(['1', '__proto__']);
+    expect(read['1']).toEqual({ id: 1, name: 'Game 1' });
+  });
+
   it('leaves a value that is no collection where it was, and hands it back as it is', async () => {
     const name = freshName();
     await writeOldLayout(name, { ownedGames: 'not a map', wishedGames: { 1: record(1) } });

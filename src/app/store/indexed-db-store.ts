@@ -78,7 +78,7 @@ export class IndexedDbStore implements KeyValueStore {
     }
     return this.run([name], 'readonly', async (t) => {
       const store = t.objectStore(name);
-      const found: Record<string, unknown> = {};
+      const found: Record<string, unknown> = Object.create(null);
       const values = await Promise.all(keys.map((key) => request(store.get(key))));
       keys.forEach((key, i) => {
         if (values[i] !== undefined) found[key] = values[i];
@@ -278,7 +278,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 /** Every record of an object store by key, read a batch at a time within one transaction; undefined when it holds none. */
 function readAllInBatches(store: IDBObjectStore): Promise<Record<string, unknown> | undefined> {
   return new Promise((resolve, reject) => {
-    const all: Record<string, unknown> = {};
+    // No prototype, so that a stored key such as "__proto__" stays a key like any other.
+    const all: Record<string, unknown> = Object.create(null);
     let count = 0;
     const next = (after: IDBValidKey | undefined) => {
       const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
