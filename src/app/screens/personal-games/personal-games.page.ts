@@ -111,6 +111,8 @@ export class PersonalGamesPage {
   private builtVersion = -1;
   /** Where the list was scrolled to when the screen was last left. */
   private scrollOffset = 0;
+  /** The showing that waits for the page transition's last frame to pass. */
+  private showingTimer: ReturnType<typeof setTimeout> | undefined;
 
   get wishedGames(): Game[] {
     return this.lists().wishedGames;
@@ -154,6 +156,7 @@ export class PersonalGamesPage {
       });
       this.destroyRef.onDestroy(() => resize.disconnect());
     }
+    this.destroyRef.onDestroy(() => clearTimeout(this.showingTimer));
   }
 
   ionViewWillEnter(): void {
@@ -165,10 +168,14 @@ export class PersonalGamesPage {
   }
 
   ionViewDidEnter(): void {
-    this.visible.set(true);
+    // Changes made meanwhile (on a detail screen) are listed in a task of their
+    // own, not in the frame that ends the page transition.
+    clearTimeout(this.showingTimer);
+    this.showingTimer = setTimeout(() => this.visible.set(true));
   }
 
   ionViewWillLeave(): void {
+    clearTimeout(this.showingTimer);
     this.visible.set(false);
     this.rememberScroll();
   }
