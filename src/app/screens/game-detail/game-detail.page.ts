@@ -325,7 +325,13 @@ export class GameDetailPage {
   private async checkLeave(): Promise<boolean> {
     // A save still on its way decides first whether anything is left unsaved.
     await this.storing;
-    if (!this.hasUnsavedChanges()) return true;
+    if (!this.hasUnsavedChanges()) {
+      // The way back (the routes, the list shown again) goes on in a task of
+      // its own rather than in the tap's, which the browser follows with a
+      // frame at once: the two together would hold up the page for long.
+      await new Promise((resolve) => setTimeout(resolve));
+      return true;
+    }
     return this.askToSave();
   }
 

@@ -103,14 +103,16 @@ export class PersonalGamesPage {
   readonly rowHeight = signal(ESTIMATED_ROW_HEIGHT);
   /** The shown segment's collection could not be read from the device. */
   readonly unreadable = signal(false);
-  /** The collection has been read from the device (whatever the outcome). */
-  private readonly storeLoaded = signal(false);
+  /** Each collection has been read from the device (whatever the outcome); each list waits only for its own. */
+  private readonly collectionRead = { wished: signal(false), owned: signal(false) };
   /** The screen is on screen: changes of the collection are listed at once. */
   private readonly visible = signal(false);
   /** The collection version the lists were built from; -1 before the first build. */
   private builtVersion = -1;
   /** Where the list was scrolled to when the screen was last left. */
   private scrollOffset = 0;
+  /** The showing that waits for the page transition's last frame to pass. */
+  private showingTimer: ReturnType<typeof setTimeout> | undefined;
 
   get wishedGames(): Game[] {
     return this.lists().wishedGames;
@@ -120,9 +122,9 @@ export class PersonalGamesPage {
   }
 
   readonly note = computed(() => {
-    if (!this.storeLoaded() || this.unreadable()) return null;
-    this.filterChanges();
     const segment = this.segment();
+    if (!this.collectionRead[segment]() || this.unreadable()) return null;
+    this.filterChanges();
     const lists = this.lists();
     const listed = segment === 'wished' ? lists.wishedGames.length : lists.ownedGames.length;
     return emptyNote(segment, listed, this.games().length, isFilterOn(this.filter(), this.allStatusTracks.size));
@@ -133,13 +135,15 @@ export class PersonalGamesPage {
   constructor() {
     addIcons({ options });
     this.translator.setUpFromDevice();
-    this.context.loaded.then(() => this.storeLoaded.set(true));
+    this.context.whenRead('ownedGames').then(() => this.collectionRead.owned.set(true));
+    this.context.whenRead('wishedGames').then(() => this.collectionRead.wished.set(true));
     // While on screen, a change of the collection (also from another tab) or
-    // the end of the first read lists it at once; off screen it waits for the
-    // next showing.
+    // the end of either collection's first read lists it at once; off screen it
+    // waits for the next showing.
     effect(() => {
       this.context.collectionVersion();
-      this.storeLoaded();
+      this.collectionRead.owned();
+      this.collectionRead.wished();
       if (this.visible()) untracked(() => this.showChanges());
     });
     // A new width (a turned phone, the split pane) gives rows a new height.
@@ -154,6 +158,7 @@ export class PersonalGamesPage {
       });
       this.destroyRef.onDestroy(() => resize.disconnect());
     }
+    this.destroyRef.onDestroy(() => clearTimeout(this.showingTimer));
   }
 
   ionViewWillEnter(): void {
@@ -165,10 +170,14 @@ export class PersonalGamesPage {
   }
 
   ionViewDidEnter(): void {
-    this.visible.set(true);
+    // Changes made meanwhile (on a detail screen) are listed in a task of their
+    // own, not in the frame that ends the page transition.
+    clearTimeout(this.showingTimer);
+    this.showingTimer = setTimeout(() => this.visible.set(true));
   }
 
   ionViewWillLeave(): void {
+    clearTimeout(this.showingTimer);
     this.visible.set(false);
     this.rememberScroll();
   }
