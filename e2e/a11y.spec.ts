@@ -372,6 +372,8 @@ for (const scheme of ['light', 'dark'] as const) {
     for (const state of STATES) {
       (state.stillFails ? test.fixme : test)(state.name, async ({ page }) => {
         await state.open(page);
+        // Checked as the user sees it: once the page transition has ended.
+        await settled(page);
         await expectNoViolations(page);
       });
     }
@@ -659,6 +661,7 @@ test.describe('phone habits', () => {
     await discoverRows(page).first().click();
     const title = detail(page).locator('ion-title');
     await expect(title).toHaveText(name);
+    await settled(page);
     expect(await title.locator('span').evaluate(lineCount)).toBeGreaterThan(1);
     // The title's box holds the whole name, and the bar holds the title.
     const inner = await title.evaluate((element) => {
