@@ -1,5 +1,6 @@
 import { Game } from '../model/game';
 import { GameMap } from '../model/game-map';
+import { isPlainObject } from '../model/game-record';
 import { OwnedState } from '../model/owned-state';
 import { Collections, FORBIDDEN_KEYS, setOwn } from './collections';
 
@@ -67,10 +68,6 @@ function parseOutsideJson(text: string): unknown {
     if (FORBIDDEN_KEYS.has(key)) throw new ForbiddenKey(key);
     return value;
   });
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 const GAME_KEY = /^(0|[1-9][0-9]{0,15})$/;

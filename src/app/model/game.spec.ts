@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildOwnedPlatforms, GamePlatform } from './game';
 import { ascendingKeys, gamesOf, GameMap, getGame, hasGame, putGame, removeGame } from './game-map';
+import { isGameRecord } from './game-record';
 import { OwnedState } from './owned-state';
 
 const platforms: GamePlatform[] = [
@@ -73,5 +74,22 @@ describe('collection maps', () => {
 
   it('holds the five exact state texts', () => {
     expect(Object.values(OwnedState)).toEqual(['not owned', 'owned', 'now playing', 'played', 'completed']);
+  });
+});
+
+describe('isGameRecord', () => {
+  it.each([
+    [{ id: 0 }, true],
+    [{ id: 3007, name: 'A' }, true],
+    [{ id: Number.NaN }, false],
+    [{ id: 1.5 }, false],
+    [{ id: '3007' }, false],
+    [{}, false],
+    [[1], false],
+    [new Map([['id', 1]]), false],
+    [null, false],
+    [7, false],
+  ])('%j → %s', (item, record) => {
+    expect(isGameRecord(item)).toBe(record);
   });
 });

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../model/game-record';
 import { COLLECTION_NAMES, CollectionName, CollectionUpdate, KeyValueStore } from './key-value-store';
 
 /** Plain values, by key: the tutorial flag, the login values, and the collections of older builds. */
@@ -267,12 +268,6 @@ function moveWholeCollections(upgrade: IDBTransaction): void {
       if (--pending === 0 && moved.length > 0) keyval.put(moved, MOVED);
     };
   }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object') return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
 }
 
 /** Every record of an object store by key, read a batch at a time within one transaction; undefined when it holds none. */

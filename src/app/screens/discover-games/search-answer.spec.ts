@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppConstants } from '../../config/app-constants';
 import { Game } from '../../model/game';
-import { gamesOfAnswer, hasNextPage, isListableGame, listNote } from './search-answer';
+import { gamesOfAnswer, hasNextPage, listNote } from './search-answer';
 
 const game = (id: number, picture: string | null = `http://cat/media/games/1/${id}.jpg`): Game => ({ id, name: `Game ${id}`, background_image: picture });
 
@@ -63,21 +63,6 @@ describe('gamesOfAnswer', () => {
 
   it('reads an empty list as no games', () => {
     expect(gamesOfAnswer({ results: [] })).toEqual([]);
-  });
-});
-
-describe('isListableGame', () => {
-  it.each([
-    [{ id: 0 }, true],
-    [{ id: 3007, name: 'A' }, true],
-    [{ id: Number.NaN }, false],
-    [{ id: '3007' }, false],
-    [{}, false],
-    [[1], false],
-    [null, false],
-    [7, false],
-  ])('%j → %s', (item, listable) => {
-    expect(isListableGame(item)).toBe(listable);
   });
 });
 

@@ -2,16 +2,10 @@ import { rewritePictureAddress } from '../../catalogue/picture-address';
 import { GamesAnswer } from '../../catalogue/rawg-api.service';
 import { AppConstants } from '../../config/app-constants';
 import { Game } from '../../model/game';
+import { isGameRecord } from '../../model/game-record';
 
 /** The number of games one search asks for, and so the most one answer lists. */
 export const PAGE_LIMIT = Number.parseInt(AppConstants.PAGE_SIZE, 10);
-
-/** Whether an item of an answer's `results` is a game record the app can list: an object with a numeric id. */
-export function isListableGame(item: unknown): item is Game {
-  if (item === null || typeof item !== 'object' || Array.isArray(item)) return false;
-  const id = (item as { id?: unknown }).id;
-  return typeof id === 'number' && Number.isFinite(id);
-}
 
 /**
  * The games of a search answer, in the catalogue's order, with their pictures
@@ -24,7 +18,8 @@ export function gamesOfAnswer(answer: GamesAnswer | null | undefined, limit = PA
   const games: Game[] = [];
   for (const item of answer.results as unknown[]) {
     if (games.length >= limit) break;
-    if (!isListableGame(item)) continue;
+    // Only what the store can keep is listed, so that every listed game can be saved.
+    if (!isGameRecord(item)) continue;
     const picture = rewritePictureAddress(item.background_image, AppConstants.GAME_IMAGE_420);
     if (picture !== item.background_image) item.background_image = picture;
     games.push(item);

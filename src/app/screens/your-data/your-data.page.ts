@@ -32,6 +32,7 @@ import { MenuButtonComponent } from '../../ui/menu-button.component';
 import { Translator } from '../../i18n/translator';
 import { Game } from '../../model/game';
 import { getGame } from '../../model/game-map';
+import { isGameRecord } from '../../model/game-record';
 import { exportFile } from '../../platform/file-export';
 import { storageStatus } from '../../platform/storage-status';
 import { ContextService } from '../../store/context.service';
@@ -327,7 +328,7 @@ export class YourDataPage {
     const answer = await new Promise<GamesAnswer>((resolve, reject) => this.api.getGames(name).subscribe({ next: resolve, error: reject }));
     if (answer == null || typeof answer !== 'object' || !Array.isArray(answer.results)) throw new Error('malformed answer');
     return answer.results
-      .filter((game): game is Game => game !== null && typeof game === 'object' && typeof game.id === 'number')
+      .filter(isGameRecord)
       .map((game) => ({ ...game, background_image: rewritePictureAddress(game.background_image, AppConstants.GAME_IMAGE_420) }));
   }
 
