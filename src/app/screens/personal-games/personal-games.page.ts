@@ -35,7 +35,6 @@ import { TranslatePipe } from '../../i18n/translate.pipe';
 import { MenuButtonComponent } from '../../ui/menu-button.component';
 import { Translator } from '../../i18n/translator';
 import { Game } from '../../model/game';
-import { GameMap } from '../../model/game-map';
 import { releaseFocus } from '../../platform/focus';
 import { GameDetailService } from '../../handoff/game-detail.service';
 import { ContextService } from '../../store/context.service';
@@ -185,14 +184,8 @@ export class PersonalGamesPage {
   /** Rebuilds the lists when the collection changed since they were built. */
   private showChanges(): void {
     this.unreadable.set(this.isUnreadable());
-    if (this.context.collectionVersion() !== this.builtVersion || this.countsMoved()) this.showGames();
-  }
-
-  /** A collection changed in place and handed back as the same map: games were added or taken out. */
-  private countsMoved(): boolean {
-    const size = (map: GameMap | null | undefined) => (map == null ? 0 : Object.keys(map).length);
-    const lists = this.lists();
-    return size(this.context.wishedGames) !== lists.wishedGames.length || size(this.context.ownedGames) !== lists.ownedGames.length;
+    // Every change of a collection, in this tab or another, moves the store's version.
+    if (this.context.collectionVersion() !== this.builtVersion) this.showGames();
   }
 
   showGames(): void {
