@@ -1,5 +1,6 @@
 // The production build into www/, with the checked catalogue settings baked in;
-// then what serving needs: the first screen's chunks preloaded, the service
+// then what serving needs: the page's start script (which draws the first rows
+// and then asks for the app's code and the first screen's chunks), the service
 // worker and its manifest, and Brotli and gzip copies of every text file.
 import { spawn } from 'node:child_process';
 import { copyFileSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -61,24 +62,56 @@ export function picturePattern(imageUrl) {
   return url.origin + (media === -1 ? url.pathname : url.pathname.slice(0, media + '/media/'.length));
 }
 
-// Asks, as the page starts, for what the first screen will ask for once the
-// app's code runs: the dictionaries (English and the device's language) and,
-// on the discover tab, its first search, the very request the app sends (the
-// browser hands the answer to the app's request; nothing is kept).
-export function earlyRequests(settings) {
-  const search = `${settings.apiUrl}/games?page_size=40&search=&key=${encodeURIComponent(settings.apiKey)}`;
-  return `<script>(function(){var l=(navigator.language||'en').split('-')[0],u=['assets/i18n/en.json'];if(['es','fr','it'].indexOf(l)>=0)u.push('assets/i18n/'+l+'.json');var p=location.pathname;if(p==='/app/tabs/discover-games'||p==='/app/tabs/discover-games/')u.push(${JSON.stringify(search)});u.forEach(function(h){var k=document.createElement('link');k.rel='preload';k.as='fetch';k.crossOrigin='anonymous';k.href=h;document.head.appendChild(k)})})()</script>`;
+/** The languages with a dictionary of their own besides English. */
+export const LANGUAGES = ['es', 'fr', 'it'];
+
+/** What the page's start script is told: the first search, the pictures' prefix and the app's code. */
+export function firstScreenSettings(settings, entry, modules) {
+  return {
+    search: `${settings.apiUrl}/games?page_size=40&search=&key=${encodeURIComponent(settings.apiKey)}`,
+    pictures: settings.imageUrl,
+    rows: 40,
+    languages: LANGUAGES,
+    modules,
+    entry,
+  };
 }
 
-/** index.html with the manifest, preconnects, early requests and the first screen's chunks. */
-export function firstScreenHtml(html, settings, chunks) {
-  const already = new Set([...html.matchAll(/(?:href|src)="([^"]+\.js)"/g)].map((m) => m[1]));
-  const head = [`<link rel="manifest" href="manifest.webmanifest">`, ...preconnects(settings), earlyRequests(settings)].join('');
-  const preloads = chunks
-    .filter((chunk) => !already.has(chunk))
-    .map((chunk) => `<link rel="modulepreload" href="${chunk}">`)
-    .join('');
-  return html.replace(/(<base href="[^"]*">)/, `$1${head}`).replace('<script src="main-', `${preloads}<script src="main-`);
+/** The page's start script (src/app/first-screen), bundled on its own into one inline script. */
+export async function firstScreenScript(firstScreen) {
+  const { build: bundle } = await import('esbuild');
+  const out = await bundle({
+    entryPoints: [join(root, 'src/app/first-screen/start.ts')],
+    bundle: true,
+    write: false,
+    minify: true,
+    format: 'iife',
+    target: 'es2020',
+    define: { PONDREL_FIRST_SCREEN: JSON.stringify(firstScreen) },
+    logLevel: 'silent',
+  });
+  // Nothing in it may close the script element early.
+  return `<script>${out.outputFiles[0].text.trim().replace(/<\//g, '<\\/')}</script>`;
+}
+
+/**
+ * index.html without its tags for the app's code, which the start script asks
+ * for instead: the entry, the modules the build preloads, then `chunks` (the
+ * first screen's), each once.
+ */
+export function takeAppCode(html, chunks) {
+  const entry = html.match(/<script src="([^"]+\.js)" type="module"><\/script>/);
+  if (!entry) throw new Error('no module script in index.html');
+  const preload = /<link rel="modulepreload" href="([^"]+\.js)">/g;
+  const preloaded = [...html.matchAll(preload)].map((m) => m[1]);
+  const modules = [...new Set([...preloaded, ...chunks])].filter((chunk) => chunk !== entry[1]);
+  return { html: html.replace(entry[0], '').replace(preload, ''), entry: entry[1], modules };
+}
+
+/** index.html with the manifest and preconnects after <base>, and the start script last in the body. */
+export function firstScreenHtml(html, settings, startScript) {
+  const head = [`<link rel="manifest" href="manifest.webmanifest">`, ...preconnects(settings)].join('');
+  return html.replace(/(<base href="[^"]*">)/, `$1${head}`).replace('</body>', `${startScript}</body>`);
 }
 
 /** The service worker's wrapper: catalogue searches bypass it, so no cache ever answers one. */
@@ -136,7 +169,9 @@ export async function build(settings, { quiet = false } = {}) {
   const firstScreen = outputOfEntry(stats.outputs, FIRST_SCREEN_ENTRY, (name) => readFileSync(join(www, name), 'utf8'));
   if (!firstScreen) throw new Error(`no chunk for ${FIRST_SCREEN_ENTRY}`);
   const indexFile = join(www, 'index.html');
-  writeFileSync(indexFile, firstScreenHtml(readFileSync(indexFile, 'utf8'), settings, staticClosure(stats.outputs, firstScreen)));
+  const page = takeAppCode(readFileSync(indexFile, 'utf8'), staticClosure(stats.outputs, firstScreen));
+  const script = await firstScreenScript(firstScreenSettings(settings, page.entry, page.modules));
+  writeFileSync(indexFile, firstScreenHtml(page.html, settings, script));
 
   // The service worker: Angular's, configured by ngsw-config.json with the picture host of these settings.
   const sw = join(root, 'node_modules/@angular/service-worker');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appWorker, earlyRequests, firstScreenHtml, outputOfEntry, picturePattern, preconnects, staticClosure } from './build.mjs';
+import { appWorker, firstScreenHtml, firstScreenScript, firstScreenSettings, outputOfEntry, picturePattern, preconnects, staticClosure, takeAppCode } from './build.mjs';
 
 const outputs = {
   'main-A.js': { entryPoint: 'src/main.ts', imports: [{ path: 'chunk-CORE.js', kind: 'import-statement' }] },
@@ -37,33 +37,36 @@ describe('the build', () => {
     assert.equal(outputOfEntry(merged, 'src/app/shell/tabs.module.ts', () => 'selectors:[["app-tabs"]]'), undefined);
   });
 
-  it('adds manifest, preconnects and preloads to index.html, after <base> and without repeating its own', () => {
-    const html = '<head><title>P</title><base href="/"></head><body><link rel="modulepreload" href="chunk-CORE.js"><script src="main-A.js" type="module"></script></body>';
-    const out = firstScreenHtml(html, remote, ['chunk-TABS.js', 'chunk-CORE.js', 'chunk-LIST.js']);
+  it("hands the app's code to the start script: the entry, then each module once, with no tags of its own left", () => {
+    const html =
+      '<head><title>P</title><base href="/"></head><body><app-root></app-root><link rel="modulepreload" href="chunk-CORE.js"><script src="main-A.js" type="module"></script></body>';
+    const page = takeAppCode(html, ['chunk-TABS.js', 'chunk-CORE.js', 'chunk-LIST.js']);
+    assert.equal(page.entry, 'main-A.js');
+    assert.deepEqual(page.modules, ['chunk-CORE.js', 'chunk-TABS.js', 'chunk-LIST.js']);
+    assert.doesNotMatch(page.html, /modulepreload|<script/);
+    assert.throws(() => takeAppCode('<body></body>', []), /no module script/);
+
+    const out = firstScreenHtml(page.html, remote, '<script>start()</script>');
     assert.ok(out.indexOf('<base href="/">') < out.indexOf('rel="manifest"'));
     assert.ok(out.includes('<link rel="preconnect" href="https://api.rawg.io" crossorigin>'));
     assert.ok(out.includes('<link rel="preconnect" href="https://media.rawg.io">'));
-    assert.ok(out.includes("'assets/i18n/'+l+'.json'"));
-    assert.ok(out.includes('"https://api.rawg.io/api/games?page_size=40&search=&key=0123456789abcdef0123456789abcdef"'));
-    assert.equal(out.match(/href="chunk-CORE.js"/g).length, 1);
-    assert.ok(out.indexOf('href="chunk-TABS.js"') < out.indexOf('<script src="main-A.js"'));
-    assert.ok(out.includes('href="chunk-LIST.js"'));
+    // Last in the body, once the layer it draws into is there.
+    assert.ok(out.indexOf('<app-root>') < out.indexOf('<script>start()</script></body>'));
   });
 
-  for (const [path, language, expected] of [
-    ['/app/tabs/discover-games', 'fr-FR', ['assets/i18n/en.json', 'assets/i18n/fr.json', `${remote.apiUrl}/games?page_size=40&search=&key=${remote.apiKey}`]],
-    ['/app/tabs/personal-games', 'de-DE', ['assets/i18n/en.json']],
-    ['/tutorial', 'it', ['assets/i18n/en.json', 'assets/i18n/it.json']],
-  ]) {
-    it(`asks early on ${path} in ${language} for ${expected.length} things`, () => {
-      const links = [];
-      const document = { createElement: () => ({}), head: { appendChild: (link) => links.push(link) } };
-      const script = earlyRequests(remote).replace(/^<script>|<\/script>$/g, '');
-      new Function('navigator', 'location', 'document', script)({ language }, { pathname: path }, document);
-      assert.deepEqual(links.map((l) => l.href), expected);
-      assert.ok(links.every((l) => l.rel === 'preload' && l.as === 'fetch' && l.crossOrigin === 'anonymous'));
-    });
-  }
+  it('tells the start script the first search as the app sends it, with the key encoded', () => {
+    const settings = firstScreenSettings({ ...remote, apiKey: 'a&b c' }, 'main-A.js', ['chunk-CORE.js']);
+    assert.equal(settings.search, 'https://api.rawg.io/api/games?page_size=40&search=&key=a%26b%20c');
+    assert.equal(settings.pictures, remote.imageUrl);
+    assert.deepEqual([settings.entry, settings.modules, settings.rows], ['main-A.js', ['chunk-CORE.js'], 40]);
+  });
+
+  it('bundles the start script into one inline script that nothing inside can close early', async () => {
+    const script = await firstScreenScript(firstScreenSettings({ ...remote, apiUrl: 'https://x.test/</script><b>' }, 'main-A.js', []));
+    assert.match(script, /^<script>.*<\/script>$/s);
+    assert.equal(script.match(/<\/script>/g).length, 1);
+    assert.ok(script.includes('pondrelFirstSearch'));
+  });
 
   it('caches pictures from the picture host of the settings; searches bypass the worker', () => {
     assert.equal(picturePattern(remote.imageUrl), 'https://media.rawg.io/media/');

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConstants } from '../config/app-constants';
 import { NATIVE_HTTP, RawgApiService } from './rawg-api.service';
 import { CATALOGUE_SETTINGS } from '../config/catalogue-settings';
+import { FIRST_SEARCH_MEMBER, firstSearchAddress } from '../config/first-screen';
 
 describe('RawgApiService', () => {
   let api: RawgApiService;
@@ -85,5 +86,36 @@ describe('RawgApiService', () => {
     const requests = http.match(() => true);
     expect(requests).toHaveLength(2);
     requests.forEach((r) => r.flush({ results: [] }));
+  });
+
+  describe('with a first search handed over by the page', () => {
+    const address = firstSearchAddress(AppConstants.API_URL, key, AppConstants.PAGE_SIZE);
+    const holder = globalThis as unknown as Record<string, unknown>;
+    afterEach(() => delete holder[FIRST_SEARCH_MEMBER]);
+
+    it('takes its answer for the first page of the empty search, and sends only later ones', async () => {
+      const body = { results: [{ id: 1, name: 'A' }] };
+      holder[FIRST_SEARCH_MEMBER] = { address, answer: Promise.resolve(body) };
+      api.getGames('', 2).subscribe();
+      http.expectOne(() => true).flush({ results: [] });
+      const next = vi.fn();
+      api.getGames('').subscribe({ next });
+      await vi.waitFor(() => expect(next).toHaveBeenCalledExactlyOnceWith(body));
+      http.expectNone(() => true);
+      api.getGames('').subscribe();
+      http.expectOne(() => true).flush({ results: [] });
+    });
+
+    it('sends the search itself when the handed one failed', async () => {
+      holder[FIRST_SEARCH_MEMBER] = { address, answer: Promise.reject(new TypeError('Failed to fetch')) };
+      const next = vi.fn();
+      const error = vi.fn();
+      api.getGames('').subscribe({ next, error });
+      const request = await vi.waitFor(() => http.expectOne(() => true));
+      expect(request.request.urlWithParams).toBe(address);
+      request.flush({ results: [] });
+      expect(next).toHaveBeenCalledExactlyOnceWith({ results: [] });
+      expect(error).not.toHaveBeenCalled();
+    });
   });
 });

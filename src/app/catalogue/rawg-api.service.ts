@@ -1,10 +1,11 @@
 import { HttpClient, HttpHeaders, HttpParameterCodec, HttpParams } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { Observable, from } from 'rxjs';
+import { Observable, catchError, defer, from } from 'rxjs';
 import { Game } from '../model/game';
 import { AppConstants } from '../config/app-constants';
 import { CATALOGUE_SETTINGS } from '../config/catalogue-settings';
+import { takeFirstSearch } from './first-search';
 
 /** The body of a catalogue search answer, as parsed; `results` and `next` are used. */
 export interface GamesAnswer {
@@ -61,7 +62,12 @@ export class RawgApiService {
     const headers = this.getHeaders();
     const url = this.apiUrl + '/games';
     if (this.nativeHttp) return from(nativeGet(`${url}?${params.toString()}`, headers));
-    return this.http.get<GamesAnswer>(url, { params, headers, responseType: 'json' });
+    const send = () => this.http.get<GamesAnswer>(url, { params, headers, responseType: 'json' });
+    // The page's start script may have sent this very search already; a
+    // failure of its copy sends the search once more.
+    const handed = page === 1 ? takeFirstSearch(`${url}?${params.toString()}`) : null;
+    if (handed) return from(handed as Promise<GamesAnswer>).pipe(catchError(() => defer(send)));
+    return send();
   }
 
   getHeaders(): HttpHeaders {

@@ -1,5 +1,5 @@
-import { Component, Injector, Signal, inject, signal } from '@angular/core';
-import { RouterLink, RouterLinkActive } from '@angular/router';
+import { Component, Injector, Signal, afterNextRender, inject, signal } from '@angular/core';
+import { NavigationEnd, Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,6 +21,8 @@ import { addIcons } from 'ionicons';
 import { archiveOutline, folderOpen, school, search } from 'ionicons/icons';
 import { TranslatePipe } from '../i18n/translate.pipe';
 import { Translator } from '../i18n/translator';
+import { FIRST_ROWS_PATH } from '../config/first-screen';
+import { revealApp } from '../platform/first-screen-layer';
 import { NativeChrome, showAppChrome } from '../platform/native-chrome';
 import { requestPersistentStorage } from '../platform/persistent-storage';
 import { ContextService } from '../store/context.service';
@@ -76,6 +78,23 @@ export class AppComponent {
     this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, (handOn) => closeOverlayOnBackKey(document, handOn));
     this.initializeApp();
     this.followBackupReminder();
+    this.revealFirstScreen();
+  }
+
+  /**
+   * The page's first layer covers the app until its first screen is drawn.
+   * The discover tab takes it away once its rows are there; any other first
+   * screen, as soon as it is drawn; and nothing keeps it up past 5 s.
+   */
+  private revealFirstScreen(): void {
+    const router = inject(Router);
+    const done = router.events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      done.unsubscribe();
+      const path = router.parseUrl(event.urlAfterRedirects).root.children['primary']?.segments.map((s) => s.path).join('/');
+      if (`/${path}` !== FIRST_ROWS_PATH) afterNextRender({ read: () => revealApp(document) }, { injector: this.injector });
+    });
+    setTimeout(() => revealApp(document), 5000);
   }
 
   /** Loaded after the start, to keep the first download small. */

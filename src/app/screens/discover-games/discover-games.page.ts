@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +20,7 @@ import { TranslatePipe } from '../../i18n/translate.pipe';
 import { MenuButtonComponent } from '../../ui/menu-button.component';
 import { Translator } from '../../i18n/translator';
 import { Game } from '../../model/game';
+import { pictureSettled, revealApp } from '../../platform/first-screen-layer';
 import { releaseFocus } from '../../platform/focus';
 import { NetworkStatus } from '../../platform/network-status';
 import { GameDetailService } from '../../handoff/game-detail.service';
@@ -67,6 +68,8 @@ export class DiscoverGamesPage {
   private readonly nav = inject(NavController);
   private readonly network = inject(NetworkStatus);
   private readonly content = viewChild(IonContent);
+  private readonly injector = inject(Injector);
+  private shownFirstAnswer = false;
 
   readonly debounce = SEARCH_DEBOUNCE_MS;
   readonly queryText = signal('');
@@ -113,6 +116,7 @@ export class DiscoverGamesPage {
         this.games.set([...this.games(), ...games]);
         this.hasMore.set(hasNextPage(answer));
         this.phase.set('answered');
+        this.revealOnce();
       },
       error: () => {
         if (search === this.latestSearch) this.searchFailed();
@@ -187,6 +191,30 @@ export class DiscoverGamesPage {
   private searchFailed(): void {
     this.phase.set('failed');
     this.showNetworkErrorMsg();
+    this.revealOnce();
+  }
+
+  /**
+   * The first answer is drawn: the layer that showed the first rows before the
+   * app had started goes, once these rows (and their first pictures) are there.
+   */
+  private revealOnce(): void {
+    if (this.shownFirstAnswer) return;
+    this.shownFirstAnswer = true;
+    afterNextRender(
+      {
+        read: () => {
+          const rows = [...document.querySelectorAll<HTMLIonItemElement>('app-discover-games ion-item.game-row')].slice(0, 2);
+          const ready = rows.map(async (row) => {
+            await row.componentOnReady?.();
+            const img = row.querySelector('img');
+            if (img) await pictureSettled(img);
+          });
+          revealApp(document, ready);
+        },
+      },
+      { injector: this.injector },
+    );
   }
 
   private endPendingMore(): void {

@@ -1,0 +1,27 @@
+/**
+ * What the page's start script and the app share. Before the app's code has
+ * arrived, the start script draws the discover tab's first rows in a layer
+ * over the page and hands its search over; the app takes the search's answer
+ * for its own first search and removes the layer once it shows its own rows.
+ */
+
+/** The element (in index.html) that covers the page until the app has drawn its first screen. */
+export const FIRST_SCREEN_ID = 'first-screen';
+
+/** The window member under which the start script leaves its search: `{ address, answer }`. */
+export const FIRST_SEARCH_MEMBER = 'pondrelFirstSearch';
+
+/** The page whose first rows the start script draws. */
+export const FIRST_ROWS_PATH = '/app/tabs/discover-games';
+
+export interface FirstSearch {
+  /** The address asked for, exactly as the app would ask for it. */
+  readonly address: string;
+  /** The parsed answer, or a failure. */
+  readonly answer: Promise<unknown>;
+}
+
+/** The address of the first search: the empty text, first page. */
+export function firstSearchAddress(apiUrl: string, apiKey: string, pageSize: string): string {
+  return `${apiUrl}/games?page_size=${encodeURIComponent(pageSize)}&search=&key=${encodeURIComponent(apiKey)}`;
+}

@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_SEARCH_MEMBER, FirstSearch } from '../config/first-screen';
+import { FirstScreenSettings, dictionaries, drawRows, firstRows, startFirstScreen } from './first-screen';
+
+const PICTURES = 'https://media.test/resize/420/-/games/';
+
+describe('the first rows of an answer', () => {
+  it('are its game records in order, with resized pictures, at most the limit', () => {
+    const answer = {
+      results: [
+        { id: 1, name: 'One', background_image: 'https://media.rawg.io/media/games/a/one.jpg' },
+        { id: '2', name: 'Text id' },
+        null,
+        [3],
+        { id: 4, name: 'No picture', background_image: null },
+        { id: 5, name: 'Screenshot', background_image: 'https://media.rawg.io/media/screenshots/f.jpg' },
+        { id: 6, name: 'Over the limit', background_image: '' },
+      ],
+    };
+    expect(firstRows(answer, PICTURES, 3)).toEqual([
+      { name: 'One', picture: PICTURES + 'a/one.jpg' },
+      { name: 'No picture', picture: null },
+      { name: 'Screenshot', picture: 'https://media.rawg.io/media/screenshots/f.jpg' },
+    ]);
+  });
+
+  it.each([[null], ['text'], [{}], [{ results: 'no list' }], [[{ id: 1 }]]])('are none for the answer %j', (answer) => {
+    expect(firstRows(answer, PICTURES, 40)).toEqual([]);
+  });
+
+  it('are drawn with their names as text, the first two pictures fetched at once and first', () => {
+    const list = document.createElement('div');
+    const names = ['<img src=x onerror=alert(1)>', 'Two', 'Three'];
+    const eager = drawRows(
+      document,
+      list,
+      names.map((name, i) => ({ name, picture: i === 2 ? null : `${PICTURES}${i}.jpg` })),
+    );
+    expect([...list.querySelectorAll('.game-row h2')].map((h) => h.textContent)).toEqual(names);
+    expect(list.querySelectorAll('.game-row h2 img')).toHaveLength(0);
+    expect(eager.map((img) => img.getAttribute('fetchpriority'))).toEqual(['high', 'high']);
+    expect(list.querySelector('.no-picture')?.textContent).toBe('Three');
+    expect([...list.querySelectorAll('img')].every((img) => img.alt === '')).toBe(true);
+  });
+});
+
+describe('the dictionaries asked for early', () => {
+  it.each([
+    ['fr-FR', ['assets/i18n/en.json', 'assets/i18n/fr.json']],
+    ['IT', ['assets/i18n/en.json', 'assets/i18n/it.json']],
+    ['de-DE', ['assets/i18n/en.json']],
+    ['en-GB', ['assets/i18n/en.json']],
+    [undefined, ['assets/i18n/en.json']],
+  ])('for %s are %j', (language, expected) => {
+    expect(dictionaries(language, ['es', 'fr', 'it'])).toEqual(expected);
+  });
+});
+
+describe('the start script', () => {
+  const settings: FirstScreenSettings = {
+    search: 'https://api.test/games?page_size=40&search=&key=k',
+    pictures: PICTURES,
+    rows: 40,
+    languages: ['es', 'fr', 'it'],
+    modules: ['chunk-A.js', 'chunk-B.js'],
+    entry: 'main-X.js',
+  };
+
+  /** A page with the layer, at `path`, whose search answers with `answer`. */
+  function page(path: string, answer: () => Promise<Response>, extra: Record<string, unknown> = {}) {
+    const doc = document.implementation.createHTMLDocument('page');
+    doc.body.innerHTML = '<div id="first-screen"><div class="first-rows"></div></div>';
+    const fetch = vi.fn(answer);
+    const win = {
+      document: doc,
+      navigator: { language: 'es-ES' },
+      location: { pathname: path },
+      fetch,
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+      ...extra,
+    } as unknown as Window;
+    const entries = () => [...doc.querySelectorAll('script[type=module]')].map((s) => s.getAttribute('src'));
+    const preloads = (rel: string) => [...doc.head.querySelectorAll(`link[rel=${rel}]`)].map((l) => l.getAttribute('href'));
+    return { doc, win, fetch, entries, preloads };
+  }
+  const json = (body: unknown) => () => Promise.resolve(new Response(JSON.stringify(body), { status: 200 }));
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each(['/app/tabs/personal-games', '/tutorial', '/'])('on %s asks for the app at once and sends no search', (path) => {
+    const p = page(path, json({ results: [] }));
+    startFirstScreen(p.win, settings);
+    expect(p.fetch).not.toHaveBeenCalled();
+    expect(p.entries()).toEqual(['main-X.js']);
+    expect(p.preloads('modulepreload')).toEqual(['chunk-A.js', 'chunk-B.js']);
+    expect(p.preloads('preload')).toEqual(['assets/i18n/en.json', 'assets/i18n/es.json']);
+    expect((p.win as unknown as Record<string, unknown>)[FIRST_SEARCH_MEMBER]).toBeUndefined();
+  });
+
+  it('on a phone leaves the search to the app', () => {
+    const p = page('/app/tabs/discover-games', json({ results: [] }), { Capacitor: { isNativePlatform: () => true } });
+    startFirstScreen(p.win, settings);
+    expect(p.fetch).not.toHaveBeenCalled();
+    expect(p.entries()).toEqual(['main-X.js']);
+  });
+
+  it('on the discover tab draws the answer first, hands it over, then asks for the app once', async () => {
+    const p = page('/app/tabs/discover-games/', json({ results: [{ id: 7, name: 'Seven' }, { id: 8, name: 'Eight' }] }));
+    startFirstScreen(p.win, settings);
+    expect(p.fetch).toHaveBeenCalledExactlyOnceWith(settings.search);
+    expect(p.entries()).toEqual([]);
+    const handed = (p.win as unknown as Record<string, FirstSearch>)[FIRST_SEARCH_MEMBER];
+    expect(handed.address).toBe(settings.search);
+    await expect(handed.answer).resolves.toEqual({ results: [{ id: 7, name: 'Seven' }, { id: 8, name: 'Eight' }] });
+    await vi.waitFor(() => expect(p.entries()).toEqual(['main-X.js']));
+    expect([...p.doc.querySelectorAll('#first-screen .game-row h2')].map((h) => h.textContent)).toEqual(['Seven', 'Eight']);
+    expect(p.preloads('modulepreload')).toEqual(['chunk-A.js', 'chunk-B.js']);
+  });
+
+  it.each([
+    ['a refused search', () => Promise.resolve(new Response('{}', { status: 503 }))],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a broken answer', () => Promise.resolve(new Response('{"results": [', { status: 200 }))],
+  ])('after %s draws nothing, hands the failure over and asks for the app at once', async (_, answer) => {
+    const p = page('/app/tabs/discover-games', answer);
+    startFirstScreen(p.win, settings);
+    const handed = (p.win as unknown as Record<string, FirstSearch>)[FIRST_SEARCH_MEMBER];
+    await expect(handed.answer).rejects.toBeDefined();
+    await vi.waitFor(() => expect(p.entries()).toEqual(['main-X.js']));
+    expect(p.doc.querySelectorAll('.game-row')).toHaveLength(0);
+  });
+
+  it('does not let a slow answer hold the app back for more than 3 s', async () => {
+    vi.useFakeTimers();
+    const p = page('/app/tabs/discover-games', () => new Promise<Response>(() => undefined));
+    startFirstScreen(p.win, settings);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(p.entries()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.entries()).toEqual(['main-X.js']);
+  });
+});

@@ -1,0 +1,159 @@
+import { rewritePictureAddress } from '../catalogue/picture-address';
+import { FIRST_ROWS_PATH, FIRST_SCREEN_ID, FIRST_SEARCH_MEMBER, FirstSearch } from '../config/first-screen';
+import { isGameRecord, isPlainObject } from '../model/game-record';
+
+/**
+ * The page's start script, run from index.html before any of the app's code
+ * is fetched. On the discover tab it sends the first search itself, draws the
+ * answer's first rows in the layer that covers the page, and only then asks
+ * for the app's code, so that on a slow line the rows come first. The app
+ * takes the answer for its own first search and removes the layer once its
+ * own rows are there. Everywhere else it asks for the app's code at once.
+ */
+
+export interface FirstScreenSettings {
+  /** The first search, exactly as the app asks for it. */
+  readonly search: string;
+  /** Prefix of the pictures' resized variants. */
+  readonly pictures: string;
+  /** The most rows one answer lists. */
+  readonly rows: number;
+  /** The languages with a dictionary of their own besides English. */
+  readonly languages: readonly string[];
+  /** The modules the app's entry imports at once, fetched beside it. */
+  readonly modules: readonly string[];
+  /** The app's entry. */
+  readonly entry: string;
+}
+
+/** What a first row shows: the name, and the picture when there is one. */
+export interface FirstRow {
+  readonly name: string;
+  readonly picture: string | null;
+}
+
+/** How many of the first rows fetch their pictures at once and first, as the app's own list does. */
+export const EAGER_ROWS = 2;
+/** How long the drawn rows' first pictures may hold back the app's code. */
+export const PICTURE_WAIT_MS = 1000;
+/** How long a slow answer may hold back the app's code. */
+export const ANSWER_WAIT_MS = 3000;
+
+/** The rows the app will list for `answer`: its game records, in order, at most `limit`. */
+export function firstRows(answer: unknown, pictures: string, limit: number): FirstRow[] {
+  if (!isPlainObject(answer) || !Array.isArray(answer['results'])) return [];
+  const rows: FirstRow[] = [];
+  for (const item of answer['results'] as unknown[]) {
+    if (rows.length >= limit) break;
+    if (!isGameRecord(item)) continue;
+    const picture = rewritePictureAddress(item.background_image, pictures);
+    rows.push({ name: String(item.name ?? ''), picture: typeof picture === 'string' && picture !== '' ? picture : null });
+  }
+  return rows;
+}
+
+/** The dictionaries the app reads first: English, and the device's language when it has one. */
+export function dictionaries(language: string | undefined, languages: readonly string[]): string[] {
+  const own = String(language ?? 'en').split('-')[0].toLowerCase();
+  return ['assets/i18n/en.json', ...(own !== 'en' && languages.includes(own) ? [`assets/i18n/${own}.json`] : [])];
+}
+
+/** Draws `rows` into `list` as the app's rows look; returns the pictures fetched at once. */
+export function drawRows(doc: Document, list: Element, rows: readonly FirstRow[]): HTMLImageElement[] {
+  const eager: HTMLImageElement[] = [];
+  rows.forEach((row, index) => {
+    const item = doc.createElement('div');
+    item.className = 'game-row';
+    if (row.picture) {
+      const img = doc.createElement('img');
+      img.alt = '';
+      img.width = 360;
+      img.height = 180;
+      img.decoding = 'async';
+      if (index < EAGER_ROWS) {
+        img.setAttribute('fetchpriority', 'high');
+        eager.push(img);
+      } else {
+        img.loading = 'lazy';
+      }
+      img.src = row.picture;
+      item.append(img);
+    } else {
+      const box = doc.createElement('div');
+      box.className = 'no-picture';
+      box.textContent = row.name;
+      item.append(box);
+    }
+    const title = doc.createElement('h2');
+    const bold = doc.createElement('b');
+    bold.textContent = row.name;
+    title.append(bold);
+    item.append(title);
+    list.append(item);
+  });
+  return eager;
+}
+
+/** Resolves when the picture has loaded or failed. */
+function settled(img: HTMLImageElement): Promise<void> {
+  if (img.complete) return Promise.resolve();
+  return new Promise((done) => {
+    img.addEventListener('load', () => done(), { once: true });
+    img.addEventListener('error', () => done(), { once: true });
+  });
+}
+
+/** A phone runs the app in its own web view, whose searches go through the phone's HTTP stack. */
+function onPhone(win: Window): boolean {
+  const capacitor = (win as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof capacitor?.isNativePlatform === 'function' && capacitor.isNativePlatform();
+}
+
+export function startFirstScreen(win: Window, settings: FirstScreenSettings): void {
+  const doc = win.document;
+  const link = (rel: string, href: string, extra: (element: HTMLLinkElement) => void = () => undefined) => {
+    const element = doc.createElement('link');
+    element.rel = rel;
+    element.href = href;
+    extra(element);
+    doc.head.append(element);
+  };
+  for (const href of dictionaries(win.navigator.language, settings.languages)) {
+    link('preload', href, (element) => {
+      element.as = 'fetch';
+      element.crossOrigin = 'anonymous';
+    });
+  }
+
+  let started = false;
+  const startApp = () => {
+    if (started) return;
+    started = true;
+    for (const module of settings.modules) link('modulepreload', module);
+    const script = doc.createElement('script');
+    script.type = 'module';
+    script.src = settings.entry;
+    doc.body.append(script);
+  };
+
+  const list = doc.getElementById(FIRST_SCREEN_ID)?.querySelector('.first-rows');
+  const path = win.location.pathname.replace(/\/+$/, '');
+  if (!list || path !== FIRST_ROWS_PATH || onPhone(win)) return startApp();
+
+  const answer = win.fetch(settings.search).then((response) => {
+    if (!response.ok) throw new Error(`catalogue answered ${response.status}`);
+    return response.json() as Promise<unknown>;
+  });
+  const handed: FirstSearch = { address: settings.search, answer };
+  (win as unknown as Record<string, unknown>)[FIRST_SEARCH_MEMBER] = handed;
+  const wait = (ms: number) => new Promise<void>((done) => win.setTimeout(done, ms));
+  answer
+    .then((body) => {
+      const eager = drawRows(doc, list, firstRows(body, settings.pictures, settings.rows));
+      return Promise.race([Promise.all(eager.map(settled)), wait(PICTURE_WAIT_MS)]);
+    })
+    // A failed search is the app's to tell; its code comes at once.
+    .catch(() => undefined)
+    .then(startApp);
+  wait(ANSWER_WAIT_MS).then(startApp);
+}
