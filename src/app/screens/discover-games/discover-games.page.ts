@@ -1,4 +1,4 @@
-import { Component, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,7 +27,7 @@ import { GameDetailService } from '../../handoff/game-detail.service';
 import { showToast } from '../../ui/toast';
 import { GamePictureComponent } from '../../ui/game-picture.component';
 import { RawgCreditComponent } from '../../ui/rawg-credit.component';
-import { SearchPhase, gamesOfAnswer, hasNextPage, listNote } from './search-answer';
+import { SearchPhase, gamesOfAnswer, hasNextPage, listNote, nextShownCount } from './search-answer';
 
 export { gamesOfAnswer } from './search-answer';
 
@@ -74,6 +74,17 @@ export class DiscoverGamesPage {
   readonly debounce = SEARCH_DEBOUNCE_MS;
   readonly queryText = signal('');
   readonly games = signal<Game[]>([]);
+  /**
+   * How many of the listed games are drawn. An answer's rows come in a few at a
+   * time, each step in a task of its own, so that drawing 40 rows never holds
+   * the phone up; the first screen's worth comes at once.
+   */
+  readonly shownCount = signal(0);
+  readonly shownGames = computed(() => this.games().slice(0, this.shownCount()));
+  /** Whether every listed game is drawn: the list's end only asks for more once it is. */
+  readonly allShown = computed(() => this.shownCount() >= this.games().length);
+  private drawingRows = false;
+  private rowsTimer: ReturnType<typeof setTimeout> | undefined;
   scrollPosition = 0;
 
   /** Where the current search stands; its further pages do not change it. */
@@ -91,6 +102,7 @@ export class DiscoverGamesPage {
   private pendingMore: HTMLIonInfiniteScrollElement | null = null;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.rowsTimer));
     this.translator.setUpFromDevice();
     this.updateGames();
   }
@@ -106,6 +118,7 @@ export class DiscoverGamesPage {
     this.nextPage = 2;
     this.endPendingMore();
     this.games.set([]);
+    this.shownCount.set(0);
     this.hasMore.set(false);
     this.phase.set('searching');
     this.api.getGames(this.searchedText).subscribe({
@@ -114,6 +127,7 @@ export class DiscoverGamesPage {
         const games = gamesOfAnswer(answer);
         if (games === null) return this.searchFailed();
         this.games.set([...this.games(), ...games]);
+        this.showMoreRows();
         this.hasMore.set(hasNextPage(answer));
         this.phase.set('answered');
         this.revealOnce();
@@ -147,6 +161,7 @@ export class DiscoverGamesPage {
         const games = gamesOfAnswer(answer);
         if (games === null) return this.showNetworkErrorMsg();
         this.games.set([...this.games(), ...games]);
+        this.showMoreRows();
         this.nextPage = page + 1;
         this.hasMore.set(hasNextPage(answer));
       },
@@ -186,6 +201,27 @@ export class DiscoverGamesPage {
 
   ionViewWillEnter(): void {
     this.content()?.scrollToPoint(0, this.scrollPosition);
+  }
+
+  /** Draws the next few listed games, then the next few once those are on screen, until all are. */
+  private showMoreRows(): void {
+    if (this.drawingRows) return;
+    const shown = this.shownCount();
+    const next = nextShownCount(shown, this.games().length);
+    if (next === shown) return;
+    this.shownCount.set(next);
+    this.drawingRows = true;
+    afterNextRender(
+      {
+        read: () => {
+          this.rowsTimer = setTimeout(() => {
+            this.drawingRows = false;
+            this.showMoreRows();
+          });
+        },
+      },
+      { injector: this.injector },
+    );
   }
 
   private searchFailed(): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppConstants } from '../../config/app-constants';
 import { Game } from '../../model/game';
-import { gamesOfAnswer, hasNextPage, listNote } from './search-answer';
+import { FIRST_ROWS, ROWS_PER_STEP, gamesOfAnswer, hasNextPage, listNote, nextShownCount } from './search-answer';
 
 const game = (id: number, picture: string | null = `http://cat/media/games/1/${id}.jpg`): Game => ({ id, name: `Game ${id}`, background_image: picture });
 
@@ -91,5 +91,32 @@ describe('listNote', () => {
     [true, 'answered', 1, 'none'],
   ] as const)('online %s, %s, %i games → %s', (online, phase, shown, note) => {
     expect(listNote(online, phase, shown)).toBe(note);
+  });
+});
+
+describe('rows drawn a few at a time', () => {
+  it.each([
+    [0, 40, 4],
+    [4, 40, 6],
+    [37, 40, 40],
+    [40, 40, 40],
+    [0, 2, 2],
+    [2, 10, 4],
+    [40, 80, 42],
+    [12, 0, 0],
+  ])('after %i of %i listed rows, %i are shown', (shown, listed, expected) => {
+    expect(nextShownCount(shown, listed)).toBe(expected);
+  });
+
+  it('reach every listed row, each step drawing a few', () => {
+    const steps: number[] = [];
+    for (let shown = 0; shown < 40; ) {
+      const next = nextShownCount(shown, 40);
+      steps.push(next - shown);
+      shown = next;
+    }
+    expect(steps[0]).toBe(FIRST_ROWS);
+    expect(Math.max(...steps.slice(1))).toBe(ROWS_PER_STEP);
+    expect(steps.reduce((a, b) => a + b)).toBe(40);
   });
 });

@@ -49,3 +49,14 @@ export function listNote(online: boolean, phase: SearchPhase, shownGames: number
   if (phase === 'failed') return 'failed';
   return shownGames === 0 ? 'no-games' : 'none';
 }
+
+/** Rows drawn at once when an answer comes: what fills the screen, and a little more. */
+export const FIRST_ROWS = 4;
+/** Rows added in each later step: few enough that no step holds the phone up. */
+export const ROWS_PER_STEP = 2;
+
+/** How many of `listed` rows to show after `shown`: the first screen's worth at once, then a few a step. */
+export function nextShownCount(shown: number, listed: number): number {
+  if (shown >= listed) return listed;
+  return Math.min(listed, shown + (shown < FIRST_ROWS ? FIRST_ROWS - shown : ROWS_PER_STEP));
+}
