@@ -97,12 +97,12 @@ describe('listNote', () => {
 describe('rows drawn a few at a time', () => {
   it.each([
     [0, 40, 4],
-    [4, 40, 6],
+    [4, 40, 5],
     [37, 40, 40],
     [40, 40, 40],
     [0, 2, 2],
     [2, 10, 4],
-    [40, 80, 42],
+    [40, 80, 41],
     [12, 0, 0],
   ])('after %i of %i listed rows, %i are shown', (shown, listed, expected) => {
     expect(nextShownCount(shown, listed)).toBe(expected);

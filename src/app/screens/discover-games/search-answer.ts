@@ -52,8 +52,8 @@ export function listNote(online: boolean, phase: SearchPhase, shownGames: number
 
 /** Rows drawn at once when an answer comes: what fills the screen, and a little more. */
 export const FIRST_ROWS = 4;
-/** Rows added in each later step: few enough that no step holds the phone up. */
-export const ROWS_PER_STEP = 2;
+/** Rows added in each later step: one, so that no step holds the phone up. */
+export const ROWS_PER_STEP = 1;
 
 /** How many of `listed` rows to show after `shown`: the first screen's worth at once, then a few a step. */
 export function nextShownCount(shown: number, listed: number): number {
