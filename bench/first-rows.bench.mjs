@@ -1,7 +1,10 @@
 // The road to the first rows, in Chromium at 390×844 with the CPU slowed four
 // times: time from navigation to the first 40 discover rows on screen (the
 // rows there, the pictures of those in view loaded) against a static page
-// showing the same 40 names and pictures, in the same run. Then what went over
+// showing the same 40 names and pictures, in the same run. The rows counted
+// are the ones on screen: first those the page's start script draws, before
+// the app's code has come. When the app's own rows (which take a tap) have
+// replaced them is printed beside it. Then what went over
 // the wire before the first row: on a first visit (at most 150 kB) and on a
 // repeat visit once the service worker holds the app (at most 10 kB).
 import { chromium } from '@playwright/test';
@@ -26,11 +29,12 @@ const WATCH = `(() => {
     const all = [...rows()];
     const first = all[0]?.querySelector('img');
     if (first && shown(first) && !window.__firstRow) { window.__firstRow = performance.now(); window.__firstRowSeen?.(); }
-    if (all.length >= ${ROWS} && all.filter(inView).every((row) => { const img = row.querySelector('img'); return img && shown(img); })) {
+    if (!window.__allRows && all.length >= ${ROWS} && all.filter(inView).every((row) => { const img = row.querySelector('img'); return img && shown(img); })) {
       window.__allRows = performance.now();
-      return;
     }
-    requestAnimationFrame(tick);
+    const own = document.querySelector('app-discover-games ion-item.game-row img');
+    if (own && shown(own) && !document.getElementById('first-screen')) window.__appRows = performance.now();
+    if (!window.__allRows || !window.__appRows) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();`;
@@ -58,7 +62,8 @@ async function timeToRows(browser, url) {
     const page = await slowPage(context);
     await page.goto(url);
     await page.waitForFunction(() => window.__allRows, null, { timeout: 60_000 });
-    return await page.evaluate(() => window.__allRows);
+    if (url.includes('/app/')) await page.waitForFunction(() => window.__appRows, null, { timeout: 60_000 });
+    return await page.evaluate(() => [window.__allRows, window.__appRows]);
   } finally {
     await context.close();
   }
@@ -91,12 +96,16 @@ export async function benchFirstRows() {
     const staticUrl = `http://127.0.0.1:${plainServer.address().port}/`;
     closers.push(() => plainServer.close());
     const app = [];
+    const own = [];
     const plain = [];
     for (let i = 0; i < ROUNDS; i++) {
-      plain.push(await timeToRows(browser, staticUrl));
-      app.push(await timeToRows(browser, `${serving.address}/app/tabs/discover-games`));
+      plain.push((await timeToRows(browser, staticUrl))[0]);
+      const [rows, ownRows] = await timeToRows(browser, `${serving.address}/app/tabs/discover-games`);
+      app.push(rows);
+      own.push(ownRows);
     }
     const ok = report(`first ${ROWS} discover rows on screen, CPU slowed 4x`, median(app), median(plain), 1.5);
+    console.log(`  the app's own rows in their place: ${median(own).toFixed(0)} ms (${(median(own) / median(plain)).toFixed(2)}× the static page; no limit)`);
 
     // First visit, then a repeat visit in the same profile once the worker holds the app.
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });

@@ -108,10 +108,10 @@ export function takeAppCode(html, chunks) {
   return { html: html.replace(entry[0], '').replace(preload, ''), entry: entry[1], modules };
 }
 
-/** index.html with the manifest and preconnects after <base>, and the start script last in the body. */
+/** index.html with the manifest, preconnects and the start script after <base>, so that the first search leaves at once. */
 export function firstScreenHtml(html, settings, startScript) {
-  const head = [`<link rel="manifest" href="manifest.webmanifest">`, ...preconnects(settings)].join('');
-  return html.replace(/(<base href="[^"]*">)/, `$1${head}`).replace('</body>', `${startScript}</body>`);
+  const head = [`<link rel="manifest" href="manifest.webmanifest">`, ...preconnects(settings), startScript].join('');
+  return html.replace(/(<base href="[^"]*">)/, `$1${head}`);
 }
 
 /** The service worker's wrapper: catalogue searches bypass it, so no cache ever answers one. */

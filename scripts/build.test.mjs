@@ -50,8 +50,9 @@ describe('the build', () => {
     assert.ok(out.indexOf('<base href="/">') < out.indexOf('rel="manifest"'));
     assert.ok(out.includes('<link rel="preconnect" href="https://api.rawg.io" crossorigin>'));
     assert.ok(out.includes('<link rel="preconnect" href="https://media.rawg.io">'));
-    // Last in the body, once the layer it draws into is there.
-    assert.ok(out.indexOf('<app-root>') < out.indexOf('<script>start()</script></body>'));
+    // In the head, so that the first search leaves before the page has been read.
+    assert.ok(out.indexOf('rel="preconnect"') < out.indexOf('<script>start()</script>'));
+    assert.ok(out.indexOf('<script>start()</script>') < out.indexOf('</head>'));
   });
 
   it('tells the start script the first search as the app sends it, with the key encoded', () => {

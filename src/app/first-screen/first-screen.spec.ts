@@ -70,6 +70,7 @@ describe('the start script', () => {
   function page(path: string, answer: () => Promise<Response>, extra: Record<string, unknown> = {}) {
     const doc = document.implementation.createHTMLDocument('page');
     doc.body.innerHTML = '<div id="first-screen"><div class="first-rows"></div></div>';
+    Object.defineProperty(doc, 'readyState', { value: 'interactive', configurable: true });
     const fetch = vi.fn(answer);
     const win = {
       document: doc,
@@ -79,7 +80,7 @@ describe('the start script', () => {
       setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
       ...extra,
     } as unknown as Window;
-    const entries = () => [...doc.querySelectorAll('script[type=module]')].map((s) => s.getAttribute('src'));
+    const entries = () => [...doc.head.querySelectorAll('script[type=module]')].map((s) => s.getAttribute('src'));
     const preloads = (rel: string) => [...doc.head.querySelectorAll(`link[rel=${rel}]`)].map((l) => l.getAttribute('href'));
     return { doc, win, fetch, entries, preloads };
   }
@@ -138,5 +139,22 @@ describe('the start script', () => {
     expect(p.entries()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(p.entries()).toEqual(['main-X.js']);
+  });
+
+  it('draws an answer that came before the page was read once the layer is there', async () => {
+    const p = page('/app/tabs/discover-games', json({ results: [{ id: 9, name: 'Nine' }] }));
+    const layer = p.doc.getElementById('first-screen')!;
+    layer.remove();
+    let reading = true;
+    Object.defineProperty(p.doc, 'readyState', { get: () => (reading ? 'loading' : 'interactive') });
+    startFirstScreen(p.win, settings);
+    await (p.win as unknown as Record<string, FirstSearch>)[FIRST_SEARCH_MEMBER].answer;
+    await new Promise((done) => setTimeout(done));
+    expect(p.entries()).toEqual([]);
+    p.doc.body.append(layer);
+    reading = false;
+    p.doc.dispatchEvent(new Event('DOMContentLoaded'));
+    await vi.waitFor(() => expect(p.entries()).toEqual(['main-X.js']));
+    expect(layer.querySelector('.game-row h2')?.textContent).toBe('Nine');
   });
 });

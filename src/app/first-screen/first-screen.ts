@@ -3,8 +3,8 @@ import { FIRST_ROWS_PATH, FIRST_SCREEN_ID, FIRST_SEARCH_MEMBER, FirstSearch } fr
 import { isGameRecord, isPlainObject } from '../model/game-record';
 
 /**
- * The page's start script, run from index.html before any of the app's code
- * is fetched. On the discover tab it sends the first search itself, draws the
+ * The page's start script, run from the head of index.html before any of the
+ * app's code is fetched. On the discover tab it sends the first search itself, draws the
  * answer's first rows in the layer that covers the page, and only then asks
  * for the app's code, so that on a slow line the rows come first. The app
  * takes the answer for its own first search and removes the layer once its
@@ -103,6 +103,12 @@ function settled(img: HTMLImageElement): Promise<void> {
   });
 }
 
+/** Resolves once the page's markup has been read, the layer included. */
+function parsed(doc: Document): Promise<void> {
+  if (doc.readyState !== 'loading') return Promise.resolve();
+  return new Promise((done) => doc.addEventListener('DOMContentLoaded', () => done(), { once: true }));
+}
+
 /** A phone runs the app in its own web view, whose searches go through the phone's HTTP stack. */
 function onPhone(win: Window): boolean {
   const capacitor = (win as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -133,12 +139,11 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
     const script = doc.createElement('script');
     script.type = 'module';
     script.src = settings.entry;
-    doc.body.append(script);
+    doc.head.append(script);
   };
 
-  const list = doc.getElementById(FIRST_SCREEN_ID)?.querySelector('.first-rows');
   const path = win.location.pathname.replace(/\/+$/, '');
-  if (!list || path !== FIRST_ROWS_PATH || onPhone(win)) return startApp();
+  if (path !== FIRST_ROWS_PATH || onPhone(win)) return startApp();
 
   const answer = win.fetch(settings.search).then((response) => {
     if (!response.ok) throw new Error(`catalogue answered ${response.status}`);
@@ -148,7 +153,10 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
   (win as unknown as Record<string, unknown>)[FIRST_SEARCH_MEMBER] = handed;
   const wait = (ms: number) => new Promise<void>((done) => win.setTimeout(done, ms));
   answer
-    .then((body) => {
+    .then(async (body) => {
+      await parsed(doc);
+      const list = doc.getElementById(FIRST_SCREEN_ID)?.querySelector('.first-rows');
+      if (!list) return;
       const eager = drawRows(doc, list, firstRows(body, settings.pictures, settings.rows));
       return Promise.race([Promise.all(eager.map(settled)), wait(PICTURE_WAIT_MS)]);
     })
