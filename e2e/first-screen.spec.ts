@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test';
+import { KEY, catalogueGames, consoleErrors, discoverRows } from './helpers';
+
+const layerRows = '#first-screen .game-row';
+
+test.describe('the first screen before the app has started', () => {
+  test("the discover tab shows the first search's rows, then the app's own rows take their place with no second search", async ({ page }) => {
+    const errors = consoleErrors(page);
+    const searches: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/games') searches.push(url.search);
+    });
+    // The app's code is held back until the drawn rows have been looked at.
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/main-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    // Its load waits for the app's code, which is held.
+    await page.goto('/app/tabs/discover-games', { waitUntil: 'commit' });
+    const games = await catalogueGames(page);
+    await expect(page.locator(`${layerRows} h2`)).toHaveText(games.map((g) => g.name));
+    const first = page.locator(`${layerRows} img`).first();
+    await expect(first).toHaveAttribute('src', /\/media\/resize\/420\/-\/games\//);
+    await expect(first).toHaveJSProperty('complete', true);
+    await expect(page.locator('#first-screen')).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.locator('app-discover-games')).toHaveCount(0);
+    await page.screenshot({ path: 'screenshots/first-screen.png' });
+
+    release();
+    await expect(discoverRows(page).first()).toBeVisible();
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    await expect(discoverRows(page).locator('h2')).toHaveText(games.map((g) => g.name));
+    expect(searches).toEqual([`?page_size=40&search=&key=${KEY}`]);
+    expect(errors).toEqual([]);
+  });
+
+  test('another tab shows only the bars, and the app takes their place once drawn', async ({ page }) => {
+    await page.goto('/app/tabs/personal-games');
+    await expect(page.locator('app-personal-games')).toBeVisible();
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((r) => r.name.includes('/api/games')).length)).toBe(0);
+  });
+
+  test('a refused first search draws nothing and the app says it could not fetch', async ({ page }) => {
+    await page.route(/\/api\/games\?/, (route) => route.fulfill({ status: 503, body: 'busy' }));
+    await page.goto('/app/tabs/discover-games');
+    await expect(page.getByText("Can't fetch videogames").first()).toBeVisible();
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    await expect(discoverRows(page)).toHaveCount(0);
+  });
+});
