@@ -293,6 +293,8 @@ test.describe('further pages', () => {
     const count = (await (await page.request.get(`${CATALOGUE}/api/games`, { params: { page_size: '40', search: 'echo', key: KEY } })).json()).count;
     expect(count).toBeGreaterThan(40);
     expect(count).toBeLessThan(80);
+    // The list's end asks for more once the answer's rows are all drawn.
+    await expect(discoverRows(page)).toHaveCount(40);
     await scrollToEnd(page);
     await expect(discoverRows(page)).toHaveCount(count);
     expect(sent.at(-1)).toBe(`?page_size=40&search=echo&key=${KEY}&page=2`);
@@ -371,7 +373,8 @@ test.describe('further pages', () => {
     await twoFrames(page);
     await expect(discoverRows(page).filter({ hasText: /^Stale / })).toHaveCount(0);
     await expect(discoverRows(page).locator('h2').first()).toHaveText(firstPage[0]);
-    // The list goes on from the fresh first page.
+    // The list goes on from the fresh first page, once its rows are all drawn.
+    await expect(discoverRows(page)).toHaveCount(40);
     await scrollToEnd(page);
     await expect(discoverRows(page)).toHaveCount(80);
     await expect(discoverRows(page).filter({ hasText: /Stale / })).toHaveCount(0);
