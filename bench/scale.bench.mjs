@@ -140,6 +140,12 @@ async function measureCase(browser, address, owned, wished, label) {
   }
   result.firstRows = median(firstRows);
   await settled(page, ROW);
+  // The first rows can come before the whole collection is read: "after load" is once the list holds every game.
+  await page.waitForFunction(
+    ({ list, count }) => (document.querySelector(`${list} .cdk-virtual-scroll-spacer`)?.getBoundingClientRect().height ?? 0) >= count * 100,
+    { list: LIST, count: Object.keys(owned).length },
+    { timeout: 120000 },
+  );
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
   result.heapAfterLoad = await heap(cdp);
 
