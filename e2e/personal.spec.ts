@@ -113,6 +113,8 @@ test.describe('personal games', () => {
 
 const viewport = (page: Page) => personal(page).locator('cdk-virtual-scroll-viewport');
 const scrollTop = (page: Page) => viewport(page).evaluate((element) => Math.round(element.scrollTop));
+/** Until the list holds every one of `count` games: the first rows can come before the whole collection is read. */
+const wholeList = (page: Page, count: number) => expect.poll(() => viewport(page).evaluate((element) => element.scrollHeight)).toBeGreaterThan(count * 100);
 const segment = (page: Page, value: 'wished' | 'owned') => personal(page).locator(`ion-segment-button[value=${value}]`).click();
 
 /** `count` owned games of real size, rated from 10 down so that the list order is the id order. */
@@ -255,6 +257,7 @@ test.describe('personal games: a big collection', () => {
     await seedStore(page, { hasSeenTutorial: true, ownedGames });
     await page.goto('/app/tabs/personal-games');
     await expect(names(page).first()).toHaveText(games[0].name);
+    await wholeList(page, 5000);
     const startRows = await personalRows(page).count();
     const startElements = await page.evaluate(() => document.getElementsByTagName('*').length);
     expect(startRows).toBeLessThanOrEqual(20);
@@ -294,8 +297,8 @@ test.describe('personal games: a big collection', () => {
     await expect.poll(() => page.evaluate(() => (window as any).__firstNames?.length ?? 0)).toBeGreaterThan(0);
     const firstNames: string[] = await page.evaluate(() => (window as any).__firstNames);
     expect(firstNames).toEqual(expected.slice(0, firstNames.length));
-    // Once every game is listed (the list is as long as the collection), the first rows are the same elements, in place.
-    await expect.poll(() => viewport(page).evaluate((element) => element.scrollHeight)).toBeGreaterThan(3000 * 100);
+    // Once every game is listed, the first rows are the same elements, in place.
+    await wholeList(page, 3000);
     await expect(names(page).first()).toHaveText(expected[0]);
     const now = await personalRows(page).evaluateAll((rows) => rows.map((row) => ({ name: row.querySelector('.game-name')?.textContent, first: (row as HTMLElement).dataset['first'] })));
     expect(now.map((row) => row.name)).toEqual(expected.slice(0, now.length));
@@ -308,6 +311,7 @@ test.describe('personal games: a big collection', () => {
     await seedStore(page, { hasSeenTutorial: true, ownedGames });
     await page.goto('/app/tabs/personal-games');
     await expect(names(page).first()).toHaveText(games[0].name);
+    await wholeList(page, 600);
     await viewport(page).evaluate((element) => (element.scrollTop = element.scrollHeight / 2));
     const middle = games[300];
     const row = personalRows(page).filter({ hasText: middle.name });
