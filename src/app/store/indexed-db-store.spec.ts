@@ -173,6 +173,20 @@ describe('IndexedDbStore, the first records of the owned list', () => {
     expect(top![0][1]).toEqual(owned[30]);
   });
 
+  it('reads every game of a rating that goes on below the highest records of the index, and many ratings in few steps', async () => {
+    const store = new IndexedDbStore(freshName());
+    await store.replaceCollections({ wishedGames: {}, ownedGames: { 5: rated(5, 8), 6: rated(6, 8), 30: rated(30, 9.5) } });
+    expect(keysOf(await store.getTopRated('ownedGames', 2))).toEqual(['30', '5']);
+    const spread = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [String(i + 1), rated(i + 1, i % 9 === 0 ? null : 1 + (i % 19) / 2)]));
+    await store.replaceCollections({ wishedGames: {}, ownedGames: spread });
+    const rank = (key: string) => (spread[key] as unknown as { userRating: number | null }).userRating ?? -1;
+    const expected = Object.keys(spread).sort((a, b) => rank(b) - rank(a) || Number(a) - Number(b));
+    const requests = vi.spyOn(IDBObjectStore.prototype, 'get');
+    expect(keysOf(await store.getTopRated('ownedGames', 24))).toEqual(expected.slice(0, 24));
+    // The records read are those of the highest ratings and the ones shown, not the collection.
+    expect(requests.mock.calls.length).toBeLessThanOrEqual(48);
+  });
+
   it('follows every write: a saved game, a removed one, a restore', async () => {
     const store = new IndexedDbStore(freshName());
     await store.replaceCollections({ wishedGames: {}, ownedGames: owned });
@@ -270,9 +284,10 @@ describe('IndexedDbStore, the first records of the owned list', () => {
     expect(await bare.getCollection('ownedGames')).toEqual(owned);
   });
 
-  it('reads the first records before any whole collection asked for at the same time', async () => {
+  it('reads the first records before any whole collection of more than one batch asked for at the same time', async () => {
     const name = freshName();
-    await writeRecordLayout(name, { ownedGames: owned, wishedGames: { 1: record(1) } }, {}, true, 3);
+    const big = Object.fromEntries(Array.from({ length: 250 }, (_, i) => [String(i + 1), rated(i + 1, i % 10)]));
+    await writeRecordLayout(name, { ownedGames: big, wishedGames: { 1: record(1) } }, {}, true, 3);
     const store = new IndexedDbStore(name);
     const settled: string[] = [];
     await Promise.all([

@@ -67,7 +67,7 @@ export class IndexedDbStore implements KeyValueStore {
 
   private async readCollection(name: CollectionName): Promise<unknown> {
     const db = await this.open();
-    // The few records the first screen shows come before any whole collection.
+    // The few records the first screen shows come before any whole collection bigger than one batch.
     await this.topRead;
     // By now a read of the owned games asked for at the same time has started.
     if (name === 'wishedGames') await this.ownedRead;
@@ -83,12 +83,14 @@ export class IndexedDbStore implements KeyValueStore {
   }
 
   getTopRated(name: CollectionName, count: number): Promise<[string, unknown][] | undefined> {
-    const reading = this.readTopRated(name, count);
-    this.topRead = reading.catch(() => undefined);
+    let release = () => undefined as void;
+    this.topRead = new Promise<void>((resolve) => (release = resolve));
+    const reading = this.readTopRated(name, count, release);
+    reading.finally(release).catch(() => undefined);
     return reading;
   }
 
-  private async readTopRated(name: CollectionName, count: number): Promise<[string, unknown][] | undefined> {
+  private async readTopRated(name: CollectionName, count: number, release: () => void): Promise<[string, unknown][] | undefined> {
     const db = await this.open();
     if (this.wholeValues) return undefined;
     return this.run([name, KEYVAL], 'readonly', async (t) => {
@@ -96,7 +98,7 @@ export class IndexedDbStore implements KeyValueStore {
       const moved = ((await request(t.objectStore(KEYVAL).get(MOVED))) as string[] | undefined) ?? [];
       const store = t.objectStore(name);
       if ((left !== undefined && !moved.includes(name)) || !store.indexNames.contains(RATING_INDEX)) return undefined;
-      return readTopRated(store, store.index(RATING_INDEX), count);
+      return readTopRated(store, store.index(RATING_INDEX), count, release);
     }, db);
   }
 
@@ -330,50 +332,54 @@ function readAllInBatches(store: IDBObjectStore): Promise<Record<string, unknown
 }
 
 /**
- * The first `count` records in the owned list's order, from the rating index:
- * the distinct ratings from the highest down, each one's keys in ascending
- * numeric order, until there are enough; then the unrated records by key.
+ * The first `count` records in the owned list's order, from the rating index,
+ * in four steps whatever the number of ratings: every key of the index and of
+ * the collection; the records at the index's high end, for their ratings; the
+ * keys of the lowest rating among those, which may go on below them; then the
+ * records still missing, with the unrated ones by key where too few are rated.
  * Undefined when the index orders something otherwise than the list does: a
  * rating that is not a number, a key that is not a whole number's text, or,
  * among the unrated records read, a rating the index cannot hold (true, an
  * object), which the list counts as a rating. The app itself stores ratings
  * as numbers or null only.
  */
-async function readTopRated(store: IDBObjectStore, index: IDBIndex, count: number): Promise<[string, unknown][] | undefined> {
+async function readTopRated(store: IDBObjectStore, index: IDBIndex, count: number, release: () => void): Promise<[string, unknown][] | undefined> {
+  const [rated, all] = await Promise.all([request<IDBValidKey[]>(index.getAllKeys()), request<IDBValidKey[]>(store.getAllKeys())]);
+  // A collection read in one batch comes as soon whole: its read need not wait.
+  if (all.length <= READ_BATCH) release();
+  const top = rated.slice(Math.max(0, rated.length - count)).map(String);
+  const records = new Map<string, unknown>();
+  const ratings = new Map<number, string[]>();
+  for (const [i, record] of (await Promise.all(top.map((key) => request(store.get(key))))).entries()) {
+    const rating = (record as { userRating?: unknown } | undefined)?.userRating;
+    if (typeof rating !== 'number') return undefined;
+    records.set(top[i], record);
+    ratings.set(rating, [...(ratings.get(rating) ?? []), top[i]]);
+  }
   const chosen: string[] = [];
-  const fits = await new Promise<boolean>((resolve, reject) => {
-    const ratings = index.openKeyCursor(null, 'prevunique');
-    ratings.onerror = () => reject(ratings.error);
-    ratings.onsuccess = () => {
-      const cursor = ratings.result;
-      if (cursor === null || chosen.length >= count) return resolve(true);
-      if (typeof cursor.key !== 'number') return resolve(false);
-      const keys = index.getAllKeys(IDBKeyRange.only(cursor.key));
-      keys.onerror = () => reject(keys.error);
-      keys.onsuccess = () => {
-        const ids = numericOrder(keys.result);
-        if (ids === null) return resolve(false);
-        chosen.push(...ids.slice(0, count - chosen.length));
-        if (chosen.length >= count) resolve(true);
-        else cursor.continue();
-      };
-    };
-  });
-  if (!fits) return undefined;
-  const ratedCount = chosen.length;
-  if (chosen.length < count) {
-    const [all, rated] = await Promise.all([request<IDBValidKey[]>(store.getAllKeys()), request<IDBValidKey[]>(index.getAllKeys())]);
+  const descending = [...ratings.keys()].sort((a, b) => b - a);
+  for (const rating of descending) {
+    // Every game of a higher rating is at the high end; those of the lowest one read may not all be.
+    const last = rating === descending[descending.length - 1];
+    const keys = numericOrder(last ? await request<IDBValidKey[]>(index.getAllKeys(IDBKeyRange.only(rating))) : ratings.get(rating)!);
+    if (keys === null) return undefined;
+    chosen.push(...keys);
+  }
+  const ratedCount = Math.min(chosen.length, count);
+  chosen.length = ratedCount;
+  if (ratedCount < count) {
     const ratedKeys = new Set(rated.map(String));
     const unrated = numericOrder(all.filter((key) => !ratedKeys.has(String(key))));
     if (unrated === null) return undefined;
-    chosen.push(...unrated.slice(0, count - chosen.length));
+    chosen.push(...unrated.slice(0, count - ratedCount));
   }
-  const records = await Promise.all(chosen.map((key) => request(store.get(key))));
-  for (let i = ratedCount; i < records.length; i++) {
-    const record = records[i] as { userRating?: unknown } | null;
+  const missing = chosen.filter((key) => !records.has(key));
+  (await Promise.all(missing.map((key) => request(store.get(key))))).forEach((record, i) => records.set(missing[i], record));
+  for (const key of chosen.slice(ratedCount)) {
+    const record = records.get(key) as { userRating?: unknown } | null;
     if (record !== null && typeof record === 'object' && record.userRating != null) return undefined;
   }
-  return chosen.map((key, i) => [key, records[i]]);
+  return chosen.map((key) => [key, records.get(key)]);
 }
 
 /** Keys as text in ascending numeric order; null when one is not a whole number's decimal text. */
