@@ -42,6 +42,20 @@ function instrument() {
     return transaction;
   };
   if (typeof document === 'undefined') return;
+  // Reads of records in flight, and when the last one ended: the collections are read in the background.
+  scope.__reads = { open: 0, ended: 0 };
+  const getAll = IDBObjectStore.prototype.getAll;
+  IDBObjectStore.prototype.getAll = function (...args) {
+    const reading = getAll.apply(this, args);
+    scope.__reads.open++;
+    const ended = () => {
+      scope.__reads.open--;
+      scope.__reads.ended = performance.now();
+    };
+    reading.addEventListener('success', ended);
+    reading.addEventListener('error', ended);
+    return reading;
+  };
   scope.__tasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) scope.__tasks.push({ start: entry.startTime, duration: entry.duration });
@@ -140,6 +154,16 @@ async function measureCase(browser, address, owned, wished, label) {
   }
   result.firstRows = median(firstRows);
   await settled(page, ROW);
+  // The first rows can come before the collections are read: "after load" is once the list holds every
+  // game and no read of records has been under way for a second.
+  await page.waitForFunction(
+    ({ list, count }) =>
+      (document.querySelector(`${list} .cdk-virtual-scroll-spacer`)?.getBoundingClientRect().height ?? 0) >= count * 100 &&
+      window.__reads.open === 0 &&
+      performance.now() - window.__reads.ended > 1000,
+    { list: LIST, count: Object.keys(owned).length },
+    { timeout: 120000, polling: 200 },
+  );
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
   result.heapAfterLoad = await heap(cdp);
 

@@ -113,6 +113,8 @@ test.describe('personal games', () => {
 
 const viewport = (page: Page) => personal(page).locator('cdk-virtual-scroll-viewport');
 const scrollTop = (page: Page) => viewport(page).evaluate((element) => Math.round(element.scrollTop));
+/** Until the list holds every one of `count` games: the first rows can come before the whole collection is read. */
+const wholeList = (page: Page, count: number) => expect.poll(() => viewport(page).evaluate((element) => element.scrollHeight)).toBeGreaterThan(count * 100);
 const segment = (page: Page, value: 'wished' | 'owned') => personal(page).locator(`ion-segment-button[value=${value}]`).click();
 
 /** `count` owned games of real size, rated from 10 down so that the list order is the id order. */
@@ -255,6 +257,7 @@ test.describe('personal games: a big collection', () => {
     await seedStore(page, { hasSeenTutorial: true, ownedGames });
     await page.goto('/app/tabs/personal-games');
     await expect(names(page).first()).toHaveText(games[0].name);
+    await wholeList(page, 5000);
     const startRows = await personalRows(page).count();
     const startElements = await page.evaluate(() => document.getElementsByTagName('*').length);
     expect(startRows).toBeLessThanOrEqual(20);
@@ -272,11 +275,43 @@ test.describe('personal games: a big collection', () => {
     expect(endElements).toBeLessThanOrEqual(startElements * 1.2);
   });
 
+  test('the first rows are the ones the whole list starts with, and stay as they are once it is all read', async ({ page }) => {
+    const ratings = [8, null, 9.5, 8, 3, null, 9.5, 10, 1];
+    const games = bigGames(3000).map((game, i) => ({ ...game, ownedState: 'owned', userRating: ratings[(i * 7) % ratings.length], ownedPlatforms: { 4: 'PC' } }));
+    const ownedGames = Object.fromEntries(games.map((game) => [String(game.id), game]));
+    const rank = (game: (typeof games)[number]) => (game.userRating === null ? -1 : game.userRating);
+    const expected = [...games].sort((x, y) => rank(y) - rank(x) || x.id - y.id).map((game) => game.name);
+    await seedStore(page, { hasSeenTutorial: true, ownedGames });
+    // The rows as they first come into the page, each marked.
+    await page.addInitScript(() => {
+      const first = new MutationObserver(() => {
+        const rows = [...document.querySelectorAll('app-personal-games ion-item.game-row')];
+        if (rows.length === 0) return;
+        first.disconnect();
+        (window as any).__firstNames = rows.map((row) => row.querySelector('.game-name')?.textContent);
+        rows.forEach((row) => ((row as HTMLElement).dataset['first'] = 'yes'));
+      });
+      document.addEventListener('DOMContentLoaded', () => first.observe(document.body, { childList: true, subtree: true, characterData: true }));
+    });
+    await page.goto('/app/tabs/personal-games');
+    await expect.poll(() => page.evaluate(() => (window as any).__firstNames?.length ?? 0)).toBeGreaterThan(0);
+    const firstNames: string[] = await page.evaluate(() => (window as any).__firstNames);
+    expect(firstNames).toEqual(expected.slice(0, firstNames.length));
+    // Once every game is listed, the first rows are the same elements, in place.
+    await wholeList(page, 3000);
+    await expect(names(page).first()).toHaveText(expected[0]);
+    const now = await personalRows(page).evaluateAll((rows) => rows.map((row) => ({ name: row.querySelector('.game-name')?.textContent, first: (row as HTMLElement).dataset['first'] })));
+    expect(now.map((row) => row.name)).toEqual(expected.slice(0, now.length));
+    expect(now.filter((row) => firstNames.includes(row.name!)).every((row) => row.first === 'yes')).toBe(true);
+    expect(await scrollTop(page)).toBe(0);
+  });
+
   test('back from a detail screen, and back to the tab, the list is where it was and was not rebuilt', async ({ page }) => {
     const { games, ownedGames } = bigCollection(600);
     await seedStore(page, { hasSeenTutorial: true, ownedGames });
     await page.goto('/app/tabs/personal-games');
     await expect(names(page).first()).toHaveText(games[0].name);
+    await wholeList(page, 600);
     await viewport(page).evaluate((element) => (element.scrollTop = element.scrollHeight / 2));
     const middle = games[300];
     const row = personalRows(page).filter({ hasText: middle.name });

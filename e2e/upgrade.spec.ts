@@ -41,7 +41,7 @@ test.describe('a collection stored by an older build', () => {
     // The whole values are gone once their records are stored.
     await expect.poll(async () => (await databaseLayout(page)).keyval).toEqual(['hasSeenTutorial']);
     const layout = await databaseLayout(page);
-    expect(layout.version).toBe(2);
+    expect(layout.version).toBe(3);
     expect(layout.owned).toEqual([String(a.id), String(b.id)].sort());
     expect(await storedValue(page, 'ownedGames')).toEqual(ownedGames);
     expect(await storedValue(page, 'wishedGames')).toEqual(wishedGames);
@@ -59,5 +59,43 @@ test.describe('a collection stored by an older build', () => {
     await page.reload();
     await expect.poll(() => storedValue(page, 'wishedGames')).toBeUndefined();
     expect(await storedValue(page, 'ownedGames')).toEqual(ownedGames);
+  });
+
+  test('a collection of one record per game, as the build before the rating index kept it, opens whole and sorted', async ({ page }) => {
+    const [a, b, c, d] = await catalogueGames(page);
+    const ownedGames = {
+      [a.id]: { ...a, ownedState: 'owned', userRating: 6, ownedPlatforms: { 4: 'PC' } },
+      [b.id]: { ...b, ownedState: 'completed', userRating: 9, review: 'Loved it', ownedPlatforms: {} },
+      [c.id]: { ...c, ownedState: 'played', userRating: null, ownedPlatforms: {} },
+    };
+    const wishedGames = { [d.id]: d };
+    await page.goto('/assets/i18n/en.json');
+    await page.evaluate(
+      ({ ownedGames, wishedGames }) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('pondrel', 2);
+          open.onupgradeneeded = () => ['keyval', 'wishedGames', 'ownedGames'].forEach((name) => open.result.createObjectStore(name));
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const t = open.result.transaction(['keyval', 'wishedGames', 'ownedGames'], 'readwrite');
+            t.objectStore('keyval').put(true, 'hasSeenTutorial');
+            for (const [key, game] of Object.entries(ownedGames)) t.objectStore('ownedGames').put(game, key);
+            for (const [key, game] of Object.entries(wishedGames)) t.objectStore('wishedGames').put(game, key);
+            t.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+          };
+        }),
+      { ownedGames, wishedGames },
+    );
+
+    await page.goto('/app/tabs/personal-games');
+    await expect(personalRows(page).locator('.game-name')).toHaveText([b.name, a.name, c.name]);
+    await expect.poll(async () => (await databaseLayout(page)).version).toBe(3);
+    expect(await storedValue(page, 'ownedGames')).toEqual(ownedGames);
+    expect(await storedValue(page, 'wishedGames')).toEqual(wishedGames);
+    await page.reload();
+    await expect(personalRows(page).locator('.game-name')).toHaveText([b.name, a.name, c.name]);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { needsBackupReminder } from './backup-reminder';
+import { distinctGameCount } from './collections';
 
 const now = new Date('2026-06-30T12:00:00Z');
 const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000).toISOString();
@@ -15,5 +16,18 @@ describe('backup reminder', () => {
     { case: 'unreadable backup time, 12 games', lastBackupAt: 'soon', changedAt: null, gameCount: 12, due: true },
   ])('$case: $due', ({ lastBackupAt, changedAt, gameCount, due }) => {
     expect(needsBackupReminder({ lastBackupAt, changedAt, gameCount, now })).toBe(due);
+  });
+});
+
+describe('distinct game count', () => {
+  const map = (...ids: number[]) => Object.fromEntries(ids.map((id) => [String(id), { id, name: `Game ${id}` }]));
+
+  it.each([
+    { case: 'a game on both lists counts once', wished: map(1, 2, 3), owned: map(3, 4), atMost: Infinity, count: 4 },
+    { case: 'absent lists are empty', wished: null, owned: undefined, atMost: Infinity, count: 0 },
+    { case: 'counting stops at the limit', wished: map(1, 2, 3, 4, 5, 6), owned: map(7, 8, 9, 10, 11, 12), atMost: 10, count: 10 },
+    { case: 'shared games do not reach the limit twice', wished: map(1, 2, 3, 4, 5), owned: map(1, 2, 3, 4, 5, 6), atMost: 10, count: 6 },
+  ])('$case', ({ wished, owned, atMost, count }) => {
+    expect(distinctGameCount({ wishedGames: wished, ownedGames: owned }, atMost)).toBe(count);
   });
 });

@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { ContextService } from '../store/context.service';
 import { KEY_VALUE_STORE } from '../store/key-value-store';
-import { LAST_BACKUP_KEY, needsBackupReminder } from './backup-reminder';
+import { LAST_BACKUP_KEY, REMINDER_MIN_GAMES, needsBackupReminder } from './backup-reminder';
 import { distinctGameCount } from './collections';
 
 /** When the user last made a backup, and whether the menu should remind them to make one. */
@@ -22,7 +22,8 @@ export class BackupStatusService {
     return needsBackupReminder({
       lastBackupAt: this.last(),
       changedAt: this.context.collectionChangedAt,
-      gameCount: distinctGameCount(this.context),
+      // The count matters only up to the reminder's threshold.
+      gameCount: distinctGameCount(this.context, REMINDER_MIN_GAMES),
       now: new Date(),
     });
   });

@@ -24,10 +24,21 @@ export function hasOwn(map: GameMap | null | undefined, key: string): boolean {
   return map != null && Object.prototype.hasOwnProperty.call(map, key);
 }
 
-/** How many different games the two collections hold together. */
-export function distinctGameCount(collections: Collections): number {
-  const ids = new Set<string>(ownKeys(collections.wishedGames));
-  for (const key of ownKeys(collections.ownedGames)) ids.add(key);
+/**
+ * How many different games the two collections hold together, counted up to
+ * `atMost`: a question such as "at least ten?" then costs ten games, not the
+ * whole collection.
+ */
+export function distinctGameCount(collections: Collections, atMost = Infinity): number {
+  const ids = new Set<string>();
+  for (const map of [collections.wishedGames, collections.ownedGames]) {
+    if (map == null) continue;
+    for (const key in map) {
+      if (!Object.prototype.hasOwnProperty.call(map, key)) continue;
+      ids.add(key);
+      if (ids.size >= atMost) return ids.size;
+    }
+  }
   return ids.size;
 }
 

@@ -39,7 +39,12 @@ export function ascendingKeys(map: Record<string, unknown> | null | undefined): 
 /** The records of a map in ascending id order; an absent map is empty. */
 export function gamesOf(map: GameMap | null | undefined): Game[] {
   if (map == null) return [];
-  const keys = ascendingKeys(map);
+  const keys = Object.keys(map);
+  let sorted = true;
+  for (let i = 1; i < keys.length && sorted; i++) sorted = +keys[i - 1] <= +keys[i];
+  // The values come in the keys' order: when that is ascending, take them at once.
+  if (sorted) return Object.values(map);
+  keys.sort((a, b) => +a - +b);
   const games = new Array<Game>(keys.length);
   for (let i = 0; i < keys.length; i++) games[i] = map[keys[i]];
   return games;

@@ -4,7 +4,7 @@ import 'fake-indexeddb/auto';
 import { Game } from '../model/game';
 import { GameMap } from '../model/game-map';
 import { OwnedState } from '../model/owned-state';
-import { COLLECTION_BROADCAST, CollectionBroadcast, CollectionMessage, ContextService, READ_ORDER, SAVE_FAILURE_REPORTER } from './context.service';
+import { COLLECTION_BROADCAST, CollectionBroadcast, CollectionMessage, ContextService, LEADING_OWNED_COUNT, READ_ORDER, SAVE_FAILURE_REPORTER } from './context.service';
 import { IndexedDbStore } from './indexed-db-store';
 import { KEY_VALUE_STORE, KeyValueStore } from './key-value-store';
 import { MemoryStore } from './memory-store.spec-helper';
@@ -326,6 +326,109 @@ describe('ContextService in two tabs', () => {
     two.ownedGamesEvent.emit(two.ownedGames);
     await flush();
     expect(kv.data.get('ownedGames')).toEqual({ 2: game(2) });
+  });
+});
+
+describe('ContextService, the owned games read ahead', () => {
+  let kv: MemoryStore;
+  beforeEach(() => (kv = new MemoryStore()));
+  const rated = (id: number, userRating: number | null) => game(id, { userRating, ownedState: OwnedState.owned });
+  const many = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [String(i + 1), rated(i + 1, i % 3 === 0 ? null : (i % 10) + 1)]));
+
+  it('reads the games that open the owned list before any whole collection, and the held map takes those very records', async () => {
+    kv.data.set('ownedGames', many(60));
+    const { context } = storeOn(kv);
+    expect(kv.topReads).toEqual(['ownedGames']);
+    const leading = (await context.leadingOwnedGames)!;
+    expect(leading.map((g) => g.id)).toEqual((await kv.getTopRated('ownedGames', LEADING_OWNED_COUNT))!.map(([key]) => Number(key)));
+    expect(leading).toHaveLength(LEADING_OWNED_COUNT);
+    await context.loaded;
+    for (const record of leading) expect(context.ownedGames![record.id]).toBe(record);
+    // The set that is stored is what the list shows: a save of one of them writes it alone.
+    await context.saveGame('ownedGames', leading[0]);
+    expect(kv.updates).toEqual([{ name: 'ownedGames', put: [String(leading[0].id)], remove: [] }]);
+  });
+
+  it('keeps the newer record where one changed between the two reads', async () => {
+    kv.data.set('ownedGames', { 1: rated(1, 9), 2: rated(2, 8) });
+    kv.holdReads = true;
+    const { context } = storeOn(kv);
+    const leading = (await context.leadingOwnedGames)!;
+    // Another tab stores a new review before the whole collection is read.
+    kv.data.set('ownedGames', { 1: { ...rated(1, 9), review: 'newer' }, 2: rated(2, 8) });
+    kv.releaseReads();
+    await context.loaded;
+    expect(context.ownedGames![1]).not.toBe(leading[0]);
+    expect(context.ownedGames![1].review).toBe('newer');
+    expect(context.ownedGames![2]).toBe(leading[1]);
+  });
+
+  it.each([
+    { case: 'the store cannot read ahead', setup: (k: MemoryStore) => (k.topRated = 'none') },
+    { case: 'the read ahead fails', setup: (k: MemoryStore) => (k.topRated = 'fail') },
+    { case: 'nothing is stored', setup: () => undefined },
+  ])('gives none when $case, and the collection is read as ever', async ({ setup }) => {
+    setup(kv);
+    if (kv.topRated !== 'ordered') kv.data.set('ownedGames', { 1: rated(1, 9) });
+    const { context } = storeOn(kv);
+    expect(await context.leadingOwnedGames).toBeNull();
+    await context.loaded;
+    expect(context.ownedGames).toEqual(kv.topRated === 'ordered' ? null : { 1: rated(1, 9) });
+  });
+
+  it('leaves out a record the held map sets aside, keeping the order of the rest', async () => {
+    kv.data.set('ownedGames', { 1: rated(1, 9), 2: { name: 'no id', userRating: 8 }, 3: rated(3, 7) });
+    const { context } = storeOn(kv);
+    expect((await context.leadingOwnedGames)!.map((g) => g.id)).toEqual([1, 3]);
+  });
+});
+
+describe('ContextService, what changed since a version', () => {
+  let kv: MemoryStore;
+  beforeEach(() => (kv = new MemoryStore()));
+  const keys = (changes: Record<string, Set<string>> | null) => changes && { wishedGames: [...changes['wishedGames']], ownedGames: [...changes['ownedGames']] };
+
+  it('names the games saved and removed, each once, on the lists they touched', async () => {
+    kv.data.set('ownedGames', { 1: game(1), 2: game(2) });
+    const { context } = storeOn(kv);
+    await context.loaded;
+    const start = context.collectionVersion();
+    expect(keys(context.changesSince(start))).toEqual({ wishedGames: [], ownedGames: [] });
+    const shared = game(5);
+    await context.saveGame('wishedGames', shared);
+    await context.saveGame('ownedGames', shared);
+    await context.removeGame('ownedGames', 1);
+    await context.saveGame('ownedGames', shared);
+    expect(keys(context.changesSince(start))).toEqual({ wishedGames: ['5'], ownedGames: ['5', '1'] });
+    expect(keys(context.changesSince(start + 3))).toEqual({ wishedGames: ['5'], ownedGames: ['5'] });
+    // A version that never was, or one too old to tell.
+    expect(context.changesSince(context.collectionVersion() + 1)).toBeNull();
+    for (let i = 0; i < 70; i++) await context.saveGame('wishedGames', game(100 + i));
+    expect(context.changesSince(start)).toBeNull();
+    expect(keys(context.changesSince(context.collectionVersion() - 1))).toEqual({ wishedGames: ['169'], ownedGames: [] });
+  });
+
+  it('tells nothing game by game across a whole collection taken anew', async () => {
+    const { context } = storeOn(kv);
+    await context.loaded;
+    // The first reads took both collections whole.
+    expect(context.changesSince(0)).toBeNull();
+    let version = context.collectionVersion();
+    await context.replaceCollections({ 1: game(1) }, {});
+    expect(context.changesSince(version)).toBeNull();
+    version = context.collectionVersion();
+    context.wishedGamesEvent.emit({ 2: game(2) });
+    expect(context.changesSince(version)).toBeNull();
+  });
+
+  it('names the games another tab stored', async () => {
+    const shared = new MemoryStore();
+    const [one, two] = twoTabs(shared);
+    await Promise.all([one.loaded, two.loaded]);
+    const version = two.collectionVersion();
+    await one.saveGame('ownedGames', game(7));
+    await vi.waitFor(() => expect(two.collectionVersion()).toBe(version + 1));
+    expect(keys(two.changesSince(version))).toEqual({ wishedGames: [], ownedGames: ['7'] });
   });
 });
 

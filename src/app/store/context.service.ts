@@ -4,7 +4,7 @@ import { Game } from '../model/game';
 import { GameMap, mapKey, putGame, removeGame } from '../model/game-map';
 import { isGameRecord, isPlainObject } from '../model/game-record';
 import { ChangeChannel } from './change-channel';
-import { CollectionName, KEY_VALUE_STORE, STORE_DATABASE_NAME } from './key-value-store';
+import { COLLECTION_NAMES, CollectionName, KEY_VALUE_STORE, STORE_DATABASE_NAME } from './key-value-store';
 
 /** Told when a change could not be written to the device, even after a second try. */
 export const SAVE_FAILURE_REPORTER = new InjectionToken<() => void>('SaveFailureReporter', {
@@ -52,8 +52,20 @@ export const READ_ORDER: readonly Key[] = [
   'hasSeenTutorial',
 ];
 
+/**
+ * How many owned games are read ahead of the whole collection: more rows than
+ * the first screen of a tall phone or a tablet shows, with the list's buffer.
+ */
+export const LEADING_OWNED_COUNT = 24;
+
 /** Where the time of the last change to a collection is kept. */
 export const CHANGED_AT_KEY = 'collectionChangedAt';
+
+/** The games a change touched, by collection; null for a whole collection taken anew. */
+export type TouchedGames = Partial<Record<CollectionName, readonly string[]>> | null;
+
+/** How many of the latest changes the store remembers the touched games of. */
+const REMEMBERED_CHANGES = 64;
 
 /** pending: not read yet; read: what the device holds is known; unreadable: the read failed or held no collection. */
 type ReadState = 'pending' | 'read' | 'unreadable';
@@ -104,7 +116,20 @@ export class ContextService {
   /** Settles once every read has completed, whatever its outcome. */
   readonly loaded: Promise<void>;
 
+  /**
+   * The owned games that open the owned list (highest rating first, see
+   * `getTopRated`), read ahead of the whole collection so that a first screen
+   * can show them before it is all read; in the list's order, the very records
+   * the held map takes once it is read. Null when they cannot be read ahead, or
+   * the whole collection was read first.
+   */
+  readonly leadingOwnedGames: Promise<readonly Game[] | null>;
+  /** The leading owned games by key, until the held map has taken them. */
+  private leading: [string, Game][] | null = null;
+
   private readonly version = signal(0);
+  /** The games each of the latest changes touched, oldest first; the last one moved the version to what it is. */
+  private readonly journal: TouchedGames[] = [];
   /**
    * Counts the changes of the held collections (a game saved or removed, a
    * collection sent or replaced, read, or taken from another tab). Screens that
@@ -129,6 +154,7 @@ export class ContextService {
       if (value == null) this.removeKey(AppConstants.USER as Key);
       else this.holdAndWrite(AppConstants.USER as Key, value);
     });
+    this.leadingOwnedGames = this.readLeadingOwned();
     const reads = READ_ORDER.map((key) => (key === 'wishedGames' || key === 'ownedGames' ? this.startCollection(key) : this.read(key)));
     const changedAt = this.kv.get(CHANGED_AT_KEY).then(
       (value) => void (this.held.collectionChangedAt ??= value ?? null),
@@ -165,6 +191,23 @@ export class ContextService {
     return typeof this.held.collectionChangedAt === 'string' ? this.held.collectionChangedAt : null;
   }
 
+  /**
+   * The keys of the games changed since a version of the collections, by
+   * collection, so that a list built at that version can take just those; null
+   * when a whole collection was taken anew since then, or the version is too
+   * old to tell.
+   */
+  changesSince(version: number): Record<CollectionName, Set<string>> | null {
+    const count = this.version() - version;
+    if (count < 0 || count > this.journal.length) return null;
+    const changes = { wishedGames: new Set<string>(), ownedGames: new Set<string>() };
+    for (const touched of this.journal.slice(this.journal.length - count)) {
+      if (touched === null) return null;
+      for (const name of COLLECTION_NAMES) touched[name]?.forEach((key) => changes[name].add(key));
+    }
+    return changes;
+  }
+
   /** Whether a collection could not be read from the device this run. */
   isUnreadable(key: CollectionKey): boolean {
     return this.collections[key].state === 'unreadable';
@@ -186,12 +229,14 @@ export class ContextService {
     collection.map ??= {};
     putGame(collection.map, game);
     collection.dirty.add(mapKey(game.id));
-    this.changed(true);
     // The same record on the other list is the same game: it is stored there as it is now, too.
-    const other = this.collections[key === 'wishedGames' ? 'ownedGames' : 'wishedGames'];
-    if (other.state === 'read' && other.map?.[mapKey(game.id)] === game) {
+    const otherName = key === 'wishedGames' ? 'ownedGames' : 'wishedGames';
+    const other = this.collections[otherName];
+    const shared = other.state === 'read' && other.map?.[mapKey(game.id)] === game;
+    this.changed(true, shared ? { [key]: [mapKey(game.id)], [otherName]: [mapKey(game.id)] } : { [key]: [mapKey(game.id)] });
+    if (shared) {
       other.dirty.add(mapKey(game.id));
-      void this.flush(key === 'wishedGames' ? 'ownedGames' : 'wishedGames');
+      void this.flush(otherName);
     }
     return this.flush(key);
   }
@@ -203,7 +248,7 @@ export class ContextService {
     if (collection.map == null) return Promise.resolve(true);
     removeGame(collection.map, id);
     collection.dirty.add(mapKey(id));
-    this.changed(true);
+    this.changed(true, { [key]: [mapKey(id)] });
     return this.flush(key);
   }
 
@@ -224,7 +269,7 @@ export class ContextService {
       return this.refuse();
     }
     for (const name of ['wishedGames', 'ownedGames'] as const) this.takeWhole(name, both[name]);
-    this.changed(true);
+    this.changed(true, null);
     this.broadcast?.postMessage({ replaced: true });
     return true;
   }
@@ -234,7 +279,9 @@ export class ContextService {
     return Promise.resolve(false);
   }
 
-  private changed(byUser = false): void {
+  private changed(byUser: boolean, touched: TouchedGames): void {
+    this.journal.push(touched);
+    if (this.journal.length > REMEMBERED_CHANGES) this.journal.shift();
     this.version.update((count) => count + 1);
     if (!byUser) return;
     const now = new Date();
@@ -243,6 +290,37 @@ export class ContextService {
     if (now.getTime() - this.changedAtWritten < 60_000) return;
     this.changedAtWritten = now.getTime();
     this.kv.set(CHANGED_AT_KEY, now.toISOString()).catch(() => (this.changedAtWritten = 0));
+  }
+
+  private async readLeadingOwned(): Promise<readonly Game[] | null> {
+    let read: [string, unknown][] | undefined;
+    try {
+      read = await this.kv.getTopRated('ownedGames', LEADING_OWNED_COUNT);
+    } catch {
+      return null;
+    }
+    if (read === undefined || this.collections.ownedGames.state !== 'pending') return null;
+    // A record the held map would set aside is left out here too; the rest keep their order.
+    this.leading = read.filter((pair): pair is [string, Game] => isGameRecord(pair[1]));
+    return this.leading.map(([, game]) => game);
+  }
+
+  /**
+   * The held owned map takes the leading records already shown in place of
+   * its own copies of them, where they are the same, so that a list keeps the
+   * rows it shows; a record stored anew meanwhile stays the newer one.
+   */
+  private adoptLeading(map: GameMap | null | undefined): void {
+    const leading = this.leading;
+    this.leading = null;
+    if (!leading || !map) return;
+    const stored = this.collections.ownedGames.stored;
+    for (const [key, game] of leading) {
+      // Stored values are JSON data: the same text is the same record.
+      if (!Object.hasOwn(map, key) || JSON.stringify(map[key]) !== JSON.stringify(game)) continue;
+      map[key] = game;
+      stored.set(key, game);
+    }
   }
 
   private startCollection(name: CollectionName): Promise<void> {
@@ -255,8 +333,9 @@ export class ContextService {
           return;
         }
         this.takeWhole(name, (value ?? null) as Record<string, unknown> | null);
+        if (name === 'ownedGames') this.adoptLeading(collection.map);
         collection.state = 'read';
-        this.changed();
+        this.changed(false, null);
       },
       () => void (collection.state = 'unreadable'),
     );
@@ -315,7 +394,7 @@ export class ContextService {
       collection.map = map;
       for (const key of Object.keys(map)) if (map[key] !== collection.stored.get(key)) collection.dirty.add(key);
       for (const key of collection.stored.keys()) if (!Object.hasOwn(map, key)) collection.dirty.add(key);
-      this.changed(true);
+      this.changed(true, null);
     }
     if (collection.dirty.size > 0) void this.flush(name);
   }
@@ -369,6 +448,7 @@ export class ContextService {
   /** Another tab stored a change: take the stored records, so that nothing written here undoes it. */
   private async takeStoredChange(message: CollectionMessage): Promise<void> {
     try {
+      let touched: TouchedGames = null;
       if ('replaced' in message) {
         const names = ['wishedGames', 'ownedGames'] as const;
         const values = await Promise.all(names.map((name) => this.kv.getCollection(name)));
@@ -392,8 +472,9 @@ export class ContextService {
             collection.stored.delete(key);
           }
         }
+        touched = { [message.name]: message.keys.filter((key) => key !== '__proto__') };
       }
-      this.changed();
+      this.changed(false, touched);
     } catch {
       // This tab keeps what it holds; its own writes still touch only its own changes.
     }

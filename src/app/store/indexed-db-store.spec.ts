@@ -58,7 +58,7 @@ describe('IndexedDbStore', () => {
     expect(await store.get('hasSeenTutorial')).toBe(true);
     await vi.waitFor(async () => expect((await layoutOf(name)).keyval).toEqual(['hasSeenTutorial']));
     const layout = await layoutOf(name);
-    expect(layout.version).toBe(2);
+    expect(layout.version).toBe(3);
     expect(layout.stores['ownedGames'].sort()).toEqual(['28', '3', 'bad']);
 
     // The next start reads the same collection from its records.
@@ -107,7 +107,7 @@ describe('IndexedDbStore', () => {
     // Once writes work again, the next start moves what is there.
     spy.mockRestore();
     expect(await new IndexedDbStore(name).getCollection('ownedGames')).toEqual({ 2: record(2), 3: record(3) });
-    expect((await layoutOf(name)).version).toBe(2);
+    expect((await layoutOf(name)).version).toBe(3);
   });
 
   it('reads a big collection whole, batch by batch, and writes only the records a change names', async () => {
@@ -130,5 +130,171 @@ describe('IndexedDbStore', () => {
     await store.replaceCollections({ wishedGames: { 3: record(3) }, ownedGames: {} });
     expect(await store.getCollection('wishedGames')).toEqual({ 3: record(3) });
     expect(await store.getCollection('ownedGames')).toBeUndefined();
+  });
+});
+
+/** A database as the build of one record per game without the rating index left it (version 2). */
+function writeRecordLayout(name: string, collections: Record<string, Record<string, unknown>>, keyval: Record<string, unknown> = {}, withIndex = false, version = 2): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(name, version);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore('keyval');
+      for (const store of ['wishedGames', 'ownedGames']) {
+        const created = open.result.createObjectStore(store);
+        if (withIndex) created.createIndex('byRating', 'userRating');
+      }
+    };
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const t = open.result.transaction(['keyval', 'wishedGames', 'ownedGames'], 'readwrite');
+      for (const [key, value] of Object.entries(keyval)) t.objectStore('keyval').put(value, key);
+      for (const [store, records] of Object.entries(collections)) for (const [key, value] of Object.entries(records)) t.objectStore(store).put(value, key);
+      t.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+    };
+  });
+}
+
+const rated = (id: number, userRating: unknown) => record(id, { userRating });
+const keysOf = (pairs: [string, unknown][] | undefined) => pairs?.map(([key]) => key);
+
+describe('IndexedDbStore, the first records of the owned list', () => {
+  // Highest rating first, equal ratings by ascending id (9 before 10, as numbers), unrated by ascending id.
+  const owned = { 2: rated(2, null), 9: rated(9, 8), 10: rated(10, 8), 30: rated(30, 9.5), 4: rated(4, 1), 100: record(100), 7: rated(7, 0) };
+  const order = ['30', '9', '10', '4', '7', '2', '100'];
+
+  it.each([1, 3, 5, 7, 20])('reads the first %i in the list order, records whole', async (count) => {
+    const store = new IndexedDbStore(freshName());
+    await store.replaceCollections({ wishedGames: {}, ownedGames: owned });
+    const top = await store.getTopRated('ownedGames', count);
+    expect(keysOf(top)).toEqual(order.slice(0, count));
+    expect(top![0][1]).toEqual(owned[30]);
+  });
+
+  it('reads every game of a rating that goes on below the highest records of the index, and many ratings in few steps', async () => {
+    const store = new IndexedDbStore(freshName());
+    await store.replaceCollections({ wishedGames: {}, ownedGames: { 5: rated(5, 8), 6: rated(6, 8), 30: rated(30, 9.5) } });
+    expect(keysOf(await store.getTopRated('ownedGames', 2))).toEqual(['30', '5']);
+    const spread = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [String(i + 1), rated(i + 1, i % 9 === 0 ? null : 1 + (i % 19) / 2)]));
+    await store.replaceCollections({ wishedGames: {}, ownedGames: spread });
+    const rank = (key: string) => (spread[key] as unknown as { userRating: number | null }).userRating ?? -1;
+    const expected = Object.keys(spread).sort((a, b) => rank(b) - rank(a) || Number(a) - Number(b));
+    const requests = vi.spyOn(IDBObjectStore.prototype, 'get');
+    expect(keysOf(await store.getTopRated('ownedGames', 24))).toEqual(expected.slice(0, 24));
+    // The records read are those of the highest ratings and the ones shown, not the collection.
+    expect(requests.mock.calls.length).toBeLessThanOrEqual(48);
+  });
+
+  it('follows every write: a saved game, a removed one, a restore', async () => {
+    const store = new IndexedDbStore(freshName());
+    await store.replaceCollections({ wishedGames: {}, ownedGames: owned });
+    await store.updateCollection('ownedGames', { put: { 5: rated(5, 10), 9: rated(9, 1) }, remove: ['30'], whole: () => ({}) });
+    expect(keysOf(await store.getTopRated('ownedGames', 4))).toEqual(['5', '10', '4', '9']);
+    await store.replaceCollections({ wishedGames: { 1: rated(1, 10) }, ownedGames: { 3: rated(3, null), 8: rated(8, 2) } });
+    expect(keysOf(await store.getTopRated('ownedGames', 4))).toEqual(['8', '3']);
+    expect(keysOf(await store.getTopRated('wishedGames', 4))).toEqual(['1']);
+    expect(await store.getTopRated('ownedGames', 0)).toEqual([]);
+  });
+
+  it('reads them from a collection just moved out of the whole-value layout', async () => {
+    const name = freshName();
+    await writeOldLayout(name, { ownedGames: owned });
+    expect(keysOf(await new IndexedDbStore(name).getTopRated('ownedGames', 3))).toEqual(['30', '9', '10']);
+  });
+
+  it('reads nothing ahead where the index would order otherwise than the list', async () => {
+    const cases: Record<string, unknown>[] = [
+      { 1: rated(1, '9'), 2: rated(2, 5) }, // a rating as text
+      { abc: rated(5, 9), 2: rated(2, 5) }, // a key that is no id
+      { '07': rated(7, 9) }, // another text of a number
+      { 1: rated(1, 4), 2: rated(2, true), 3: rated(3, null) }, // a rating the index cannot hold, read among the unrated
+    ];
+    for (const ownedGames of cases) {
+      const store = new IndexedDbStore(freshName());
+      await store.replaceCollections({ wishedGames: {}, ownedGames });
+      expect(await store.getTopRated('ownedGames', 5)).toBeUndefined();
+      // The whole collection is still there to read.
+      expect(await store.getCollection('ownedGames')).toEqual(ownedGames);
+    }
+  });
+
+  it('reads nothing ahead of a collection kept whole, or of a value that is no collection', async () => {
+    const failed = freshName();
+    await writeOldLayout(failed, { ownedGames: owned });
+    const put = IDBObjectStore.prototype.put;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (this.name !== 'keyval') throw new DOMException('no room', 'QuotaExceededError');
+      return put.call(this, value, key);
+    });
+    const whole = new IndexedDbStore(failed);
+    expect(await whole.getTopRated('ownedGames', 3)).toBeUndefined();
+    expect(await whole.getCollection('ownedGames')).toEqual(owned);
+    spy.mockRestore();
+
+    const text = freshName();
+    await writeOldLayout(text, { ownedGames: 'not a map' });
+    const store = new IndexedDbStore(text);
+    expect(await store.getTopRated('ownedGames', 3)).toBeUndefined();
+    expect(await store.getCollection('ownedGames')).toBe('not a map');
+  });
+
+  it('moves a database of one record per game to the rating index, every record intact', async () => {
+    const name = freshName();
+    const wished = { 412: record(412) };
+    await writeRecordLayout(name, { ownedGames: owned, wishedGames: wished }, { hasSeenTutorial: true });
+    const store = new IndexedDbStore(name);
+    expect(keysOf(await store.getTopRated('ownedGames', 2))).toEqual(['30', '9']);
+    expect(await store.getCollection('ownedGames')).toEqual(owned);
+    expect(await store.getCollection('wishedGames')).toEqual(wished);
+    expect(await store.get('hasSeenTutorial')).toBe(true);
+    expect((await layoutOf(name)).version).toBe(3);
+  });
+
+  it('never moves whole values left behind in a database of one record per game over its newer records', async () => {
+    const name = freshName();
+    // The old whole value was moved once and not yet removed; the records changed since.
+    await writeRecordLayout(name, { ownedGames: { 1: rated(1, 9) } }, { ownedGames: { 1: rated(1, 2), 5: record(5) }, movedCollections: ['ownedGames'] });
+    const store = new IndexedDbStore(name);
+    expect(await store.getCollection('ownedGames')).toEqual({ 1: rated(1, 9) });
+    await vi.waitFor(async () => expect((await layoutOf(name)).keyval).toEqual([]));
+  });
+
+  it('works on the records without the index when it cannot be made, or is missing', async () => {
+    const name = freshName();
+    await writeRecordLayout(name, { ownedGames: owned });
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'createIndex').mockImplementation(() => {
+      throw new DOMException('no room', 'QuotaExceededError');
+    });
+    const store = new IndexedDbStore(name);
+    expect(await store.getTopRated('ownedGames', 3)).toBeUndefined();
+    expect(await store.getCollection('ownedGames')).toEqual(owned);
+    await store.updateCollection('ownedGames', { put: { 5: rated(5, 10) }, remove: [], whole: () => ({}) });
+    expect((await store.getRecords('ownedGames', ['5']))['5']).toEqual(rated(5, 10));
+    expect((await layoutOf(name)).version).toBe(2);
+    spy.mockRestore();
+    // The next start makes it, from every record there.
+    expect(keysOf(await new IndexedDbStore(name).getTopRated('ownedGames', 2))).toEqual(['5', '30']);
+
+    const missing = freshName();
+    await writeRecordLayout(missing, { ownedGames: owned }, {}, false, 3);
+    const bare = new IndexedDbStore(missing);
+    expect(await bare.getTopRated('ownedGames', 3)).toBeUndefined();
+    expect(await bare.getCollection('ownedGames')).toEqual(owned);
+  });
+
+  it('reads the first records before any whole collection of more than one batch asked for at the same time', async () => {
+    const name = freshName();
+    const big = Object.fromEntries(Array.from({ length: 250 }, (_, i) => [String(i + 1), rated(i + 1, i % 10)]));
+    await writeRecordLayout(name, { ownedGames: big, wishedGames: { 1: record(1) } }, {}, true, 3);
+    const store = new IndexedDbStore(name);
+    const settled: string[] = [];
+    await Promise.all([
+      store.getTopRated('ownedGames', 2).then(() => settled.push('top')),
+      store.getCollection('wishedGames').then(() => settled.push('wished')),
+      store.getCollection('ownedGames').then(() => settled.push('owned')),
+    ]);
+    expect(settled).toEqual(['top', 'owned', 'wished']);
   });
 });

@@ -3,8 +3,13 @@ import { COLLECTION_NAMES, CollectionName, CollectionUpdate, KeyValueStore } fro
 
 /** Plain values, by key: the tutorial flag, the login values, and the collections of older builds. */
 const KEYVAL = 'keyval';
-/** The database version that keeps one record per game, each collection in an object store of its own. */
-const VERSION = 2;
+/**
+ * The database version: one record per game, each collection in an object
+ * store of its own (2), with an index of each by the user's rating (3).
+ */
+const VERSION = 3;
+/** The index of a collection by `userRating`: the order in which the owned list opens. */
+const RATING_INDEX = 'byRating';
 /** Under this key of `keyval`, the names of the collections moved out of it and not yet removed there. */
 const MOVED = 'movedCollections';
 /** Records read per request at start, so that reading a big collection never blocks the page for long. */
@@ -20,6 +25,8 @@ const READ_BATCH = 200;
  * record, in the upgrade's one transaction, and removes the old values only
  * after that has committed. When the move cannot be made the database stays as
  * it was and this store keeps working on the whole values (the older layout).
+ * A database of one record per game gets its rating index in the same way; if
+ * that cannot be made, the store works on the records without it.
  *
  * The connection is opened on first use and opened again when the browser
  * closes it (storage pressure, another tab upgrading).
@@ -30,6 +37,8 @@ export class IndexedDbStore implements KeyValueStore {
   private wholeValues = false;
   /** The owned games' read under way, if any. */
   private ownedRead: Promise<unknown> | undefined;
+  /** The read of a list's first records under way, if any. */
+  private topRead: Promise<unknown> | undefined;
 
   constructor(
     private readonly databaseName: string,
@@ -58,6 +67,8 @@ export class IndexedDbStore implements KeyValueStore {
 
   private async readCollection(name: CollectionName): Promise<unknown> {
     const db = await this.open();
+    // The few records the first screen shows come before any whole collection bigger than one batch.
+    await this.topRead;
     // By now a read of the owned games asked for at the same time has started.
     if (name === 'wishedGames') await this.ownedRead;
     if (this.wholeValues) return this.get(name);
@@ -68,6 +79,26 @@ export class IndexedDbStore implements KeyValueStore {
       const moved = ((await request(t.objectStore(KEYVAL).get(MOVED))) as string[] | undefined) ?? [];
       if (left !== undefined && !moved.includes(name)) return left;
       return readAllInBatches(t.objectStore(name));
+    }, db);
+  }
+
+  getTopRated(name: CollectionName, count: number): Promise<[string, unknown][] | undefined> {
+    let release = () => undefined as void;
+    this.topRead = new Promise<void>((resolve) => (release = resolve));
+    const reading = this.readTopRated(name, count, release);
+    reading.finally(release).catch(() => undefined);
+    return reading;
+  }
+
+  private async readTopRated(name: CollectionName, count: number, release: () => void): Promise<[string, unknown][] | undefined> {
+    const db = await this.open();
+    if (this.wholeValues) return undefined;
+    return this.run([name, KEYVAL], 'readonly', async (t) => {
+      const left = await request(t.objectStore(KEYVAL).get(name));
+      const moved = ((await request(t.objectStore(KEYVAL).get(MOVED))) as string[] | undefined) ?? [];
+      const store = t.objectStore(name);
+      if ((left !== undefined && !moved.includes(name)) || !store.indexNames.contains(RATING_INDEX)) return undefined;
+      return readTopRated(store, store.index(RATING_INDEX), count, release);
     }, db);
   }
 
@@ -120,11 +151,13 @@ export class IndexedDbStore implements KeyValueStore {
 
   private open(): Promise<IDBDatabase> {
     if (this.connection) return this.connection;
-    const opening = this.openAt(VERSION).catch((error) => {
-      if (!(error instanceof MoveFailed)) throw error;
-      // The move was undone with its transaction: work on the values as they are.
-      this.wholeValues = true;
-      return this.openAt(undefined);
+    const opening = this.openAt(VERSION).catch(async (error) => {
+      if (!(error instanceof UpgradeFailed)) throw error;
+      // The upgrade was undone with its transaction: work on the database as it is,
+      // on the whole values where the move to one record per game was not made.
+      const db = await this.openAt(undefined);
+      this.wholeValues = !COLLECTION_NAMES.every((name) => db.objectStoreNames.contains(name));
+      return db;
     });
     this.connection = opening;
     opening.then(
@@ -146,21 +179,25 @@ export class IndexedDbStore implements KeyValueStore {
         return;
       }
       const opening = version === undefined ? factory.open(this.databaseName) : factory.open(this.databaseName, version);
-      let moveFailed = false;
+      let upgradeFailed = false;
       opening.onupgradeneeded = (event) => {
         const db = opening.result;
         const upgrade = opening.transaction!;
-        if (!db.objectStoreNames.contains(KEYVAL)) db.createObjectStore(KEYVAL);
-        if (version === undefined) return;
-        for (const name of COLLECTION_NAMES) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
-        if (event.oldVersion >= 1) {
-          try {
-            moveWholeCollections(upgrade);
-          } catch {
-            moveFailed = true;
-            upgrade.abort();
+        if (event.oldVersion >= 1) upgrade.addEventListener('abort', () => (upgradeFailed = true));
+        try {
+          if (!db.objectStoreNames.contains(KEYVAL)) db.createObjectStore(KEYVAL);
+          if (version === undefined) return;
+          for (const name of COLLECTION_NAMES) {
+            const store = db.objectStoreNames.contains(name) ? upgrade.objectStore(name) : db.createObjectStore(name);
+            // Made from the records already there, and kept in step with every later write by the database itself.
+            if (!store.indexNames.contains(RATING_INDEX)) store.createIndex(RATING_INDEX, 'userRating');
           }
-          upgrade.addEventListener('abort', () => (moveFailed = true));
+          // Only a database of the whole-value layout has collections to move: in a
+          // later one, whole values left in `keyval` are older than the records.
+          if (event.oldVersion === 1) moveWholeCollections(upgrade);
+        } catch {
+          upgradeFailed = event.oldVersion >= 1;
+          upgrade.abort();
         }
       };
       opening.onsuccess = () => {
@@ -174,7 +211,7 @@ export class IndexedDbStore implements KeyValueStore {
       };
       opening.onerror = (event) => {
         event.preventDefault();
-        reject(moveFailed ? new MoveFailed() : (opening.error ?? new Error('IndexedDB open failed')));
+        reject(upgradeFailed ? new UpgradeFailed() : (opening.error ?? new Error('IndexedDB open failed')));
       };
       opening.onblocked = () => reject(new Error('IndexedDB open blocked'));
     });
@@ -241,9 +278,9 @@ export class IndexedDbStore implements KeyValueStore {
   }
 }
 
-class MoveFailed extends Error {
+class UpgradeFailed extends Error {
   constructor() {
-    super('the collections could not be moved to one record per game');
+    super('the database could not be brought to the current layout');
   }
 }
 
@@ -292,6 +329,67 @@ function readAllInBatches(store: IDBObjectStore): Promise<Record<string, unknown
     };
     next(undefined);
   });
+}
+
+/**
+ * The first `count` records in the owned list's order, from the rating index,
+ * in four steps whatever the number of ratings: every key of the index and of
+ * the collection; the records at the index's high end, for their ratings; the
+ * keys of the lowest rating among those, which may go on below them; then the
+ * records still missing, with the unrated ones by key where too few are rated.
+ * Undefined when the index orders something otherwise than the list does: a
+ * rating that is not a number, a key that is not a whole number's text, or,
+ * among the unrated records read, a rating the index cannot hold (true, an
+ * object), which the list counts as a rating. The app itself stores ratings
+ * as numbers or null only.
+ */
+async function readTopRated(store: IDBObjectStore, index: IDBIndex, count: number, release: () => void): Promise<[string, unknown][] | undefined> {
+  const [rated, all] = await Promise.all([request<IDBValidKey[]>(index.getAllKeys()), request<IDBValidKey[]>(store.getAllKeys())]);
+  // A collection read in one batch comes as soon whole: its read need not wait.
+  if (all.length <= READ_BATCH) release();
+  const top = rated.slice(Math.max(0, rated.length - count)).map(String);
+  const records = new Map<string, unknown>();
+  const ratings = new Map<number, string[]>();
+  for (const [i, record] of (await Promise.all(top.map((key) => request(store.get(key))))).entries()) {
+    const rating = (record as { userRating?: unknown } | undefined)?.userRating;
+    if (typeof rating !== 'number') return undefined;
+    records.set(top[i], record);
+    ratings.set(rating, [...(ratings.get(rating) ?? []), top[i]]);
+  }
+  const chosen: string[] = [];
+  const descending = [...ratings.keys()].sort((a, b) => b - a);
+  for (const rating of descending) {
+    // Every game of a higher rating is at the high end; those of the lowest one read may not all be.
+    const last = rating === descending[descending.length - 1];
+    const keys = numericOrder(last ? await request<IDBValidKey[]>(index.getAllKeys(IDBKeyRange.only(rating))) : ratings.get(rating)!);
+    if (keys === null) return undefined;
+    chosen.push(...keys);
+  }
+  const ratedCount = Math.min(chosen.length, count);
+  chosen.length = ratedCount;
+  if (ratedCount < count) {
+    const ratedKeys = new Set(rated.map(String));
+    const unrated = numericOrder(all.filter((key) => !ratedKeys.has(String(key))));
+    if (unrated === null) return undefined;
+    chosen.push(...unrated.slice(0, count - ratedCount));
+  }
+  const missing = chosen.filter((key) => !records.has(key));
+  (await Promise.all(missing.map((key) => request(store.get(key))))).forEach((record, i) => records.set(missing[i], record));
+  for (const key of chosen.slice(ratedCount)) {
+    const record = records.get(key) as { userRating?: unknown } | null;
+    if (record !== null && typeof record === 'object' && record.userRating != null) return undefined;
+  }
+  return chosen.map((key) => [key, records.get(key)]);
+}
+
+/** Keys as text in ascending numeric order; null when one is not a whole number's decimal text. */
+function numericOrder(keys: readonly IDBValidKey[]): string[] | null {
+  const texts: string[] = [];
+  for (const key of keys) {
+    if (typeof key !== 'string' || !/^(0|[1-9][0-9]{0,15})$/.test(key)) return null;
+    texts.push(key);
+  }
+  return texts.sort((a, b) => Number(a) - Number(b));
 }
 
 function request<T = unknown>(pending: IDBRequest): Promise<T> {

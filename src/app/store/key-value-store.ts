@@ -24,6 +24,15 @@ export interface KeyValueStore {
    * device holds something other than a collection, that value as it is.
    */
   getCollection(name: CollectionName): Promise<unknown>;
+  /**
+   * The first `count` records of a collection in the order of the owned list
+   * (highest `userRating` first, equal ratings in ascending id order, unrated
+   * games after them in ascending id order), as key and record, read without
+   * reading the rest. Undefined when that order cannot be read ahead (a
+   * rating or a key of a kind the list orders otherwise, the collection kept
+   * whole); the whole collection is then the only way to it.
+   */
+  getTopRated(name: CollectionName, count: number): Promise<[string, unknown][] | undefined>;
   /** The stored records under some keys of a collection; keys it does not hold are left out. */
   getRecords(name: CollectionName, keys: readonly string[]): Promise<Record<string, unknown>>;
   /** Stores and removes records of a collection, all or nothing. */

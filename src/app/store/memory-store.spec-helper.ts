@@ -40,6 +40,22 @@ export class MemoryStore implements KeyValueStore {
     return this.get(name);
   }
 
+  /** Answers of `getTopRated`: in the list's order (the default), none, or a failure. */
+  topRated: 'ordered' | 'none' | 'fail' = 'ordered';
+  /** The reads of the first records of a list, in order. */
+  readonly topReads: string[] = [];
+
+  async getTopRated(name: CollectionName, count: number): Promise<[string, unknown][] | undefined> {
+    this.topReads.push(name);
+    if (this.topRated === 'fail') throw new Error(`read ${name} failed`);
+    const whole = this.data.get(name);
+    if (this.topRated === 'none' || whole == null || typeof whole !== 'object' || Array.isArray(whole)) return undefined;
+    const records = whole as Record<string, { userRating?: unknown }>;
+    const rating = (key: string) => (records[key]?.userRating == null ? -Infinity : Number(records[key].userRating));
+    const keys = Object.keys(records).sort((a, b) => rating(b) - rating(a) || Number(a) - Number(b));
+    return structuredClone(keys.slice(0, count).map((key) => [key, records[key]] as [string, unknown]));
+  }
+
   async getRecords(name: CollectionName, keys: readonly string[]): Promise<Record<string, unknown>> {
     const whole = (this.data.get(name) ?? {}) as Record<string, unknown>;
     return structuredClone(Object.fromEntries(keys.filter((key) => Object.hasOwn(whole, key)).map((key) => [key, whole[key]])));

@@ -42,7 +42,18 @@ import { FilterResult, FilterTrack, newStatusTracks } from '../owned-games-filte
 import { OwnedGamesFilterPage } from '../owned-games-filter/owned-games-filter.page';
 import { SettledPictureComponent } from './settled-picture.component';
 import { ratingText } from '../../ui/rating-text';
-import { OwnedFilter, RebuiltLists, emptyNote, isFilterOn, isOwnedFilterAppliable, listFor, rebuildLists } from './personal-lists';
+import {
+  OrderedLists,
+  OwnedFilter,
+  emptyNote,
+  isFilterOn,
+  isOwnedFilterAppliable,
+  knownPlatforms,
+  leadingRows,
+  listFor,
+  rebuildLists,
+  updateLists,
+} from './personal-lists';
 
 /** A row's height before one has been measured: a 390-wide phone. */
 export const ESTIMATED_ROW_HEIGHT = 233;
@@ -89,10 +100,12 @@ export class PersonalGamesPage {
   readonly ratingText = ratingText;
   readonly segment = signal<'owned' | 'wished'>('owned');
   readonly queryText = signal<string | null>('');
-  private readonly lists = signal<Pick<RebuiltLists, 'wishedGames' | 'ownedGames' | 'ownedByRating'>>({ wishedGames: [], ownedGames: [] });
+  private readonly lists = signal<OrderedLists>({ wishedGames: [], ownedGames: [] });
   readonly games = signal<Game[]>([]);
   readonly allStatusTracks: Map<string, FilterTrack> = newStatusTracks();
-  allPlatforms = new Map<string, FilterTrack>();
+  /** The known platforms; after a change taken game by game, made anew only once something asks for them. */
+  private platforms = new Map<string, FilterTrack>();
+  private platformsStale = false;
   filteredStatusTracks: string[] | null = null;
   filteredPlatformTracks: string[] | null = null;
   /** Moves with every filter result, so that what depends on the filter follows it. */
@@ -104,14 +117,30 @@ export class PersonalGamesPage {
   readonly unreadable = signal(false);
   /** Each collection has been read from the device (whatever the outcome); each list waits only for its own. */
   private readonly collectionRead = { wished: signal(false), owned: signal(false) };
+  /** The owned games that open the list, read ahead of the whole collection (null when none were). */
+  private readonly leadingOwned = signal<readonly Game[] | null>(null);
   /** The screen is on screen: changes of the collection are listed at once. */
   private readonly visible = signal(false);
   /** The collection version the lists were built from; -1 before the first build. */
   private builtVersion = -1;
+  /** Whether the rows built last were the leading owned games, shown before the collection was read. */
+  private builtLeading = false;
   /** Where the list was scrolled to when the screen was last left. */
   private scrollOffset = 0;
   /** The showing that waits for the page transition's last frame to pass. */
   private showingTimer: ReturnType<typeof setTimeout> | undefined;
+
+  get allPlatforms(): Map<string, FilterTrack> {
+    if (this.platformsStale) {
+      this.platforms = knownPlatforms(this.wishedGames, this.ownedGames);
+      this.platformsStale = false;
+    }
+    return this.platforms;
+  }
+  set allPlatforms(platforms: Map<string, FilterTrack>) {
+    this.platforms = platforms;
+    this.platformsStale = false;
+  }
 
   get wishedGames(): Game[] {
     return this.lists().wishedGames;
@@ -136,6 +165,7 @@ export class PersonalGamesPage {
     this.translator.setUpFromDevice();
     this.context.whenRead('ownedGames').then(() => this.collectionRead.owned.set(true));
     this.context.whenRead('wishedGames').then(() => this.collectionRead.wished.set(true));
+    this.context.leadingOwnedGames.then((games) => this.leadingOwned.set(games));
     // While on screen, a change of the collection (also from another tab) or
     // the end of either collection's first read lists it at once; off screen it
     // waits for the next showing.
@@ -143,6 +173,7 @@ export class PersonalGamesPage {
       this.context.collectionVersion();
       this.collectionRead.owned();
       this.collectionRead.wished();
+      this.leadingOwned();
       if (this.visible()) untracked(() => this.showChanges());
     });
     // A new width (a turned phone, the split pane) gives rows a new height.
@@ -181,11 +212,27 @@ export class PersonalGamesPage {
     this.rememberScroll();
   }
 
-  /** Rebuilds the lists when the collection changed since they were built. */
+  /**
+   * Lists what changed since the lists were built: the games changed, one by
+   * one, where the store can tell which; everything anew otherwise.
+   */
   private showChanges(): void {
     this.unreadable.set(this.isUnreadable());
     // Every change of a collection, in this tab or another, moves the store's version.
-    if (this.context.collectionVersion() !== this.builtVersion) this.showGames();
+    const version = this.context.collectionVersion();
+    if (version === this.builtVersion && this.builtLeading === this.showsLeading()) return;
+    const changes = this.builtVersion >= 0 && !this.builtLeading ? this.context.changesSince(this.builtVersion) : null;
+    const lists = changes && updateLists(this.lists(), this.context.wishedGames, this.context.ownedGames, changes);
+    if (!lists) {
+      this.showGames();
+      return;
+    }
+    this.builtVersion = version;
+    this.lists.set(lists);
+    // Made anew, all switched on, as a rebuild makes them: when next asked for.
+    this.platformsStale = true;
+    this.games.set(this.rows(lists));
+    this.measureRowSoon();
   }
 
   showGames(): void {
@@ -194,13 +241,13 @@ export class PersonalGamesPage {
     const lists = rebuildLists(this.context.wishedGames, this.context.ownedGames);
     this.allPlatforms = lists.allPlatforms;
     this.lists.set(lists);
-    this.games.set(listFor(this.segment(), lists, this.filter()));
+    this.games.set(this.rows(lists));
     this.measureRowSoon();
   }
 
   /** Rebuilds `games` for the segment, the search and the filter; the list starts at its top. */
   updateGames(): void {
-    this.games.set(listFor(this.segment(), this.lists(), this.filter()));
+    this.games.set(this.rows(this.lists()));
     this.scrollOffset = 0;
     this.viewport()?.scrollToOffset(0);
     this.measureRowSoon();
@@ -270,6 +317,23 @@ export class PersonalGamesPage {
     releaseFocus();
   }
 
+  /** The games the list shows: the leading owned games while only those are read, else the list's own rule. */
+  private rows(lists: OrderedLists): Game[] {
+    const leading = leadingRows(this.segment(), this.filter(), this.leadingNow());
+    this.builtLeading = leading !== null;
+    return leading ?? listFor(this.segment(), lists, this.filter());
+  }
+
+  /** The leading owned games, as long as the whole owned collection has not been read. */
+  private leadingNow(): readonly Game[] | null {
+    const read = this.context.ownedGames !== undefined || this.context.isUnreadable('ownedGames');
+    return read ? null : this.leadingOwned();
+  }
+
+  private showsLeading(): boolean {
+    return leadingRows(this.segment(), this.filter(), this.leadingNow()) !== null;
+  }
+
   private isUnreadable(): boolean {
     return this.context.isUnreadable(this.segment() === 'wished' ? 'wishedGames' : 'ownedGames');
   }
@@ -298,7 +362,8 @@ export class PersonalGamesPage {
       filteredStatusTracks: this.filteredStatusTracks,
       filteredPlatformTracks: this.filteredPlatformTracks,
       queryText: this.queryText(),
-      knownPlatformCount: this.allPlatforms.size,
+      // Counted only while a platform filter is in force, the one time the count matters.
+      knownPlatformCount: this.filteredPlatformTracks === null ? 0 : this.allPlatforms.size,
     };
   }
 }

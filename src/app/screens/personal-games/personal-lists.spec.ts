@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Game } from '../../model/game';
 import { GameMap } from '../../model/game-map';
 import { OwnedState } from '../../model/owned-state';
-import { OwnedFilter, emptyNote, isFilterOn, isOwnedFilterAppliable, listFor, rebuildLists, sortByRating } from './personal-lists';
+import { OwnedFilter, emptyNote, isFilterOn, isOwnedFilterAppliable, knownPlatforms, leadingRows, listFor, rebuildLists, sortByRating, updateLists } from './personal-lists';
 
 const owned = (id: number, name: string, userRating: number | null, state: OwnedState, platforms?: Record<string, string>): Game => ({
   id,
@@ -77,7 +77,7 @@ describe('the wishlist', () => {
 describe('rebuilding the lists', () => {
   it('lists both maps in ascending id order and treats absent maps as empty', () => {
     expect(ids(rebuildLists(null, ownedMap).ownedGames)).toEqual([3, 10, 28, 40, 55]);
-    expect(rebuildLists(undefined, null)).toEqual({ wishedGames: [], ownedGames: [], allPlatforms: new Map(), ownedByRating: [] });
+    expect(rebuildLists(undefined, null)).toEqual({ wishedGames: [], ownedGames: [], allPlatforms: new Map(), ownedByRating: [], wishedKeys: [], ownedKeys: [] });
   });
 
   it('knows the platforms of both lists, switched on, the owned name winning', () => {
@@ -133,5 +133,89 @@ describe('what the screen says in place of rows', () => {
     ['the search hides every wished game; the filter never applies there', 'wished', 3, 0, true, 'no-match'],
   ])('%s', (_case, segment, listed, shown, filterOn, expected) => {
     expect(emptyNote(segment, listed, shown, filterOn)).toBe(expected);
+  });
+});
+
+describe('taking changed games into the lists one by one', () => {
+  type Maps = { wished: GameMap; owned: GameMap };
+  const start = (): Maps => ({
+    wished: { 3: owned(3, 'Celeste', null, OwnedState.owned), 412: owned(412, 'Hollow Knight', null, OwnedState.owned, SWITCH) },
+    owned: Object.fromEntries(games.map((g) => [String(g.id), { ...g }])),
+  });
+  const sets = (wished: string[], ownedKeys: string[]) => ({ wishedGames: new Set(wished), ownedGames: new Set(ownedKeys) });
+
+  it.each<[string, (maps: Maps) => void, string[], string[]]>([
+    ['a game added to each list', (m) => ((m.wished[50] = owned(50, 'Inside', null, OwnedState.owned)), (m.owned[1] = owned(1, 'Abzu', 9, OwnedState.owned))), ['50'], ['1']],
+    ['a game taken out of each list', (m) => (delete m.wished[3], delete m.owned[28]), ['3'], ['28']],
+    ['a rating changed in place moves the game', (m) => (m.owned[10].userRating = 10), [], ['10']],
+    ['a rating taken away puts the game among the unrated by id', (m) => (m.owned[3].userRating = null), [], ['3']],
+    ['an equal rating goes after the lower ids', (m) => (m.owned[56] = owned(56, 'Spelunky', 9, OwnedState.owned)), [], ['56']],
+    ['a record replaced by another under the same id', (m) => (m.owned[40] = owned(40, 'Halo 3', 4, OwnedState.completed, PC)), [], ['40']],
+    ['a key named that neither list holds nor held', () => undefined, ['999'], ['998']],
+    ['several changes, one key named twice', (m) => ((m.owned[40].userRating = 2), delete m.owned[55], (m.owned[2] = owned(2, 'B', 7.5, OwnedState.owned))), [], ['40', '55', '2', '40']],
+  ])('%s: the same lists as a rebuild', (_case, change, wishedKeys, ownedKeys) => {
+    const maps = start();
+    const before = rebuildLists(maps.wished, maps.owned);
+    const kept = { wished: [...before.wishedGames], byRating: [...before.ownedByRating!] };
+    change(maps);
+    const updated = updateLists(before, maps.wished, maps.owned, sets(wishedKeys, ownedKeys))!;
+    const rebuilt = rebuildLists(maps.wished, maps.owned);
+    expect(updated.wishedGames).toEqual(rebuilt.wishedGames);
+    expect(updated.ownedGames).toEqual(rebuilt.ownedGames);
+    expect(ids(updated.ownedByRating!)).toEqual(ids(rebuilt.ownedByRating!));
+    expect(updated.wishedKeys).toEqual(rebuilt.wishedKeys);
+    expect(updated.ownedKeys).toEqual(rebuilt.ownedKeys);
+    for (const game of updated.ownedGames) expect(game).toBe(maps.owned[game.id]);
+    // The lists handed in stay as they were.
+    expect(before.wishedGames).toEqual(kept.wished);
+    expect(before.ownedByRating).toEqual(kept.byRating);
+    expect(ids(listFor('owned', updated, noFilter))).toEqual(ids(listFor('owned', rebuilt, noFilter)));
+  });
+
+  it.each<[string, (maps: Maps) => string[]]>([
+    ['a key that is no id', (m) => ((m.owned['x'] = owned(5, 'X', 1, OwnedState.owned)), ['x'])],
+    ['another text of a held number', () => ['028']],
+    ['a record whose id is not its key', (m) => ((m.owned[60] = owned(61, 'Off', 1, OwnedState.owned)), ['60'])],
+    ['a rating that is no number', (m) => ((m.owned[28].userRating = '9' as unknown as number), ['28'])],
+  ])('gives up on %s, for a rebuild to do', (_case, change) => {
+    const maps = start();
+    const before = rebuildLists(maps.wished, maps.owned);
+    expect(updateLists(before, maps.wished, maps.owned, sets([], change(maps)))).toBeNull();
+  });
+
+  it('never updates lists built from maps it could not place game by game', () => {
+    const odd = rebuildLists({}, { 5: owned(6, 'Off', 1, OwnedState.owned) });
+    expect(odd.ownedKeys).toBeUndefined();
+    expect(updateLists(odd, {}, {}, sets([], ['5']))).toBeNull();
+    expect(updateLists({ wishedGames: [], ownedGames: [] }, {}, {}, sets([], []))).toBeNull();
+  });
+
+  it('knows the same platforms from the updated lists as a rebuild', () => {
+    const maps = start();
+    const before = rebuildLists(maps.wished, maps.owned);
+    maps.owned[70] = owned(70, 'New', 3, OwnedState.owned, { 18: 'PlayStation 4' });
+    delete maps.wished[412];
+    const updated = updateLists(before, maps.wished, maps.owned, sets(['412'], ['70']))!;
+    expect(knownPlatforms(updated.wishedGames, updated.ownedGames)).toEqual(rebuildLists(maps.wished, maps.owned).allPlatforms);
+  });
+});
+
+describe('the rows shown before the owned games are read', () => {
+  const leading = [owned(3, 'Celeste', 9, OwnedState.completed), owned(28, 'Hades', 9, OwnedState.nowPlaying)];
+  it.each<[string, string, Partial<OwnedFilter>, boolean]>([
+    ['the list as it opens', 'owned', {}, true],
+    ['a null search text', 'owned', { queryText: null }, true],
+    ['the wishlist', 'wished', {}, false],
+    ['a search text', 'owned', { queryText: 'c' }, false],
+    ['a play-state filter result', 'owned', { filteredStatusTracks: ['owned'] }, false],
+    ['a platform filter result', 'owned', { filteredPlatformTracks: [] }, false],
+  ])('%s: %s', (_case, segment, change, shows) => {
+    const rows = leadingRows(segment, { ...noFilter, ...change }, leading);
+    expect(rows).toEqual(shows ? leading : null);
+    if (rows) expect(rows[0]).toBe(leading[0]);
+  });
+
+  it('shows nothing ahead when the store read nothing ahead', () => {
+    expect(leadingRows('owned', noFilter, null)).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { Game, OwnedPlatforms } from '../../model/game';
-import { GameMap, gamesOf } from '../../model/game-map';
+import { GameMap, ascendingKeys } from '../../model/game-map';
 import { FilterTrack } from '../owned-games-filter/filter-track';
 
 /** The filter in force and the search text, as the owned list applies them. */
@@ -17,7 +17,16 @@ export interface RebuiltLists {
   allPlatforms: Map<string, FilterTrack>;
   /** The owned games sorted by rating once, so that a search or a filter only has to pick from them. */
   ownedByRating?: Game[];
+  /**
+   * The map key of each game of a list, in the list's order, when the list can
+   * take a changed game on its own (see `updateLists`); absent when it cannot.
+   */
+  wishedKeys?: string[];
+  ownedKeys?: string[];
 }
+
+/** The ordered lists without the known platforms: what `updateLists` keeps up to date. */
+export type OrderedLists = Omit<RebuiltLists, 'allPlatforms'>;
 
 /** Adds one game's owned platforms to the known platforms, each switched on. */
 export function fillPlatforms(allPlatforms: Map<string, FilterTrack>, owned: OwnedPlatforms | null | undefined): void {
@@ -46,12 +55,126 @@ function platformPairs(owned: OwnedPlatforms): readonly (readonly [string, strin
 
 /** Both lists from the store's maps, in ascending id order, with the platforms known from them. */
 export function rebuildLists(wished: GameMap | null | undefined, owned: GameMap | null | undefined): RebuiltLists {
+  const wishedList = orderedList(wished, false);
+  const ownedList = orderedList(owned, true);
+  return {
+    wishedGames: wishedList.games,
+    ownedGames: ownedList.games,
+    allPlatforms: knownPlatforms(wishedList.games, ownedList.games),
+    ownedByRating: sortByRating(ownedList.games),
+    wishedKeys: wishedList.keys,
+    ownedKeys: ownedList.keys,
+  };
+}
+
+/** The platforms known from both lists, wished games first, each switched on, in ascending id order. */
+export function knownPlatforms(wishedGames: readonly Game[], ownedGames: readonly Game[]): Map<string, FilterTrack> {
   const allPlatforms = new Map<string, FilterTrack>();
-  const wishedGames = gamesOf(wished);
   for (const game of wishedGames) fillPlatforms(allPlatforms, game.ownedPlatforms);
-  const ownedGames = gamesOf(owned);
   for (const game of ownedGames) fillPlatforms(allPlatforms, game.ownedPlatforms);
-  return { wishedGames, ownedGames, allPlatforms: sortedById(allPlatforms), ownedByRating: sortByRating(ownedGames) };
+  return sortedById(allPlatforms);
+}
+
+/**
+ * A map's games in ascending key order, with their keys when the list can be
+ * updated game by game: keys strictly ascending, each game's id its key, and,
+ * on the owned list, every rating a number or none.
+ */
+function orderedList(map: GameMap | null | undefined, rated: boolean): { games: Game[]; keys?: string[] } {
+  const keys = ascendingKeys(map);
+  const games = new Array<Game>(keys.length);
+  let steppable = true;
+  for (let i = 0; i < keys.length; i++) {
+    const game = (games[i] = map![keys[i]]);
+    if (steppable) steppable = game.id === +keys[i] && (i === 0 || +keys[i - 1] < +keys[i]) && (!rated || isPlainRating(game.userRating));
+  }
+  return steppable ? { games, keys } : { games };
+}
+
+function isPlainRating(rating: unknown): boolean {
+  return rating == null || (typeof rating === 'number' && !Number.isNaN(rating));
+}
+
+/**
+ * The lists after some games changed: each changed key's game leaves the
+ * lists and, while its map still holds it, comes back at its place (by id, and
+ * by rating on the owned list), so that a change costs what it touched, not
+ * the whole collection. The arrays given are left as they were. Null when the
+ * lists cannot be updated that way; rebuild them whole then.
+ */
+export function updateLists(
+  lists: OrderedLists,
+  wished: GameMap | null | undefined,
+  owned: GameMap | null | undefined,
+  changed: { wishedGames: ReadonlySet<string>; ownedGames: ReadonlySet<string> },
+): OrderedLists | null {
+  const { wishedKeys, ownedKeys, ownedByRating } = lists;
+  if (!wishedKeys || !ownedKeys || !ownedByRating) return null;
+  const next: OrderedLists = { ...lists };
+  if (changed.wishedGames.size > 0) {
+    const games = lists.wishedGames.slice();
+    const keys = wishedKeys.slice();
+    for (const key of changed.wishedGames) if (!takeChange(games, keys, wished, key, null)) return null;
+    Object.assign(next, { wishedGames: games, wishedKeys: keys });
+  }
+  if (changed.ownedGames.size > 0) {
+    const games = lists.ownedGames.slice();
+    const keys = ownedKeys.slice();
+    const byRating = ownedByRating.slice();
+    for (const key of changed.ownedGames) if (!takeChange(games, keys, owned, key, byRating)) return null;
+    Object.assign(next, { ownedGames: games, ownedKeys: keys, ownedByRating: byRating });
+  }
+  return next;
+}
+
+/** One changed key into a list (and its order by rating); false when that cannot be done game by game. */
+function takeChange(games: Game[], keys: string[], map: GameMap | null | undefined, key: string, byRating: Game[] | null): boolean {
+  if (!/^(0|[1-9][0-9]{0,15})$/.test(key)) return false;
+  const id = +key;
+  let at = 0;
+  for (let high = keys.length; at < high; ) {
+    const middle = (at + high) >>> 1;
+    if (+keys[middle] < id) at = middle + 1;
+    else high = middle;
+  }
+  // Another text of the same number is a key this list cannot place.
+  if (at < keys.length && +keys[at] === id && keys[at] !== key) return false;
+  const had = at < keys.length && keys[at] === key ? games[at] : undefined;
+  const now = map != null && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+  if (now !== undefined && (now.id !== id || (byRating !== null && !isPlainRating(now.userRating)))) return false;
+  if (had !== undefined) {
+    games.splice(at, 1);
+    keys.splice(at, 1);
+    // The record may have been changed in place: find it by itself, not by its rating.
+    const place = byRating?.indexOf(had) ?? -1;
+    if (place !== -1) byRating!.splice(place, 1);
+  }
+  if (now !== undefined) {
+    games.splice(at, 0, now);
+    keys.splice(at, 0, key);
+    if (byRating !== null) byRating.splice(ratingPlace(byRating, now), 0, now);
+  }
+  return true;
+}
+
+/** Where a game goes in a list sorted by rating: after every game that comes before it. */
+function ratingPlace(byRating: readonly Game[], game: Game): number {
+  let low = 0;
+  for (let high = byRating.length; low < high; ) {
+    const middle = (low + high) >>> 1;
+    if (comesBefore(byRating[middle], game)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The order of `sortByRating`: rated games by rating, higher first, then by id; unrated games after them by id. */
+function comesBefore(a: Game, b: Game): boolean {
+  const ra = a.userRating;
+  const rb = b.userRating;
+  if (ra == null) return rb == null && a.id < b.id;
+  if (rb == null) return true;
+  return Number(ra) > Number(rb) || (Number(ra) === Number(rb) && a.id < b.id);
 }
 
 function sortedById(platforms: Map<string, FilterTrack>): Map<string, FilterTrack> {
@@ -148,6 +271,19 @@ export function listFor(
   // The sort keeps the order of equal ratings, so picking from the sorted
   // list gives what sorting the picked games would.
   return (lists.ownedByRating ?? sortByRating(lists.ownedGames)).filter((game) => !excluded(game));
+}
+
+/**
+ * What the list shows while the owned games are still being read: the
+ * leading owned games the store read ahead, as long as the list is as it
+ * opens (the owned segment, no search text, no filter result yet), whose
+ * first rows those are. Null when the list must wait for the whole collection.
+ */
+export function leadingRows(segment: string, filter: OwnedFilter, leading: readonly Game[] | null): Game[] | null {
+  if (leading === null || segment !== 'owned') return null;
+  if (filter.filteredStatusTracks !== null || filter.filteredPlatformTracks !== null) return null;
+  if (filter.queryText !== null && filter.queryText !== '') return null;
+  return leading.slice();
 }
 
 /** Whether the filter in force hides any owned game (the search text aside). */
