@@ -12,19 +12,31 @@ export const KEPT_PICTURES = 200;
  */
 export function collectionPictures(owned: GameMap | null | undefined, wished: GameMap | null | undefined, limit = KEPT_PICTURES): string[] {
   const kept = new Set<string>();
-  for (const game of [...gamesOf(owned), ...gamesOf(wished)]) {
+  for (const map of [owned, wished]) {
     if (kept.size >= limit) break;
-    const address = game?.background_image;
-    if (typeof address === 'string' && /^https?:\/\//.test(address)) kept.add(address);
+    for (const game of gamesOf(map)) {
+      if (kept.size >= limit) break;
+      const address = game?.background_image;
+      if (typeof address === 'string' && /^https?:\/\//.test(address)) kept.add(address);
+    }
   }
   return [...kept];
+}
+
+/** Resolves at a moment the phone has nothing else to do (or after 2 s at most). */
+function idle(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 2000 });
+    else setTimeout(done, 50);
+  });
 }
 
 /**
  * Asks for the collection's pictures through the service worker, which keeps
  * them, so that a game's detail shows its picture offline too: once the worker
- * controls the page, and again after every change of a collection. Pictures
- * the worker holds already are answered from its cache, with no network.
+ * controls the page, and again after every change of a collection, for the
+ * pictures not asked for yet. It works when the phone is idle, never in the
+ * task of the change itself.
  */
 export function keepCollectionPictures(injector: Injector, worker: ServiceWorkerContainer): void {
   const context = injector.get(ContextService);
@@ -33,6 +45,8 @@ export function keepCollectionPictures(injector: Injector, worker: ServiceWorker
     : new Promise<void>((resolve) => worker.addEventListener('controllerchange', () => resolve(), { once: true }));
   let running = false;
   let again = false;
+  /** Pictures the worker has answered for: it keeps them, so they are not asked for again. */
+  let asked = new Set<string>();
   const fetchAll = async () => {
     if (running) {
       again = true;
@@ -43,11 +57,22 @@ export function keepCollectionPictures(injector: Injector, worker: ServiceWorker
       await Promise.all([controlled, context.loaded]);
       do {
         again = false;
+        await idle();
         const addresses = collectionPictures(context.ownedGames, context.wishedGames);
-        for (let i = 0; i < addresses.length; i += 4) {
-          const some = addresses.slice(i, i + 4);
+        // A picture that has left the collection may have left the worker's cache too.
+        asked = new Set(addresses.filter((address) => asked.has(address)));
+        const wanted = addresses.filter((address) => !asked.has(address));
+        for (let i = 0; i < wanted.length; i += 4) {
+          const some = wanted.slice(i, i + 4);
           // no-cors, as the list's <img> asks: the picture host need not allow more.
-          await Promise.all(some.map((address) => fetch(address, { mode: 'no-cors', credentials: 'omit' }).catch(() => undefined)));
+          await Promise.all(
+            some.map((address) =>
+              fetch(address, { mode: 'no-cors', credentials: 'omit' }).then(
+                () => asked.add(address),
+                () => undefined,
+              ),
+            ),
+          );
         }
       } while (again);
     } finally {
