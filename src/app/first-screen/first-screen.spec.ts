@@ -30,16 +30,19 @@ describe('the first rows of an answer', () => {
 
   it('are drawn with their names as text, the first two pictures fetched at once and first', () => {
     const list = document.createElement('div');
-    const names = ['<img src=x onerror=alert(1)>', 'Two', 'Three'];
+    const names = ['<img src=x onerror=alert(1)>', 'Two', 'Three', 'Four', 'Five', 'Six'];
     const eager = drawRows(
       document,
       list,
       names.map((name, i) => ({ name, picture: i === 2 ? null : `${PICTURES}${i}.jpg` })),
     );
+    // The rows a screen shows fetch at once; the ones below it when they come near.
+    expect([...list.querySelectorAll('img')].map((img) => img.getAttribute('loading'))).toEqual([null, null, null, 'lazy', 'lazy']);
     expect([...list.querySelectorAll('.game-row h2')].map((h) => h.textContent)).toEqual(names);
     expect(list.querySelectorAll('.game-row h2 img')).toHaveLength(0);
     expect(eager.map((img) => img.getAttribute('fetchpriority'))).toEqual(['high', 'high']);
     expect(list.querySelector('.no-picture')?.textContent).toBe('Three');
+    expect(list.querySelectorAll('.game-row')).toHaveLength(6);
     expect([...list.querySelectorAll('img')].every((img) => img.alt === '')).toBe(true);
   });
 });

@@ -32,8 +32,10 @@ export interface FirstRow {
   readonly picture: string | null;
 }
 
-/** How many of the first rows fetch their pictures at once and first, as the app's own list does. */
+/** How many of the first rows fetch their pictures first, as the app's own list does. */
 export const EAGER_ROWS = 2;
+/** How many rows a phone's screen shows: their pictures are fetched at once, the others when they come near. */
+export const SCREEN_ROWS = 4;
 /** How long the drawn rows' first pictures may hold back the app's code. */
 export const PICTURE_WAIT_MS = 1000;
 /** How long a slow answer may hold back the app's code. */
@@ -73,8 +75,8 @@ export function drawRows(doc: Document, list: Element, rows: readonly FirstRow[]
       if (index < EAGER_ROWS) {
         img.setAttribute('fetchpriority', 'high');
         eager.push(img);
-      } else {
-        img.loading = 'lazy';
+      } else if (index >= SCREEN_ROWS) {
+        img.setAttribute('loading', 'lazy');
       }
       img.src = row.picture;
       item.append(img);
