@@ -1,6 +1,7 @@
 // Lighthouse (mobile, its simulated slow 4G and slowed CPU) on both tabs of
 // the production build, served by the app server beside the local catalogue:
-// performance at least 0.95, accessibility and best practices 100. Then
+// performance at least 0.95, accessibility and best practices 100, from the
+// median of three runs of each page (one run moves by a few hundredths). Then
 // whether Chromium finds the app installable (manifest, icons, worker).
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
@@ -13,6 +14,7 @@ import { startServing } from './serving.mjs';
 
 const PAGES = ['/app/tabs/discover-games', '/app/tabs/personal-games'];
 const LIMITS = { performance: 0.95, accessibility: 1, 'best-practices': 1 };
+const RUNS = 3;
 
 async function installability(address) {
   // A real profile: Chromium never offers to install from an incognito window.
@@ -39,12 +41,15 @@ export async function benchLighthouse() {
   let ok = true;
   try {
     for (const path of PAGES) {
-      const result = await lighthouse(`${serving.address}${path}`, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: Object.keys(LIMITS),
-      });
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) {
+        runs.push(
+          await lighthouse(`${serving.address}${path}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: Object.keys(LIMITS) }),
+        );
+      }
+      // The run whose performance is the median, as Lighthouse's own advice has it.
+      runs.sort((a, b) => a.lhr.categories.performance.score - b.lhr.categories.performance.score);
+      const result = runs[Math.floor(RUNS / 2)];
       const { categories, audits } = result.lhr;
       if (process.env.LIGHTHOUSE_REPORT_DIR) {
         const { writeFileSync } = await import('node:fs');
@@ -55,7 +60,8 @@ export async function benchLighthouse() {
         const score = categories[id].score;
         const verdict = score >= limit ? 'ok' : 'UNDER';
         if (score < limit) ok = false;
-        console.log(`lighthouse ${path}: ${id} ${score?.toFixed(2)} (limit ${limit}) ${verdict}`);
+        const all = runs.map((run) => run.lhr.categories[id].score?.toFixed(2)).join(', ');
+        console.log(`lighthouse ${path}: ${id} ${score?.toFixed(2)} (limit ${limit}) ${verdict}; runs ${all}`);
         if (score < limit) {
           const failing = categories[id].auditRefs
             .filter((ref) => ref.weight > 0 && audits[ref.id].score !== null && audits[ref.id].score < 1)
@@ -64,7 +70,7 @@ export async function benchLighthouse() {
         }
       }
       console.log(
-        `  FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, SI ${metric('speed-index')}; transfer ${metric('total-byte-weight')}`,
+        `  FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, SI ${metric('speed-index')}; transfer ${metric('total-byte-weight')}; this machine's benchmark index ${Math.round(result.lhr.environment.benchmarkIndex)} (the slowed CPU is this machine's, four times slower)`,
       );
     }
     const errors = await installability(serving.address);
