@@ -2,7 +2,8 @@
 // 40 + 40, both in the same run, in Chromium at 390×844 with the CPU slowed
 // four times, on the production build. Prints one line per measure with both
 // figures, its limit and whether it holds:
-//   leaving a detail screen: longest main-thread task, time until the change is stored;
+//   leaving a detail screen: longest main-thread task, time until the change is stored
+//     (medians of five leaves);
 //   scrolling the owned list to its end: tasks over 100 ms, DOM elements at start and end,
 //     JS heap after load and at the end;
 //   coming back from a detail screen after that: first frame, longest task, same place;
@@ -19,6 +20,7 @@ import { bigGames, CHROMIUM_ARGS, chromiumPath, median, root, searchToPaint, wri
 
 const CPU_SLOWDOWN = 4;
 const START_ROUNDS = 3;
+const LEAVE_ROUNDS = 5;
 const SEARCH_LETTERS = ['a', 'e', 's', 't', 'c', 'd', 'm', 'p'];
 const STATES = ['owned', 'now playing', 'played', 'completed'];
 
@@ -179,22 +181,32 @@ async function measureCase(browser, address, owned, wished, label) {
   result.search = median(searches);
   await page.locator(ROW).first().waitFor();
 
-  // Leaving a detail screen after one change (the wishlist button).
+  // Leaving a detail screen after one change (the wishlist button), a few
+  // times over, each time with another of the first games: the medians.
   step('leaving a detail screen');
-  await page.locator(ROW).first().click();
-  await settled(page, 'app-game-detail:not(.ion-page-hidden) ion-button.wish');
-  const changeAt = await now(page);
-  await page.locator('app-game-detail:not(.ion-page-hidden) ion-button.wish').click();
-  const leaveAt = await now(page);
-  await page.locator('app-game-detail:not(.ion-page-hidden) ion-back-button').click();
-  await settled(page, ROW);
-  const writes = await writesSince(page, workers, changeAt);
-  const commits = writes.filter((write) => write.completed !== null && write.completed >= 0);
-  const lastCommit = commits.reduce((max, write) => Math.max(max, write.completed), -Infinity);
-  const leaveTasks = await tasksSince(page, changeAt);
-  result.leaveLongest = longest(leaveTasks);
-  result.storedAfterLeave = Number.isFinite(lastCommit) ? Math.max(0, lastCommit - leaveAt) : null;
-  result.writesOnLeave = commits.length;
+  const leaves = [];
+  for (let round = 0; round < LEAVE_ROUNDS; round++) {
+    await page.locator(ROW).nth(round % 3).click();
+    await settled(page, 'app-game-detail:not(.ion-page-hidden) ion-button.wish');
+    const changeAt = await now(page);
+    await page.locator('app-game-detail:not(.ion-page-hidden) ion-button.wish').click();
+    const leaveAt = await now(page);
+    await page.locator('app-game-detail:not(.ion-page-hidden) ion-back-button').click();
+    await settled(page, ROW);
+    const writes = await writesSince(page, workers, changeAt);
+    const commits = writes.filter((write) => write.completed !== null && write.completed >= 0);
+    const lastCommit = commits.reduce((max, write) => Math.max(max, write.completed), -Infinity);
+    leaves.push({
+      longest: longest(await tasksSince(page, changeAt)),
+      stored: Number.isFinite(lastCommit) ? Math.max(0, lastCommit - leaveAt) : Infinity,
+      writes: commits.length,
+    });
+  }
+  result.eachLeave = leaves.map((leave) => `${Math.round(leave.longest)} ms`).join(', ');
+  result.leaveLongest = median(leaves.map((leave) => leave.longest));
+  const stored = median(leaves.map((leave) => leave.stored));
+  result.storedAfterLeave = Number.isFinite(stored) ? stored : null;
+  result.writesOnLeave = median(leaves.map((leave) => leave.writes));
 
   // Scrolling the owned list to its end.
   step('scrolling to the end');
@@ -278,8 +290,8 @@ export async function benchScale() {
     const small = await measureCase(browser, app.address, collection(40, 0), collection(40, 40), '40+40');
     const big = await measureCase(browser, app.address, collection(5000, 0), collection(5000, 5000), '5,000+5,000');
     const rows = [
-      ['leave a detail screen: longest main-thread task', ms(small.leaveLongest), ms(big.leaveLongest), 'at most 50 ms', big.leaveLongest <= 50],
-      ['leave a detail screen: change stored (after the back tap)', ms(small.storedAfterLeave), ms(big.storedAfterLeave), 'within 1000 ms', big.storedAfterLeave !== null && big.storedAfterLeave <= 1000],
+      ['leave a detail screen: longest main-thread task (median of 5)', ms(small.leaveLongest), ms(big.leaveLongest), 'at most 50 ms', big.leaveLongest <= 50],
+      ['leave a detail screen: change stored (after the back tap, median of 5)', ms(small.storedAfterLeave), ms(big.storedAfterLeave), 'within 1000 ms', big.storedAfterLeave !== null && big.storedAfterLeave <= 1000],
       ['scroll the owned list to its end: reached the end', String(small.scrollAtEnd), `${big.scrollAtEnd} (${(big.scrollMs / 1000).toFixed(1)} s)`, 'true', big.scrollAtEnd],
       ['scroll the owned list to its end: tasks over 100 ms', `${small.scrollTasksOver100} (longest ${ms(small.scrollLongest)})`, `${big.scrollTasksOver100} (longest ${ms(big.scrollLongest)})`, '0', big.scrollTasksOver100 === 0],
       ['scroll the owned list to its end: DOM elements start → end', `${small.domStart} → ${small.domEnd}`, `${big.domStart} → ${big.domEnd} (${(big.domEnd / big.domStart).toFixed(2)}×)`, 'end at most 1.2× start', big.domEnd <= 1.2 * big.domStart],
@@ -295,6 +307,7 @@ export async function benchScale() {
       console.log(`  ${what}: 40+40 ${smallText}; 5,000+5,000 ${bigText}; limit ${limit}: ${holds ? 'holds' : 'FAILS'}`);
     }
     console.log(`  (writes committed from the change on: 40+40 ${small.writesOnLeave}, 5,000+5,000 ${big.writesOnLeave})`);
+    console.log(`  (longest task of each leave: 40+40 ${small.eachLeave}; 5,000+5,000 ${big.eachLeave})`);
     return rows.every((row) => row[4]);
   } finally {
     await browser.close();
