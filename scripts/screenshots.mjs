@@ -38,6 +38,16 @@ async function catalogueGames(search = '') {
   return (await (await fetch(url)).json()).results;
 }
 
+/** The personal list's rows on screen with their pictures, which a row puts in once it has settled. */
+async function rowPictures(page) {
+  await visible(page, 'app-personal-games').locator('ion-item.game-row img').first().waitFor();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('app-personal-games:not(.ion-page-hidden) ion-item.game-row img')]
+      .filter((img) => img.getBoundingClientRect().top < innerHeight)
+      .every((img) => img.complete),
+  );
+}
+
 async function settled(page) {
   await page.waitForFunction(
     () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length === 0,
@@ -277,7 +287,7 @@ const SCREENS = [
     async (page) => {
       await seed(page, await collection());
       await page.goto('/app/tabs/personal-games');
-      await page.locator('app-personal-games ion-item.game-row').first().waitFor();
+      await rowPictures(page);
     },
   ],
   [
@@ -286,7 +296,7 @@ const SCREENS = [
       await seed(page, await collection());
       await page.goto('/app/tabs/personal-games');
       await visible(page, 'app-personal-games').locator('ion-segment-button[value=wished]').click();
-      await page.locator('app-personal-games ion-item.game-row').first().waitFor();
+      await rowPictures(page);
     },
   ],
   [
