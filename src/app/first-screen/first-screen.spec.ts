@@ -160,4 +160,12 @@ describe('the start script', () => {
     await vi.waitFor(() => expect(p.entries()).toEqual(['main-X.js']));
     expect(layer.querySelector('.game-row h2')?.textContent).toBe('Nine');
   });
+
+  it('starts the app even when the search cannot be sent at all', () => {
+    const p = page('/app/tabs/discover-games', () => {
+      throw new TypeError('fetch is not a function');
+    });
+    startFirstScreen(p.win, settings);
+    expect(p.entries()).toEqual(['main-X.js']);
+  });
 });

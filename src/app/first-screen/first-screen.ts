@@ -146,7 +146,17 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
 
   const path = win.location.pathname.replace(/\/+$/, '');
   if (path !== FIRST_ROWS_PATH || onPhone(win)) return startApp();
+  try {
+    drawFirstRows(win, settings, startApp);
+  } catch {
+    // Whatever happens to the first rows, the app itself still starts.
+    startApp();
+  }
+}
 
+/** Sends the first search, hands it over, draws its rows, then starts the app. */
+function drawFirstRows(win: Window, settings: FirstScreenSettings, startApp: () => void): void {
+  const doc = win.document;
   const answer = win.fetch(settings.search).then((response) => {
     if (!response.ok) throw new Error(`catalogue answered ${response.status}`);
     return response.json() as Promise<unknown>;
