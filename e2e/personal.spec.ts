@@ -252,6 +252,20 @@ test.describe('personal games in French', () => {
 test.describe('personal games: a big collection', () => {
   test.setTimeout(120_000);
 
+  test('a filter chosen while the first rows show, before the whole collection is read, filters the whole list', async ({ page }) => {
+    const { games, ownedGames } = bigCollection(5000);
+    await seedStore(page, { hasSeenTutorial: true, ownedGames });
+    await page.goto('/app/tabs/personal-games');
+    await expect(names(page).first()).toHaveText(games[0].name);
+    // At once, while the rest of the collection is still being read.
+    const dialog = await filter(page, ['Completed']);
+    await dialog.locator('ion-button.done').click();
+    await expect(personal(page).locator('.empty-note')).toHaveCount(0);
+    await expect(names(page).first()).toHaveText(games.find((game) => game.ownedState !== 'completed')!.name);
+    await wholeList(page, 3750);
+    expect(await viewport(page).evaluate((element) => element.scrollHeight)).toBeLessThan(3800 * 260);
+  });
+
   test('5,000 games scroll to their end with a bounded number of rows in the page', async ({ page }) => {
     const { games, ownedGames } = bigCollection(5000);
     await seedStore(page, { hasSeenTutorial: true, ownedGames });

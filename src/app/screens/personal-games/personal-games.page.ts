@@ -269,6 +269,11 @@ export class PersonalGamesPage {
   }
 
   async presentFilter(): Promise<void> {
+    // The dialog offers the play states and platforms of the whole owned
+    // collection, and what it gives back filters all of it: while only the
+    // first rows are read, it waits for the rest, and the lists take them.
+    await this.context.whenRead('ownedGames');
+    this.showChanges();
     const modal = await this.modals.create({
       component: OwnedGamesFilterPage,
       // The dialog is named after its title.
