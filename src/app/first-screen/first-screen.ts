@@ -1,6 +1,6 @@
+import { answerRecords } from '../catalogue/answer-records';
 import { rewritePictureAddress } from '../catalogue/picture-address';
 import { FIRST_ROWS_PATH, FIRST_SCREEN_ID, FIRST_SEARCH_MEMBER, FirstSearch } from '../config/first-screen';
-import { isGameRecord, isPlainObject } from '../model/game-record';
 
 /**
  * The page's start script, run from the head of index.html before any of the
@@ -41,17 +41,12 @@ export const PICTURE_WAIT_MS = 1000;
 /** How long a slow answer may hold back the app's code. */
 export const ANSWER_WAIT_MS = 3000;
 
-/** The rows the app will list for `answer`: its game records, in order, at most `limit`. */
+/** The rows the app will list for `answer`: its game records, in order, at most `limit`; the answer stays as it is. */
 export function firstRows(answer: unknown, pictures: string, limit: number): FirstRow[] {
-  if (!isPlainObject(answer) || !Array.isArray(answer['results'])) return [];
-  const rows: FirstRow[] = [];
-  for (const item of answer['results'] as unknown[]) {
-    if (rows.length >= limit) break;
-    if (!isGameRecord(item)) continue;
-    const picture = rewritePictureAddress(item.background_image, pictures);
-    rows.push({ name: String(item.name ?? ''), picture: typeof picture === 'string' && picture !== '' ? picture : null });
-  }
-  return rows;
+  return (answerRecords(answer, limit) ?? []).map((game) => {
+    const picture = rewritePictureAddress(game.background_image, pictures);
+    return { name: String(game.name ?? ''), picture: typeof picture === 'string' && picture !== '' ? picture : null };
+  });
 }
 
 /** The dictionaries the app reads first: English, and the device's language when it has one. */

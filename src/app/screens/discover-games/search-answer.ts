@@ -1,8 +1,8 @@
+import { answerRecords } from '../../catalogue/answer-records';
 import { rewritePictureAddress } from '../../catalogue/picture-address';
 import { GamesAnswer } from '../../catalogue/rawg-api.service';
 import { AppConstants } from '../../config/app-constants';
 import { Game } from '../../model/game';
-import { isGameRecord } from '../../model/game-record';
 
 /** The number of games one search asks for, and so the most one answer lists. */
 export const PAGE_LIMIT = Number.parseInt(AppConstants.PAGE_SIZE, 10);
@@ -14,15 +14,11 @@ export const PAGE_LIMIT = Number.parseInt(AppConstants.PAGE_SIZE, 10);
  * taken, however many the answer holds. Null when the answer has no list.
  */
 export function gamesOfAnswer(answer: GamesAnswer | null | undefined, limit = PAGE_LIMIT): Game[] | null {
-  if (answer == null || typeof answer !== 'object' || !Array.isArray(answer.results)) return null;
-  const games: Game[] = [];
-  for (const item of answer.results as unknown[]) {
-    if (games.length >= limit) break;
-    // Only what the store can keep is listed, so that every listed game can be saved.
-    if (!isGameRecord(item)) continue;
-    const picture = rewritePictureAddress(item.background_image, AppConstants.GAME_IMAGE_420);
-    if (picture !== item.background_image) item.background_image = picture;
-    games.push(item);
+  // Only what the store can keep is listed, so that every listed game can be saved.
+  const games = answerRecords(answer, limit);
+  for (const game of games ?? []) {
+    const picture = rewritePictureAddress(game.background_image, AppConstants.GAME_IMAGE_420);
+    if (picture !== game.background_image) game.background_image = picture;
   }
   return games;
 }
