@@ -62,23 +62,12 @@ export function picturePattern(imageUrl) {
   return url.origin + (media === -1 ? url.pathname : url.pathname.slice(0, media + '/media/'.length));
 }
 
-/** The languages with a dictionary of their own besides English. */
-export const LANGUAGES = ['es', 'fr', 'it'];
-
-/** What the page's start script is told: the first search, the pictures' prefix and the app's code. */
-export function firstScreenSettings(settings, entry, modules) {
-  return {
-    search: `${settings.apiUrl}/games?page_size=40&search=&key=${encodeURIComponent(settings.apiKey)}`,
-    pictures: settings.imageUrl,
-    rows: 40,
-    languages: LANGUAGES,
-    modules,
-    entry,
-  };
-}
-
-/** The page's start script (src/app/first-screen), bundled on its own into one inline script. */
-export async function firstScreenScript(firstScreen) {
+/**
+ * The page's start script (src/app/first-screen), bundled on its own into one
+ * inline script, with the checked catalogue settings baked in as in the app
+ * and `appCode`, the app's entry and the modules it needs at once.
+ */
+export async function firstScreenScript(settings, appCode) {
   const { build: bundle } = await import('esbuild');
   const out = await bundle({
     entryPoints: [join(root, 'src/app/first-screen/start.ts')],
@@ -86,8 +75,13 @@ export async function firstScreenScript(firstScreen) {
     write: false,
     minify: true,
     format: 'iife',
-    target: 'es2020',
-    define: { PONDREL_FIRST_SCREEN: JSON.stringify(firstScreen) },
+    target: 'es2022',
+    define: {
+      PONDREL_API_URL: JSON.stringify(settings.apiUrl),
+      PONDREL_IMAGE_URL: JSON.stringify(settings.imageUrl),
+      PONDREL_API_KEY: JSON.stringify(settings.apiKey),
+      PONDREL_APP_CODE: JSON.stringify({ entry: appCode.entry, modules: appCode.modules }),
+    },
     logLevel: 'silent',
   });
   // Nothing in it may close the script element early.
@@ -170,7 +164,7 @@ export async function build(settings, { quiet = false } = {}) {
   if (!firstScreen) throw new Error(`no chunk for ${FIRST_SCREEN_ENTRY}`);
   const indexFile = join(www, 'index.html');
   const page = takeAppCode(readFileSync(indexFile, 'utf8'), staticClosure(stats.outputs, firstScreen));
-  const script = await firstScreenScript(firstScreenSettings(settings, page.entry, page.modules));
+  const script = await firstScreenScript(settings, page);
   writeFileSync(indexFile, firstScreenHtml(page.html, settings, script));
 
   // The service worker: Angular's, configured by ngsw-config.json with the picture host of these settings.

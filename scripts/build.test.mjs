@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appWorker, firstScreenHtml, firstScreenScript, firstScreenSettings, outputOfEntry, picturePattern, preconnects, staticClosure, takeAppCode } from './build.mjs';
+import { appWorker, firstScreenHtml, firstScreenScript, outputOfEntry, picturePattern, preconnects, staticClosure, takeAppCode } from './build.mjs';
 
 const outputs = {
   'main-A.js': { entryPoint: 'src/main.ts', imports: [{ path: 'chunk-CORE.js', kind: 'import-statement' }] },
@@ -55,18 +55,13 @@ describe('the build', () => {
     assert.ok(out.indexOf('<script>start()</script>') < out.indexOf('</head>'));
   });
 
-  it('tells the start script the first search as the app sends it, with the key encoded', () => {
-    const settings = firstScreenSettings({ ...remote, apiKey: 'a&b c' }, 'main-A.js', ['chunk-CORE.js']);
-    assert.equal(settings.search, 'https://api.rawg.io/api/games?page_size=40&search=&key=a%26b%20c');
-    assert.equal(settings.pictures, remote.imageUrl);
-    assert.deepEqual([settings.entry, settings.modules, settings.rows], ['main-A.js', ['chunk-CORE.js'], 40]);
-  });
-
   it('bundles the start script into one inline script that nothing inside can close early', async () => {
-    const script = await firstScreenScript(firstScreenSettings({ ...remote, apiUrl: 'https://x.test/</script><b>' }, 'main-A.js', []));
+    const script = await firstScreenScript({ ...remote, apiUrl: 'https://x.test/</script><b>' }, { entry: 'main-A.js', modules: ['chunk-CORE.js'] });
     assert.match(script, /^<script>.*<\/script>$/s);
     assert.equal(script.match(/<\/script>/g).length, 1);
     assert.ok(script.includes('pondrelFirstSearch'));
+    // The settings and the app's code are in it as the build gave them.
+    for (const text of ['https://x.test/<\\/script><b>', remote.apiKey, remote.imageUrl, 'main-A.js', 'chunk-CORE.js']) assert.ok(script.includes(text), text);
   });
 
   it('caches pictures from the picture host of the settings; searches bypass the worker', () => {

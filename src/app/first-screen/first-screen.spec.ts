@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_SEARCH_MEMBER, FirstSearch } from '../config/first-screen';
+import { FIRST_SEARCH_MEMBER, FirstSearch, firstSearchAddress } from '../config/first-screen';
 import { FirstScreenSettings, dictionaries, drawRows, firstRows, startFirstScreen } from './first-screen';
 
 const PICTURES = 'https://media.test/resize/420/-/games/';
@@ -47,15 +47,24 @@ describe('the first rows of an answer', () => {
   });
 });
 
+describe('the first search', () => {
+  // That the app sends this very address is the catalogue client's test.
+  it('asks for the empty text, first page, with the key encoded whole', () => {
+    expect(firstSearchAddress('https://api.test/api', 'a&b c', '40')).toBe('https://api.test/api/games?page_size=40&search=&key=a%26b%20c');
+  });
+});
+
 describe('the dictionaries asked for early', () => {
+  // The very ones the translator loads for the device's language tag.
   it.each([
     ['fr-FR', ['assets/i18n/en.json', 'assets/i18n/fr.json']],
-    ['IT', ['assets/i18n/en.json', 'assets/i18n/it.json']],
+    ['it', ['assets/i18n/en.json', 'assets/i18n/it.json']],
+    ['IT', ['assets/i18n/en.json']],
     ['de-DE', ['assets/i18n/en.json']],
     ['en-GB', ['assets/i18n/en.json']],
     [undefined, ['assets/i18n/en.json']],
   ])('for %s are %j', (language, expected) => {
-    expect(dictionaries(language, ['es', 'fr', 'it'])).toEqual(expected);
+    expect(dictionaries(language)).toEqual(expected);
   });
 });
 
@@ -64,7 +73,6 @@ describe('the start script', () => {
     search: 'https://api.test/games?page_size=40&search=&key=k',
     pictures: PICTURES,
     rows: 40,
-    languages: ['es', 'fr', 'it'],
     modules: ['chunk-A.js', 'chunk-B.js'],
     entry: 'main-X.js',
   };

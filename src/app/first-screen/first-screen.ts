@@ -1,4 +1,7 @@
 import { answerRecords } from '../catalogue/answer-records';
+import { FALLBACK_LANGUAGE, SHIPPED_LANGUAGES, dictionaryPath } from '../i18n/languages';
+import { languageFromTag } from '../platform/device-language';
+import { pictureSettled } from '../platform/first-screen-layer';
 import { rewritePictureAddress } from '../catalogue/picture-address';
 import { FIRST_ROWS_PATH, FIRST_SCREEN_ID, FIRST_SEARCH_MEMBER, FirstSearch } from '../config/first-screen';
 
@@ -18,8 +21,6 @@ export interface FirstScreenSettings {
   readonly pictures: string;
   /** The most rows one answer lists. */
   readonly rows: number;
-  /** The languages with a dictionary of their own besides English. */
-  readonly languages: readonly string[];
   /** The modules the app's entry imports at once, fetched beside it. */
   readonly modules: readonly string[];
   /** The app's entry. */
@@ -49,10 +50,10 @@ export function firstRows(answer: unknown, pictures: string, limit: number): Fir
   });
 }
 
-/** The dictionaries the app reads first: English, and the device's language when it has one. */
-export function dictionaries(language: string | undefined, languages: readonly string[]): string[] {
-  const own = String(language ?? 'en').split('-')[0].toLowerCase();
-  return ['assets/i18n/en.json', ...(own !== 'en' && languages.includes(own) ? [`assets/i18n/${own}.json`] : [])];
+/** The dictionaries the app reads first, as its translator picks them: English, and the device's language when it has one. */
+export function dictionaries(languageTag: string | undefined): string[] {
+  const codes = new Set([FALLBACK_LANGUAGE, languageFromTag(languageTag || FALLBACK_LANGUAGE)]);
+  return [...codes].filter((code) => SHIPPED_LANGUAGES.includes(code)).map(dictionaryPath);
 }
 
 /** Draws `rows` into `list` as the app's rows look; returns the pictures fetched at once. */
@@ -91,15 +92,6 @@ export function drawRows(doc: Document, list: Element, rows: readonly FirstRow[]
   return eager;
 }
 
-/** Resolves when the picture has loaded or failed. */
-function settled(img: HTMLImageElement): Promise<void> {
-  if (img.complete) return Promise.resolve();
-  return new Promise((done) => {
-    img.addEventListener('load', () => done(), { once: true });
-    img.addEventListener('error', () => done(), { once: true });
-  });
-}
-
 /** Resolves once the page's markup has been read, the layer included. */
 function parsed(doc: Document): Promise<void> {
   if (doc.readyState !== 'loading') return Promise.resolve();
@@ -121,7 +113,7 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
     extra(element);
     doc.head.append(element);
   };
-  for (const href of dictionaries(win.navigator.language, settings.languages)) {
+  for (const href of dictionaries(win.navigator.language)) {
     link('preload', href, (element) => {
       element.as = 'fetch';
       element.crossOrigin = 'anonymous';
@@ -165,7 +157,7 @@ function drawFirstRows(win: Window, settings: FirstScreenSettings, startApp: () 
       const list = doc.getElementById(FIRST_SCREEN_ID)?.querySelector('.first-rows');
       if (!list) return;
       const eager = drawRows(doc, list, firstRows(body, settings.pictures, settings.rows));
-      return Promise.race([Promise.all(eager.map(settled)), wait(PICTURE_WAIT_MS)]);
+      return Promise.race([Promise.all(eager.map(pictureSettled)), wait(PICTURE_WAIT_MS)]);
     })
     // A failed search is the app's to tell; its code comes at once.
     .catch(() => undefined)

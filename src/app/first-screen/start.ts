@@ -1,6 +1,14 @@
-import { FirstScreenSettings, startFirstScreen } from './first-screen';
+import { AppConstants } from '../config/app-constants';
+import { CATALOGUE_SETTINGS } from '../config/catalogue-settings';
+import { firstSearchAddress } from '../config/first-screen';
+import { startFirstScreen } from './first-screen';
 
-// Written in by the build, from the settings it checked and the files it made.
-declare const PONDREL_FIRST_SCREEN: FirstScreenSettings;
+// Written in by the build from the files it made: the app's entry and the modules it needs at once.
+declare const PONDREL_APP_CODE: { readonly entry: string; readonly modules: readonly string[] };
 
-startFirstScreen(window, PONDREL_FIRST_SCREEN);
+startFirstScreen(window, {
+  search: firstSearchAddress(AppConstants.API_URL, CATALOGUE_SETTINGS.apiKey, AppConstants.PAGE_SIZE),
+  pictures: AppConstants.GAME_IMAGE_420,
+  rows: Number.parseInt(AppConstants.PAGE_SIZE, 10),
+  ...PONDREL_APP_CODE,
+});

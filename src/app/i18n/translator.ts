@@ -1,18 +1,16 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { deviceLanguageTag, languageFromTag } from '../platform/device-language';
+import { FALLBACK_LANGUAGE, SHIPPED_LANGUAGES, dictionaryPath } from './languages';
 
 export type Dictionary = Readonly<Record<string, string>>;
 
 /** Fetches the dictionary of one language code. */
 export type DictionaryLoader = (code: string) => Promise<Dictionary>;
 
-/** The languages the app ships a dictionary for. */
-export const SHIPPED_LANGUAGES: readonly string[] = ['en', 'es', 'fr', 'it'];
-
 export const DICTIONARY_LOADER = new InjectionToken<DictionaryLoader>('DictionaryLoader', {
   providedIn: 'root',
   factory: () => async (code: string) => {
-    const response = await fetch(`assets/i18n/${code}.json`);
+    const response = await fetch(dictionaryPath(code));
     if (!response.ok) throw new Error(`dictionary ${code}: ${response.status}`);
     const body: unknown = await response.json();
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
@@ -54,7 +52,7 @@ export class Translator {
 
   /** What every screen does when it is created: English fallback, device language. */
   setUpFromDevice(): void {
-    this.setDefaultLang('en');
+    this.setDefaultLang(FALLBACK_LANGUAGE);
     this.use(languageFromTag(deviceLanguageTag()));
   }
 
