@@ -110,6 +110,19 @@ function sendJson(response, status, value) {
   sendJsonText(response, status, JSON.stringify(value));
 }
 
+/**
+ * A search's answer: never used again unasked, but with a tag for its content,
+ * so a browser that holds the same answer asks whether it changed and gets a
+ * short "not modified" in place of the whole answer again.
+ */
+function sendAnswer(response, text) {
+  const tag = `W/"${createHash('sha1').update(text).digest('base64url')}"`;
+  const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache', ETag: tag };
+  const asked = String(response.req.headers['if-none-match'] ?? '');
+  if (asked.split(',').some((one) => one.trim() === tag || one.trim() === '*')) return send(response, 304, '', headers);
+  send(response, 200, text, headers);
+}
+
 /** Starts the catalogue on 127.0.0.1; resolves with its server and address once it listens. */
 export function startCatalogue({ port = 0, key = LOCAL_KEY } = {}) {
   let games = [];
@@ -147,7 +160,7 @@ export function startCatalogue({ port = 0, key = LOCAL_KEY } = {}) {
     if (odd === 'huge') {
       if (page > 1) return sendJson(response, 404, { detail: 'Invalid page.' });
       hugeText ??= hugeAnswer(games);
-      return sendJsonText(response, 200, hugeText);
+      return sendAnswer(response, hugeText);
     }
     const found = searchGames(odd === 'shapes' ? oddShapes.concat(games) : games, search);
     const pageGames = found.slice((page - 1) * pageSize, page * pageSize);
@@ -162,12 +175,15 @@ export function startCatalogue({ port = 0, key = LOCAL_KEY } = {}) {
       if (odd) next.searchParams.set('odd', odd);
       return next.toString();
     };
-    sendJson(response, 200, {
-      count: found.length,
-      next: page * pageSize < found.length ? link(page + 1) : null,
-      previous: page > 1 ? link(page - 1) : null,
-      results,
-    });
+    sendAnswer(
+      response,
+      JSON.stringify({
+        count: found.length,
+        next: page * pageSize < found.length ? link(page + 1) : null,
+        previous: page > 1 ? link(page - 1) : null,
+        results,
+      }),
+    );
   }
 
   function answerPicture(path, response) {

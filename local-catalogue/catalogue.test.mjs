@@ -177,14 +177,14 @@ describe('odd answers', () => {
 });
 
 describe('local catalogue compression', () => {
-  const raw = (path, acceptEncoding) =>
+  const raw = (path, acceptEncoding, more = {}) =>
     new Promise((resolve, reject) => {
       const url = new URL(path, catalogue.address);
       import('node:http').then(({ get }) =>
-        get(url, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
+        get(url, { headers: { ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}), ...more } }, (res) => {
           const chunks = [];
           res.on('data', (c) => chunks.push(c));
-          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
         }).on('error', reject),
       );
     });
@@ -203,5 +203,29 @@ describe('local catalogue compression', () => {
     const gz = await raw(path, 'gzip');
     assert.equal(gz.headers['content-encoding'], 'gzip');
     assert.deepEqual(JSON.parse(gunzipSync(gz.body)), JSON.parse(plain.body));
+  });
+
+  it('tags each answer by its content, answers "not modified" to a browser holding it, and never tags an error', async () => {
+    const path = (search) => `/api/games?page_size=40&search=${search}&key=${LOCAL_KEY}`;
+    const first = await raw(path(''), 'br');
+    const tag = first.headers.etag;
+    assert.match(tag, /^W\/"[\w-]+"$/);
+    assert.equal(first.headers['cache-control'], 'no-cache');
+    assert.equal((await raw(path(''))).headers.etag, tag, 'the tag is the content, whatever the encoding');
+    const held = await raw(path(''), 'br', { 'if-none-match': tag });
+    assert.equal(held.status, 304);
+    assert.equal(held.body.length, 0);
+    assert.equal(held.headers['access-control-allow-origin'], '*');
+    assert.equal(held.headers.etag, tag);
+    for (const [asked, other] of [[path(''), 'W/"old"'], [path('cinder'), tag]]) {
+      const answer = await raw(asked, 'br', { 'if-none-match': other });
+      assert.equal(answer.status, 200, asked);
+      assert.ok(answer.body.length > 0, asked);
+    }
+    assert.notEqual((await raw(path('cinder'))).headers.etag, tag);
+    const refused = await raw('/api/games?page_size=40&search=&key=wrong', 'br', { 'if-none-match': '*' });
+    assert.equal(refused.status, 401);
+    assert.equal(refused.headers.etag, undefined);
+    assert.equal(refused.headers['cache-control'], 'no-store');
   });
 });
