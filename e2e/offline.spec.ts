@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startAppServer } from '../scripts/app-server.mjs';
 import { LOCAL_SETTINGS } from '../scripts/settings.mjs';
-import { catalogueGames, expectToast, personalRows, seedStore, shown } from './helpers';
+import { catalogueGames, discoverRows, expectToast, personalRows, seedStore, shown } from './helpers';
 
 const names = (page: Page) => personalRows(page).locator('.game-name');
 const picture420 = (address: string) => LOCAL_SETTINGS.imageUrl + address.split('/games/')[1];
@@ -68,6 +68,24 @@ test.describe('offline', () => {
     await expect.poll(() => slidePicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await tutorial.locator('ion-button.skip').click();
     await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
+  });
+
+  test('offline, a search seen on the last visit is not shown again as if it were new', async ({ page, context }) => {
+    await page.goto('/app/tabs/discover-games');
+    await expect(discoverRows(page)).toHaveCount(40);
+    await workerHoldsTheApp(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    const note = shown(page, 'app-discover-games').locator('.list-note p');
+    await expect(note).toHaveText('You are offline. Your games are still here.');
+    await expect(discoverRows(page)).toHaveCount(0);
+    await expect(page.locator('#first-screen .game-row')).toHaveCount(0);
+
+    // Back online the same search is asked for again and listed.
+    await context.setOffline(false);
+    await shown(page, 'app-discover-games').locator('.list-note').getByRole('button', { name: 'Try again' }).click();
+    await expect(discoverRows(page)).toHaveCount(40);
   });
 
   test('a new build is announced with "A new version is ready", and "Reload" starts it', async ({ page }) => {

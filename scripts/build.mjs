@@ -111,7 +111,7 @@ export function firstScreenHtml(html, settings, startScript) {
 /** The service worker's wrapper: catalogue searches bypass it, so no cache ever answers one. */
 export function appWorker(settings) {
   return `// Pondrel's service worker. Catalogue searches go to the network untouched:
-// an answer is never kept, so an old one is never shown as if it were new.
+// the worker never answers one, so an old answer is never shown as if it were new.
 const CATALOGUE_API = ${JSON.stringify(settings.apiUrl + '/')};
 self.addEventListener('fetch', (event) => {
   if (event.request.url.startsWith(CATALOGUE_API)) event.stopImmediatePropagation();
