@@ -3,7 +3,7 @@
 // and then asks for the app's code and the first screen's chunks), the service
 // worker and its manifest, and Brotli and gzip copies of every text file.
 import { spawn } from 'node:child_process';
-import { copyFileSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -102,6 +102,28 @@ export function takeAppCode(html, chunks) {
   return { html: html.replace(entry[0], '').replace(preload, ''), entry: entry[1], modules };
 }
 
+/**
+ * Put first in a script, this comment has V8 compile all its functions while
+ * the file streams in, off the main thread, instead of each one on the main
+ * thread at its first call: the app's start is mostly first calls.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Gives each of `files` (in `dir`) the hint, once; a source map beside one moves down a line with its code. */
+export function hintEagerCompile(dir, files) {
+  for (const name of files) {
+    const file = join(dir, name);
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(EAGER_COMPILE_HINT)) continue;
+    writeFileSync(file, EAGER_COMPILE_HINT + code);
+    if (existsSync(`${file}.map`)) {
+      const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(`${file}.map`, JSON.stringify(map));
+    }
+  }
+}
+
 /** index.html with the manifest, preconnects and the start script after <base>, so that the first search leaves at once. */
 export function firstScreenHtml(html, settings, startScript) {
   const head = [`<link rel="manifest" href="manifest.webmanifest">`, ...preconnects(settings), startScript].join('');
@@ -166,6 +188,7 @@ export async function build(settings, { quiet = false } = {}) {
   const page = takeAppCode(readFileSync(indexFile, 'utf8'), staticClosure(stats.outputs, firstScreen));
   const script = await firstScreenScript(settings, page);
   writeFileSync(indexFile, firstScreenHtml(page.html, settings, script));
+  hintEagerCompile(www, [page.entry, ...page.modules]);
 
   // The service worker: Angular's, configured by ngsw-config.json with the picture host of these settings.
   const sw = join(root, 'node_modules/@angular/service-worker');

@@ -1,6 +1,20 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appWorker, firstScreenHtml, firstScreenScript, outputOfEntry, picturePattern, preconnects, staticClosure, takeAppCode } from './build.mjs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  EAGER_COMPILE_HINT,
+  appWorker,
+  firstScreenHtml,
+  firstScreenScript,
+  hintEagerCompile,
+  outputOfEntry,
+  picturePattern,
+  preconnects,
+  staticClosure,
+  takeAppCode,
+} from './build.mjs';
 
 const outputs = {
   'main-A.js': { entryPoint: 'src/main.ts', imports: [{ path: 'chunk-CORE.js', kind: 'import-statement' }] },
@@ -69,5 +83,25 @@ describe('the build', () => {
     assert.equal(picturePattern('http://127.0.0.1:8787/media/resize/420/-/games/'), 'http://127.0.0.1:8787/media/');
     assert.deepEqual(preconnects({ ...remote, imageUrl: 'https://api.rawg.io/media/resize/420/-/games/' }).length, 2);
     assert.ok(appWorker(remote).includes('const CATALOGUE_API = "https://api.rawg.io/api/";'));
+  });
+
+  it("has the first screen's scripts compiled as they stream in: each hinted once, its source map kept in step, others left alone", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pondrel-hint-'));
+    try {
+      const code = 'var a=1;\nexport{a};\n//# sourceMappingURL=main-A.js.map';
+      writeFileSync(join(dir, 'main-A.js'), code);
+      writeFileSync(join(dir, 'main-A.js.map'), JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }));
+      writeFileSync(join(dir, 'chunk-CORE.js'), 'var b=2;');
+      writeFileSync(join(dir, 'chunk-DETAIL.js'), 'var c=3;');
+      hintEagerCompile(dir, ['main-A.js', 'chunk-CORE.js']);
+      hintEagerCompile(dir, ['main-A.js']);
+      assert.equal(readFileSync(join(dir, 'main-A.js'), 'utf8'), EAGER_COMPILE_HINT + code);
+      assert.match(EAGER_COMPILE_HINT, /^\/\/# allFunctionsCalledOnLoad\n$/);
+      assert.equal(JSON.parse(readFileSync(join(dir, 'main-A.js.map'), 'utf8')).mappings, ';AAAA;AACA');
+      assert.equal(readFileSync(join(dir, 'chunk-CORE.js'), 'utf8'), `${EAGER_COMPILE_HINT}var b=2;`);
+      assert.equal(readFileSync(join(dir, 'chunk-DETAIL.js'), 'utf8'), 'var c=3;');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
