@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 import { consoleErrors, discoverRows, expectToast, shown, storedValue } from './helpers';
 
 test.describe('app shell', () => {
@@ -17,6 +17,26 @@ test.describe('app shell', () => {
     await page.screenshot({ path: 'screenshots/menu-en.png' });
     expect(errors).toEqual([]);
   });
+
+  // A phone too busy to be idle: the menu's entries are then drawn only because they are wanted.
+  for (const [where, width, show] of [
+    ['opened on a phone', 390, (page: Page) => page.locator('ion-menu-button').first().click()],
+    ['shown beside the screen on a wide one', 1200, async () => undefined],
+  ] as const) {
+    test(`the menu ${where} before an idle moment shows its entries`, async ({ page }) => {
+      await page.addInitScript(() => {
+        window.requestIdleCallback = () => 0;
+      });
+      await page.setViewportSize({ width, height: 844 });
+      await page.goto('/app/tabs/discover-games');
+      await expect(discoverRows(page).first()).toBeVisible();
+      const menu = page.locator('ion-menu');
+      if (width < 992) await expect(menu.locator('ion-item')).toHaveCount(0);
+      await show(page);
+      await expect(menu.locator('ion-item')).toHaveText(['Discover games', 'Personal games', 'Your data', 'Show Tutorial']);
+      await expect(menu.locator('ion-title')).toHaveText('Menu');
+    });
+  }
 
   test.describe('in Italian', () => {
     test.use({ locale: 'it-IT' });

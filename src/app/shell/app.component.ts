@@ -69,6 +69,8 @@ export class AppComponent {
   readonly yourDataUrl = YOUR_DATA_URL;
   /** A backup is due: shown as a badge on the "Your data" entry. */
   readonly backupDue = signal<Signal<boolean> | null>(null);
+  /** The menu's entries are wanted now: it is opening, or shown beside the screen. */
+  readonly menuWanted = signal(false);
   private readonly injector = inject(Injector);
 
   constructor() {
