@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_SEARCH_MEMBER, FirstSearch, firstSearchAddress } from '../config/first-screen';
-import { FirstScreenSettings, dictionaries, drawRows, firstRows, startFirstScreen } from './first-screen';
+import { FirstScreenSettings, SCREEN_ROWS, dictionaries, drawRows, firstRows, startFirstScreen } from './first-screen';
 
 const PICTURES = 'https://media.test/resize/420/-/games/';
 
@@ -89,6 +89,7 @@ describe('the start script', () => {
       location: { pathname: path },
       fetch,
       setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+      requestAnimationFrame: (fn: () => void) => setTimeout(fn, 16),
       ...extra,
     } as unknown as Window;
     const entries = () => [...doc.head.querySelectorAll('script[type=module]')].map((s) => s.getAttribute('src'));
@@ -127,6 +128,21 @@ describe('the start script', () => {
     await vi.waitFor(() => expect(p.entries()).toEqual(['main-X.js']));
     expect([...p.doc.querySelectorAll('#first-screen .game-row h2')].map((h) => h.textContent)).toEqual(['Seven', 'Eight']);
     expect(p.preloads('modulepreload')).toEqual(['chunk-A.js', 'chunk-B.js']);
+  });
+
+  it('draws the rows a screen shows first and the ones below it a frame later, as one list', async () => {
+    const records = Array.from({ length: 9 }, (_, i) => ({ id: i + 1, name: `Game ${i + 1}`, background_image: `https://media.test/media/games/${i}.jpg` }));
+    const frames: (() => void)[] = [];
+    const p = page('/app/tabs/discover-games', json({ results: records }), { requestAnimationFrame: (fn: () => void) => frames.push(fn) });
+    startFirstScreen(p.win, settings);
+    const rows = () => [...p.doc.querySelectorAll('#first-screen .game-row h2')].map((h) => h.textContent);
+    await vi.waitFor(() => expect(rows()).toHaveLength(SCREEN_ROWS));
+    expect(frames).toHaveLength(1);
+    frames[0]();
+    await vi.waitFor(() => expect(rows()).toEqual(records.map((r) => r.name)));
+    const pictures = [...p.doc.querySelectorAll('#first-screen img')];
+    expect(pictures.map((img) => img.getAttribute('fetchpriority'))).toEqual(['high', 'high', ...Array(7).fill(null)]);
+    expect(pictures.map((img) => img.getAttribute('loading'))).toEqual([...Array(SCREEN_ROWS).fill(null), ...Array(9 - SCREEN_ROWS).fill('lazy')]);
   });
 
   it.each([

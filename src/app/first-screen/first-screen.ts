@@ -56,10 +56,14 @@ export function dictionaries(languageTag: string | undefined): string[] {
   return [...codes].filter((code) => SHIPPED_LANGUAGES.includes(code)).map(dictionaryPath);
 }
 
-/** Draws `rows` into `list` as the app's rows look; returns the pictures fetched at once. */
-export function drawRows(doc: Document, list: Element, rows: readonly FirstRow[]): HTMLImageElement[] {
+/**
+ * Draws `rows` into `list` as the app's rows look, the first of them being the
+ * list's row number `from`; returns the pictures fetched at once.
+ */
+export function drawRows(doc: Document, list: Element, rows: readonly FirstRow[], from = 0): HTMLImageElement[] {
   const eager: HTMLImageElement[] = [];
-  rows.forEach((row, index) => {
+  rows.forEach((row, at) => {
+    const index = from + at;
     const item = doc.createElement('div');
     item.className = 'game-row';
     if (row.picture) {
@@ -156,7 +160,10 @@ function drawFirstRows(win: Window, settings: FirstScreenSettings, startApp: () 
       await parsed(doc);
       const list = doc.getElementById(FIRST_SCREEN_ID)?.querySelector('.first-rows');
       if (!list) return;
-      const eager = drawRows(doc, list, firstRows(body, settings.pictures, settings.rows));
+      const rows = firstRows(body, settings.pictures, settings.rows);
+      const eager = drawRows(doc, list, rows.slice(0, SCREEN_ROWS));
+      // The rows below the screen once those on it have been painted, so that no step holds the phone up long.
+      win.requestAnimationFrame(() => win.setTimeout(() => drawRows(doc, list, rows.slice(SCREEN_ROWS), SCREEN_ROWS)));
       return Promise.race([Promise.all(eager.map(pictureSettled)), wait(PICTURE_WAIT_MS)]);
     })
     // A failed search is the app's to tell; its code comes at once.
