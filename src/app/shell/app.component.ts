@@ -23,6 +23,7 @@ import { TranslatePipe } from '../i18n/translate.pipe';
 import { Translator } from '../i18n/translator';
 import { FIRST_ROWS_PATH } from '../config/first-screen';
 import { revealApp } from '../platform/first-screen-layer';
+import { whenIdle } from '../platform/idle';
 import { NativeChrome, showAppChrome } from '../platform/native-chrome';
 import { requestPersistentStorage } from '../platform/persistent-storage';
 import { ContextService } from '../store/context.service';
@@ -69,7 +70,7 @@ export class AppComponent {
   readonly yourDataUrl = YOUR_DATA_URL;
   /** A backup is due: shown as a badge on the "Your data" entry. */
   readonly backupDue = signal<Signal<boolean> | null>(null);
-  /** The menu's entries are wanted now: it is opening, or shown beside the screen. */
+  /** The menu's entries are drawn: the first screen has settled, or the menu is opening or shown beside the screen. */
   readonly menuWanted = signal(false);
   private readonly injector = inject(Injector);
 
@@ -79,6 +80,7 @@ export class AppComponent {
     // The back key closes an open sheet, popover or dialog before it leaves a screen.
     this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, (handOn) => closeOverlayOnBackKey(document, handOn));
     this.initializeApp();
+    whenIdle().then(() => this.menuWanted.set(true));
     this.followBackupReminder();
     this.revealFirstScreen();
   }

@@ -1,6 +1,7 @@
 import { Injector, effect } from '@angular/core';
 import { GameMap, gamesOf } from '../model/game-map';
 import { ContextService } from '../store/context.service';
+import { whenIdle } from '../platform/idle';
 
 /** How many collection pictures the service worker keeps: the maxSize of the "game-pictures" group in ngsw-config.json. */
 export const KEPT_PICTURES = 200;
@@ -21,14 +22,6 @@ export function collectionPictures(owned: GameMap | null | undefined, wished: Ga
     }
   }
   return [...kept];
-}
-
-/** Resolves at a moment the phone has nothing else to do (or after 2 s at most). */
-function idle(): Promise<void> {
-  return new Promise((done) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 2000 });
-    else setTimeout(done, 50);
-  });
 }
 
 /**
@@ -57,7 +50,7 @@ export function keepCollectionPictures(injector: Injector, worker: ServiceWorker
       await Promise.all([controlled, context.loaded]);
       do {
         again = false;
-        await idle();
+        await whenIdle();
         const addresses = collectionPictures(context.ownedGames, context.wishedGames);
         // A picture that has left the collection may have left the worker's cache too.
         asked = new Set(addresses.filter((address) => asked.has(address)));
