@@ -126,4 +126,21 @@ describe('DiscoverGamesPage searches and pages', () => {
     reply(sent[2], { results: [] });
     expect(page.note()).toBe('no-games');
   });
+
+  it('scrolls the list back to where a row was tapped each time it is shown, and leaves a new list where it is', async () => {
+    const scrolled: number[] = [];
+    const list = { scrollTop: 640 };
+    Object.assign(page, {
+      content: () => ({ scrollToPoint: async (_x: number, y: number) => void scrolled.push(y), getScrollElement: async () => list }),
+    });
+    page.ionViewWillEnter();
+    expect(scrolled).toEqual([]);
+    // Shown again, from another tab, before any row was tapped.
+    page.ionViewWillEnter();
+    expect(scrolled).toEqual([0]);
+    page.goToGameDetailPage({ id: 1, name: 'One' });
+    await settle();
+    page.ionViewWillEnter();
+    expect(scrolled).toEqual([0, 640]);
+  });
 });

@@ -28,6 +28,7 @@ import { showToast } from '../../ui/toast';
 import { GamePictureComponent } from '../../ui/game-picture.component';
 import { RawgCreditComponent } from '../../ui/rawg-credit.component';
 import { SearchPhase, gamesOfAnswer, hasNextPage, listNote, nextShownCount } from './search-answer';
+import { whenIdle } from '../../platform/idle';
 
 export { gamesOfAnswer } from './search-answer';
 
@@ -74,6 +75,8 @@ export class DiscoverGamesPage {
   readonly debounce = SEARCH_DEBOUNCE_MS;
   readonly queryText = signal('');
   readonly games = signal<Game[]>([]);
+  /** The first screen has settled: pulling down to refresh and the list's end are drawn. */
+  readonly settled = signal(false);
   /**
    * How many of the listed games are drawn. An answer's rows come in a few at a
    * time, each step in a task of its own, so that drawing 40 rows never holds
@@ -86,6 +89,7 @@ export class DiscoverGamesPage {
   private drawingRows = false;
   private rowsTimer: ReturnType<typeof setTimeout> | undefined;
   scrollPosition = 0;
+  private shownBefore = false;
 
   /** Where the current search stands; its further pages do not change it. */
   readonly phase = signal<SearchPhase>('searching');
@@ -103,6 +107,7 @@ export class DiscoverGamesPage {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.rowsTimer));
+    whenIdle().then(() => this.settled.set(true));
     this.translator.setUpFromDevice();
     this.updateGames();
   }
@@ -200,6 +205,10 @@ export class DiscoverGamesPage {
   }
 
   ionViewWillEnter(): void {
+    // A new list is at the top already: asking it to scroll there would only make the phone lay it out early.
+    const first = !this.shownBefore;
+    this.shownBefore = true;
+    if (first && this.scrollPosition === 0) return;
     this.content()?.scrollToPoint(0, this.scrollPosition);
   }
 
