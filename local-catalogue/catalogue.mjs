@@ -69,10 +69,10 @@ export function picturesOf(game) {
 // Compressed bodies, by content and encoding: the same search is compressed once.
 const compressed = new Map();
 
-/** The body in the browser's best encoding (Brotli, then gzip), or as it is when small or not taken. */
+/** The body in the browser's best encoding (Brotli, then gzip), or as it is when small, not taken or compressed already (PNG). */
 function encode(request, body) {
   const accepts = String(request?.headers['accept-encoding'] ?? '');
-  const encoding = body.length < 1024 ? null : /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
+  const encoding = body.length < 1024 || Buffer.isBuffer(body) ? null : /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
   if (!encoding) return { body };
   const key = `${encoding} ${createHash('sha1').update(body).digest('base64')}`;
   let coded = compressed.get(key);
@@ -191,7 +191,7 @@ export function startCatalogue({ port = 0, key = LOCAL_KEY } = {}) {
     const game = pictureName && pictures.get(pictureName);
     if (!game) return sendJson(response, 404, { detail: 'Not found.' });
     send(response, 200, pictureOf(game), {
-      'Content-Type': 'image/svg+xml',
+      'Content-Type': 'image/png',
       'Cache-Control': 'public, max-age=604800, immutable',
     });
   }

@@ -81,9 +81,11 @@ describe('local catalogue', () => {
     for (const address of [...addresses, ...variants]) {
       const response = await fetch(address);
       assert.equal(response.status, 200, address);
-      assert.equal(response.headers.get('content-type'), 'image/svg+xml');
+      assert.equal(response.headers.get('content-type'), 'image/png');
       assert.match(response.headers.get('cache-control'), /max-age=\d+/);
-      await response.arrayBuffer();
+      const png = Buffer.from(await response.arrayBuffer());
+      assert.deepEqual([...png.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], address);
+      assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [720, 360], address);
     }
   });
 

@@ -151,11 +151,11 @@ export function makeGames(base) {
     const id = 3000 + index * 37 + Math.floor(next() * 30);
     const slug = slugOf(name) || `game-${id}`;
     const dir = (id % 4096).toString(16).padStart(3, '0');
-    const file = `${dir}${slug.slice(0, 8).replace(/-/g, '')}${id}.svg`;
+    const file = `${dir}${slug.slice(0, 8).replace(/-/g, '')}${id}.png`;
     let picture = `${base}/media/games/${dir}/${file}`;
     if (odd.picture === null) picture = null;
     if (odd.picture === 'screenshot') picture = `${base}/media/screenshots/${dir}/${file}`;
-    if (odd.picture === 'twice') picture = `${base}/media/games/${dir}/${file}/games/extra.svg`;
+    if (odd.picture === 'twice') picture = `${base}/media/games/${dir}/${file}/games/extra.png`;
     const year = 2005 + Math.floor(next() * 21);
     const released = `${year}-${String(1 + Math.floor(next() * 12)).padStart(2, '0')}-${String(1 + Math.floor(next() * 28)).padStart(2, '0')}`;
     const platforms =
