@@ -1,7 +1,16 @@
-import { expect, test } from '@playwright/test';
+import { Locator, expect, test } from '@playwright/test';
 import { KEY, catalogueGames, consoleErrors, discoverRows } from './helpers';
 
 const layerRows = '#first-screen .game-row';
+
+/** Where an element's text is drawn (not its box, which a block stretches). */
+const textBox = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const { x, y, width, height } = range.getBoundingClientRect();
+    return { x, y, width, height };
+  });
 
 test.describe('the first screen before the app has started', () => {
   test("the discover tab shows the first search's rows, then the app's own rows take their place with no second search", async ({ page }) => {
@@ -52,4 +61,33 @@ test.describe('the first screen before the app has started', () => {
     await expect(page.locator('#first-screen')).toHaveCount(0);
     await expect(discoverRows(page)).toHaveCount(0);
   });
+
+  for (const [locale, text] of [
+    ['en-US', 'You have no games yet'],
+    ['es-ES', 'Todavía no tienes juegos'],
+  ] as const) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      test('on a device with no owned game, the personal tab says so before the app has started, where the app then says it', async ({ page }) => {
+        let release!: () => void;
+        const held = new Promise<void>((done) => (release = done));
+        await page.route(/\/main-[^/]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.goto('/app/tabs/personal-games', { waitUntil: 'commit' });
+        const early = page.locator('#first-screen .boot-note');
+        await expect(early).toHaveText(text);
+        const drawn = await textBox(early);
+        await expect(page.locator('app-personal-games')).toHaveCount(0);
+
+        release();
+        const note = page.locator('app-personal-games .empty-note p');
+        await expect(note).toHaveText(text);
+        await expect(page.locator('#first-screen')).toHaveCount(0);
+        const own = await textBox(note);
+        for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(own[side] - drawn[side]), side).toBeLessThanOrEqual(1);
+      });
+    });
+  }
 });

@@ -16,6 +16,8 @@ const www = join(root, 'www');
 const FIRST_SCREEN_ENTRY = 'src/app/shell/tabs.module.ts';
 /** Its tab container's selector, which finds it once chunks have been merged (and lost their entry names). */
 const FIRST_SCREEN_MARK = /selectors:\[\[["'`]app-tabs["'`]\]\]/;
+/** The most the inlined start script may weigh, in bytes. */
+export const START_SCRIPT_LIMIT = 12_000;
 /** Files worth compressing; pictures (PNG) are compressed already. */
 export const TEXT_FILES = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt', '.webmanifest']);
 
@@ -67,10 +69,10 @@ export function picturePattern(imageUrl) {
  * inline script, with the checked catalogue settings baked in as in the app
  * and `appCode`, the app's entry and the modules it needs at once.
  */
-export async function firstScreenScript(settings, appCode) {
+export async function firstScreenScript(settings, appCode, entry = join(root, 'src/app/first-screen/start.ts')) {
   const { build: bundle } = await import('esbuild');
   const out = await bundle({
-    entryPoints: [join(root, 'src/app/first-screen/start.ts')],
+    entryPoints: [entry],
     bundle: true,
     write: false,
     minify: true,
@@ -84,8 +86,13 @@ export async function firstScreenScript(settings, appCode) {
     },
     logLevel: 'silent',
   });
-  // Nothing in it may close the script element early.
-  return `<script>${out.outputFiles[0].text.trim().replace(/<\//g, '<\\/')}</script>`;
+  const code = out.outputFiles[0].text.trim();
+  // It sits in every page: an import that brings the framework along would hold up the first paint.
+  if (code.length > START_SCRIPT_LIMIT) {
+    throw new Error(`the start script is ${code.length} bytes (at most ${START_SCRIPT_LIMIT}): one of its imports brings in the app's framework`);
+  }
+  // Nothing in it may close the script element early; "<\/script" means the same in a string or a pattern.
+  return `<script>${code.replace(/<\/(script)/gi, '<\\/$1')}</script>`;
 }
 
 /**

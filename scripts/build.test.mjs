@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   EAGER_COMPILE_HINT,
   appWorker,
@@ -76,6 +77,18 @@ describe('the build', () => {
     assert.ok(script.includes('pondrelFirstSearch'));
     // The settings and the app's code are in it as the build gave them.
     for (const text of ['https://x.test/<\\/script><b>', remote.apiKey, remote.imageUrl, 'main-A.js', 'chunk-CORE.js']) assert.ok(script.includes(text), text);
+  });
+
+  it('refuses a start script that has pulled in the framework', async () => {
+    // Where the app's packages resolve.
+    const dir = mkdtempSync(join(fileURLToPath(new URL('../node_modules/', import.meta.url)), '.pondrel-start-'));
+    try {
+      const entry = join(dir, 'start.ts');
+      writeFileSync(entry, `import { InjectionToken } from '@angular/core';\nexport const token = new InjectionToken('x');\nconsole.log(token);\n`);
+      await assert.rejects(firstScreenScript(remote, { entry: 'main-A.js', modules: [] }, entry), /the start script is \d+ bytes \(at most 12000\)/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('caches pictures from the picture host of the settings; searches bypass the worker', () => {

@@ -14,6 +14,15 @@ export const FIRST_SEARCH_MEMBER = 'pondrelFirstSearch';
 /** The page whose first rows the start script draws. */
 export const FIRST_ROWS_PATH = '/app/tabs/discover-games';
 
+/** The page on which the start script says, when the device holds no owned game, that the list is empty. */
+export const FIRST_NOTE_PATH = '/app/tabs/personal-games';
+
+/** What the owned list says when it lists nothing: the key of its text. */
+export const EMPTY_OWNED_NOTE = 'You have no games yet';
+
+/** The name of the app's database on the device. */
+export const DATABASE_NAME = 'pondrel';
+
 export interface FirstSearch {
   /** The address asked for, exactly as the app would ask for it. */
   readonly address: string;

@@ -1,6 +1,8 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_SEARCH_MEMBER, FirstSearch, firstSearchAddress } from '../config/first-screen';
-import { FirstScreenSettings, SCREEN_ROWS, dictionaries, drawRows, firstRows, startFirstScreen } from './first-screen';
+import { DATABASE_NAME, FIRST_SEARCH_MEMBER, FirstSearch, firstSearchAddress } from '../config/first-screen';
+import { IndexedDbStore } from '../store/indexed-db-store';
+import { FirstScreenSettings, NOTE_WAIT_MS, PAINT_WAIT_MS, SCREEN_ROWS, dictionaries, drawRows, firstRows, startFirstScreen, textOf } from './first-screen';
 
 const PICTURES = 'https://media.test/resize/420/-/games/';
 
@@ -68,6 +70,21 @@ describe('the dictionaries asked for early', () => {
   });
 });
 
+describe("a text of the layer", () => {
+  const es = { Games: 'Juegos', Broken: 7 };
+  const en = { Games: 'Games', Broken: 'Broken', Tabs: 'Tabs' };
+  it.each([
+    ['Games', [es, en], 'Juegos'],
+    ['Tabs', [es, en], 'Tabs'],
+    ['Broken', [es, en], 'Broken'],
+    ['Unknown', [es, en], 'Unknown'],
+    ['Games', [null, ['Games'], en], 'Games'],
+    ['__proto__', [{}], '__proto__'],
+  ] as const)('%s from %j is %s', (key, dictionaries, expected) => {
+    expect(textOf(key, dictionaries)).toBe(expected);
+  });
+});
+
 describe('the start script', () => {
   const settings: FirstScreenSettings = {
     search: 'https://api.test/games?page_size=40&search=&key=k',
@@ -78,7 +95,7 @@ describe('the start script', () => {
   };
 
   /** A page with the layer, at `path`, whose search answers with `answer`. */
-  function page(path: string, answer: () => Promise<Response>, extra: Record<string, unknown> = {}) {
+  function page(path: string, answer: (address: string) => Promise<Response>, extra: Record<string, unknown> = {}) {
     const doc = document.implementation.createHTMLDocument('page');
     doc.body.innerHTML = '<div id="first-screen"><div class="first-rows"></div></div>';
     Object.defineProperty(doc, 'readyState', { value: 'interactive', configurable: true });
@@ -100,14 +117,68 @@ describe('the start script', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it.each(['/app/tabs/personal-games', '/tutorial', '/'])('on %s asks for the app at once and sends no search', (path) => {
+  it.each(['/app/tabs/personal-games', '/tutorial', '/'])('on %s sends no search and asks for the app once the layer is painted', async (path) => {
     const p = page(path, json({ results: [] }));
     startFirstScreen(p.win, settings);
-    expect(p.fetch).not.toHaveBeenCalled();
-    expect(p.entries()).toEqual(['main-X.js']);
-    expect(p.preloads('modulepreload')).toEqual(['chunk-A.js', 'chunk-B.js']);
+    expect(p.entries()).toEqual([]);
     expect(p.preloads('preload')).toEqual(['assets/i18n/en.json', 'assets/i18n/es.json']);
+    await vi.waitFor(() => expect(p.entries()).toEqual(['main-X.js']));
+    expect(p.preloads('modulepreload')).toEqual(['chunk-A.js', 'chunk-B.js']);
+    expect(p.fetch.mock.calls.map(([address]) => address)).not.toContain(settings.search);
     expect((p.win as unknown as Record<string, unknown>)[FIRST_SEARCH_MEMBER]).toBeUndefined();
+  });
+
+  it('asks for the app even where no frame is painted (a page opened in the background)', async () => {
+    vi.useFakeTimers();
+    const p = page('/tutorial', json({}), { requestAnimationFrame: () => undefined });
+    startFirstScreen(p.win, settings);
+    await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS - 1);
+    expect(p.entries()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.entries()).toEqual(['main-X.js']);
+  });
+
+  describe('on the personal tab', () => {
+    const dictionary = (path: string) =>
+      Promise.resolve(new Response(JSON.stringify(path.endsWith('es.json') ? { 'You have no games yet': 'Aún no tienes juegos' } : { 'You have no games yet': 'You have no games yet' })));
+    const note = (p: ReturnType<typeof page>) => p.doc.querySelector('#first-screen .first-rows .boot-note')?.textContent ?? null;
+
+    it.each([
+      ['no database yet', async () => undefined, 'Aún no tienes juegos'],
+      ['only wished games', (store: IndexedDbStore) => store.replaceCollections({ ownedGames: {}, wishedGames: { 3: { id: 3, name: 'Three' } } }), 'Aún no tienes juegos'],
+      ['an owned game', (store: IndexedDbStore) => store.replaceCollections({ ownedGames: { 3: { id: 3, name: 'Three' } }, wishedGames: {} }), null],
+    ] as const)('with %s on the device, the layer says the list is empty only when it is, before the app is asked for', async (_, fill, expected) => {
+      const indexedDB = new IDBFactory();
+      await fill(new IndexedDbStore(DATABASE_NAME, () => indexedDB));
+      const frames: (() => void)[] = [];
+      const p = page('/app/tabs/personal-games', (path: string) => dictionary(path), { indexedDB, requestAnimationFrame: (fn: () => void) => frames.push(fn) });
+      startFirstScreen(p.win, settings);
+      await vi.waitFor(() => expect(frames).toHaveLength(1));
+      expect(note(p)).toBe(expected);
+      expect(p.entries()).toEqual([]);
+      frames[0]();
+      await vi.waitFor(() => expect(p.entries()).toEqual(['main-X.js']));
+    });
+
+    it('says nothing where it cannot read the device or the dictionaries', async () => {
+      const broken = { open: () => { throw new DOMException('denied', 'SecurityError'); } };
+      const noDevice = page('/app/tabs/personal-games', (path: string) => dictionary(path), { indexedDB: broken });
+      const noTexts = page('/app/tabs/personal-games', () => Promise.reject(new TypeError('offline')), { indexedDB: new IDBFactory() });
+      startFirstScreen(noDevice.win, settings);
+      startFirstScreen(noTexts.win, settings);
+      await vi.waitFor(() => expect([noDevice.entries(), noTexts.entries()]).toEqual([['main-X.js'], ['main-X.js']]));
+      expect([note(noDevice), note(noTexts)]).toEqual([null, null]);
+    });
+
+    it('does not let a device that never answers hold the app back for more than 1 s', async () => {
+      vi.useFakeTimers();
+      const p = page('/app/tabs/personal-games', (path: string) => dictionary(path), { indexedDB: { open: () => ({}) } });
+      startFirstScreen(p.win, settings);
+      await vi.advanceTimersByTimeAsync(NOTE_WAIT_MS - 1);
+      expect(p.entries()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(p.entries()).toEqual(['main-X.js']);
+    });
   });
 
   it('on a phone leaves the search to the app', () => {

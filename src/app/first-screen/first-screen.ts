@@ -3,7 +3,16 @@ import { FALLBACK_LANGUAGE, SHIPPED_LANGUAGES, dictionaryPath } from '../i18n/la
 import { languageFromTag } from '../platform/device-language';
 import { pictureSettled } from '../platform/first-screen-layer';
 import { rewritePictureAddress } from '../catalogue/picture-address';
-import { FIRST_ROWS_PATH, FIRST_SCREEN_ID, FIRST_SEARCH_MEMBER, FirstSearch } from '../config/first-screen';
+import { holdsNoOwnedGame } from '../store/no-owned-game';
+import {
+  DATABASE_NAME,
+  EMPTY_OWNED_NOTE,
+  FIRST_NOTE_PATH,
+  FIRST_ROWS_PATH,
+  FIRST_SCREEN_ID,
+  FIRST_SEARCH_MEMBER,
+  FirstSearch,
+} from '../config/first-screen';
 
 /**
  * The page's start script, run from the head of index.html before any of the
@@ -11,7 +20,9 @@ import { FIRST_ROWS_PATH, FIRST_SCREEN_ID, FIRST_SEARCH_MEMBER, FirstSearch } fr
  * answer's first rows in the layer that covers the page, and only then asks
  * for the app's code, so that on a slow line the rows come first. The app
  * takes the answer for its own first search and removes the layer once its
- * own rows are there. Everywhere else it asks for the app's code at once.
+ * own rows are there. On the personal tab, when the device holds no owned
+ * game, it first says so in the layer as the app's list will. Everywhere
+ * else it asks for the app's code once the layer has been painted.
  */
 
 export interface FirstScreenSettings {
@@ -39,6 +50,8 @@ export const EAGER_ROWS = 2;
 export const SCREEN_ROWS = 4;
 /** How long the drawn rows' first pictures may hold back the app's code. */
 export const PICTURE_WAIT_MS = 1000;
+/** How long reading the device and the note's text may hold back the app's code. */
+export const NOTE_WAIT_MS = 1000;
 /** How long a slow answer may hold back the app's code. */
 export const ANSWER_WAIT_MS = 3000;
 
@@ -102,6 +115,18 @@ function parsed(doc: Document): Promise<void> {
   return new Promise((done) => doc.addEventListener('DOMContentLoaded', () => done(), { once: true }));
 }
 
+/** How long the layer's first paint may hold back the app's code (a page opened in the background paints no frames). */
+export const PAINT_WAIT_MS = 100;
+
+/**
+ * Runs `then` once the layer has been painted, so that the page's first paint
+ * does not wait behind the app's code on a slow line; at most `PAINT_WAIT_MS` later.
+ */
+function afterFirstPaint(win: Window, then: () => void): void {
+  win.requestAnimationFrame(() => win.setTimeout(then));
+  win.setTimeout(then, PAINT_WAIT_MS);
+}
+
 /** A phone runs the app in its own web view, whose searches go through the phone's HTTP stack. */
 function onPhone(win: Window): boolean {
   const capacitor = (win as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -136,13 +161,54 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
   };
 
   const path = win.location.pathname.replace(/\/+$/, '');
-  if (path !== FIRST_ROWS_PATH || onPhone(win)) return startApp();
+  if (onPhone(win)) return startApp();
+  if (path === FIRST_NOTE_PATH) {
+    // The note, when there is one to draw, is on screen before the app's code comes in beside it.
+    drawEmptyNote(win)
+      .catch(() => undefined)
+      .then(() => afterFirstPaint(win, startApp));
+    win.setTimeout(startApp, NOTE_WAIT_MS);
+    return;
+  }
+  if (path !== FIRST_ROWS_PATH) return afterFirstPaint(win, startApp);
   try {
     drawFirstRows(win, settings, startApp);
   } catch {
     // Whatever happens to the first rows, the app itself still starts.
     startApp();
   }
+}
+
+/** The text of `key` in the first of `dictionaries` that has it, else the key. */
+export function textOf(key: string, dictionaries: readonly unknown[]): string {
+  for (const dictionary of dictionaries) {
+    if (dictionary !== null && typeof dictionary === 'object' && Object.hasOwn(dictionary, key)) {
+      const text = (dictionary as Record<string, unknown>)[key];
+      if (typeof text === 'string') return text;
+    }
+  }
+  return key;
+}
+
+/** The owned list's note that it is empty, in the device's language, drawn when the device holds no owned game. */
+async function drawEmptyNote(win: Window): Promise<void> {
+  const doc = win.document;
+  const empty = win.indexedDB ? holdsNoOwnedGame(win.indexedDB, DATABASE_NAME) : Promise.resolve(null);
+  // Read as the translator reads them (and as preloaded): the device's language first, then English.
+  const texts = Promise.all(
+    dictionaries(win.navigator.language)
+      .reverse()
+      .map((path) => win.fetch(path).then((response) => (response.ok ? response.json() : null), () => null).catch(() => null)),
+  );
+  if ((await empty) !== true) return;
+  const found = (await texts).filter((dictionary) => dictionary !== null);
+  await parsed(doc);
+  const list = doc.getElementById(FIRST_SCREEN_ID)?.querySelector('.first-rows');
+  if (!list || found.length === 0) return;
+  const note = doc.createElement('p');
+  note.className = 'boot-note';
+  note.textContent = textOf(EMPTY_OWNED_NOTE, found);
+  list.append(note);
 }
 
 /** Sends the first search, hands it over, draws its rows, then starts the app. */

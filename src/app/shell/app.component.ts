@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { archiveOutline, folderOpen, school, search } from 'ionicons/icons';
 import { TranslatePipe } from '../i18n/translate.pipe';
 import { Translator } from '../i18n/translator';
-import { FIRST_ROWS_PATH } from '../config/first-screen';
+import { FIRST_NOTE_PATH, FIRST_ROWS_PATH } from '../config/first-screen';
 import { revealApp } from '../platform/first-screen-layer';
 import { whenIdle } from '../platform/idle';
 import { NativeChrome, showAppChrome } from '../platform/native-chrome';
@@ -87,8 +87,9 @@ export class AppComponent {
 
   /**
    * The page's first layer covers the app until its first screen is drawn.
-   * The discover tab takes it away once its rows are there; any other first
-   * screen, as soon as it is drawn; and nothing keeps it up past 5 s.
+   * The discover tab takes it away once its rows are there, the personal tab
+   * once it lists its games or says it has none; any other first screen, as
+   * soon as it is drawn; and nothing keeps it up past 5 s.
    */
   private revealFirstScreen(): void {
     const router = inject(Router);
@@ -96,14 +97,15 @@ export class AppComponent {
       if (!(event instanceof NavigationEnd)) return;
       done.unsubscribe();
       const path = router.parseUrl(event.urlAfterRedirects).root.children['primary']?.segments.map((s) => s.path).join('/');
-      if (`/${path}` !== FIRST_ROWS_PATH) afterNextRender({ read: () => revealApp(document) }, { injector: this.injector });
+      if (`/${path}` !== FIRST_ROWS_PATH && `/${path}` !== FIRST_NOTE_PATH) afterNextRender({ read: () => revealApp(document) }, { injector: this.injector });
     });
     setTimeout(() => revealApp(document), 5000);
   }
 
-  /** Loaded after the start, to keep the first download small. */
+  /** Loaded once the first screen has settled, to keep the start's downloads to what it shows. */
   private followBackupReminder(): void {
-    import('../backup/backup-status.service')
+    whenIdle()
+      .then(() => import('../backup/backup-status.service'))
       .then((m) => this.backupDue.set(this.injector.get(m.BackupStatusService).reminder))
       .catch(() => undefined);
   }

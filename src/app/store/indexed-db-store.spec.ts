@@ -1,26 +1,10 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IndexedDbStore } from './indexed-db-store';
+import { writeOldLayout } from './old-layout.spec-helper';
 
 let names = 0;
 const freshName = () => `pondrel-store-test-${++names}-${Math.random()}`;
-
-/** A database as builds before one record per game left it: each collection whole under its key. */
-function writeOldLayout(name: string, values: Record<string, unknown>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(name, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const t = open.result.transaction('keyval', 'readwrite');
-      for (const [key, value] of Object.entries(values)) t.objectStore('keyval').put(value, key);
-      t.oncomplete = () => {
-        open.result.close();
-        resolve();
-      };
-    };
-  });
-}
 
 /** What the database holds now: its version, the keys left in `keyval`, and each collection's record keys. */
 function layoutOf(name: string): Promise<{ version: number; keyval: string[]; stores: Record<string, string[]> }> {

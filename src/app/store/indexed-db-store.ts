@@ -1,8 +1,7 @@
 import { isPlainObject } from '../model/game-record';
+import { KEYVAL, MOVED } from './database-layout';
 import { COLLECTION_NAMES, CollectionName, CollectionUpdate, KeyValueStore } from './key-value-store';
 
-/** Plain values, by key: the tutorial flag, the login values, and the collections of older builds. */
-const KEYVAL = 'keyval';
 /**
  * The database version: one record per game, each collection in an object
  * store of its own (2), with an index of each by the user's rating (3).
@@ -10,8 +9,6 @@ const KEYVAL = 'keyval';
 const VERSION = 3;
 /** The index of a collection by `userRating`: the order in which the owned list opens. */
 const RATING_INDEX = 'byRating';
-/** Under this key of `keyval`, the names of the collections moved out of it and not yet removed there. */
-const MOVED = 'movedCollections';
 /** Records read per request at start, so that reading a big collection never blocks the page for long. */
 const READ_BATCH = 200;
 

@@ -1,4 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
+import { DATABASE_NAME } from '../config/first-screen';
 import { IndexedDbStore } from './indexed-db-store';
 
 /** The two collections, each kept as one record per game under the game's id text. */
@@ -48,5 +49,5 @@ export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore'
 
 export const STORE_DATABASE_NAME = new InjectionToken<string>('StoreDatabaseName', {
   providedIn: 'root',
-  factory: () => 'pondrel',
+  factory: () => DATABASE_NAME,
 });

@@ -36,6 +36,9 @@ import { MenuButtonComponent } from '../../ui/menu-button.component';
 import { Translator } from '../../i18n/translator';
 import { Game } from '../../model/game';
 import { releaseFocus } from '../../platform/focus';
+import { revealApp } from '../../platform/first-screen-layer';
+import { whenIdle } from '../../platform/idle';
+import { EMPTY_OWNED_NOTE } from '../../config/first-screen';
 import { GameDetailService } from '../../handoff/game-detail.service';
 import { ContextService } from '../../store/context.service';
 import { FilterResult, FilterTrack, newStatusTracks } from '../owned-games-filter/filter-track';
@@ -98,6 +101,7 @@ export class PersonalGamesPage {
   private readonly viewportElement = viewChild(CdkVirtualScrollViewport, { read: ElementRef });
 
   readonly ratingText = ratingText;
+  readonly emptyOwnedNote = EMPTY_OWNED_NOTE;
   readonly segment = signal<'owned' | 'wished'>('owned');
   readonly queryText = signal<string | null>('');
   private readonly lists = signal<OrderedLists>({ wishedGames: [], ownedGames: [] });
@@ -111,6 +115,8 @@ export class PersonalGamesPage {
   /** Moves with every filter result, so that what depends on the filter follows it. */
   private readonly filterChanges = signal(0);
 
+  /** The first screen has settled: pulling down to refresh is drawn. */
+  readonly settled = signal(false);
   /** The height of one row, measured once rows are on screen. */
   readonly rowHeight = signal(ESTIMATED_ROW_HEIGHT);
   /** The shown segment's collection could not be read from the device. */
@@ -163,6 +169,7 @@ export class PersonalGamesPage {
   constructor() {
     addIcons({ options });
     this.translator.setUpFromDevice();
+    whenIdle().then(() => this.settled.set(true));
     this.context.whenRead('ownedGames').then(() => this.collectionRead.owned.set(true));
     this.context.whenRead('wishedGames').then(() => this.collectionRead.wished.set(true));
     this.context.leadingOwnedGames.then((games) => this.leadingOwned.set(games));
@@ -189,6 +196,16 @@ export class PersonalGamesPage {
       this.destroyRef.onDestroy(() => resize.disconnect());
     }
     this.destroyRef.onDestroy(() => clearTimeout(this.showingTimer));
+    this.revealOnceListed();
+  }
+
+  /** The page's first layer stays until this screen lists its games, or says it has none or could not read them. */
+  private revealOnceListed(): void {
+    const listed = effect(() => {
+      if (this.note() === null && this.games().length === 0 && !this.unreadable()) return;
+      listed.destroy();
+      afterNextRender({ read: () => revealApp(document) }, { injector: this.injector });
+    });
   }
 
   ionViewWillEnter(): void {

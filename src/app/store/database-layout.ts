@@ -1,0 +1,6 @@
+// Names in the app's database that more than the store itself reads.
+
+/** Plain values, by key: the tutorial flag, the login values, and the collections of older builds. */
+export const KEYVAL = 'keyval';
+/** Under this key of `keyval`, the names of the collections moved out of it and not yet removed there. */
+export const MOVED = 'movedCollections';
