@@ -115,6 +115,10 @@ export class PersonalGamesPage {
   /** Moves with every filter result, so that what depends on the filter follows it. */
   private readonly filterChanges = signal(0);
 
+  /** The list's part of the screen is drawn (a step after the bars). */
+  readonly bodyDrawn = signal(false);
+  /** The list has been on screen before: coming back, it is measured again. */
+  private shownBefore = false;
   /** The first screen has settled: pulling down to refresh is drawn. */
   readonly settled = signal(false);
   /** The height of one row, measured once rows are on screen. */
@@ -187,14 +191,24 @@ export class PersonalGamesPage {
     if (typeof ResizeObserver !== 'undefined') {
       // The rows' wrapper grows as the list puts its first rows in.
       const resize = new ResizeObserver(() => this.measureRow());
-      afterNextRender(() => {
-        const element = this.viewportElement()?.nativeElement;
-        if (element) resize.observe(element);
-        const rows = element?.querySelector('.cdk-virtual-scroll-content-wrapper');
-        if (rows) resize.observe(rows);
+      const watched = effect(() => {
+        const element: HTMLElement | undefined = this.viewportElement()?.nativeElement;
+        if (!element) return;
+        watched.destroy();
+        afterNextRender(
+          () => {
+            resize.observe(element);
+            const rows = element.querySelector('.cdk-virtual-scroll-content-wrapper');
+            if (rows) resize.observe(rows);
+          },
+          { injector: this.injector },
+        );
       });
       this.destroyRef.onDestroy(() => resize.disconnect());
     }
+    // The list's part of the screen is drawn in a step of its own after the bars, so that neither holds the phone up long.
+    const body = setTimeout(() => this.bodyDrawn.set(true));
+    this.destroyRef.onDestroy(() => clearTimeout(body));
     this.destroyRef.onDestroy(() => clearTimeout(this.showingTimer));
     this.revealOnceListed();
   }
@@ -210,8 +224,11 @@ export class PersonalGamesPage {
 
   ionViewWillEnter(): void {
     // A hidden page loses its scroll place; put the list back where it was.
+    // A new list measured itself as it was drawn.
+    const first = !this.shownBefore;
+    this.shownBefore = true;
     const viewport = this.viewport();
-    if (!viewport) return;
+    if (!viewport || first) return;
     viewport.checkViewportSize();
     if (this.scrollOffset > 0) viewport.scrollToOffset(this.scrollOffset);
   }
