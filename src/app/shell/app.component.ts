@@ -72,6 +72,8 @@ export class AppComponent {
   readonly backupDue = signal<Signal<boolean> | null>(null);
   /** The menu's entries are drawn: the first screen has settled, or the menu is opening or shown beside the screen. */
   readonly menuWanted = signal(false);
+  /** The menu's second list is drawn: a moment after the first, or with it when the menu is wanted at once. */
+  readonly menuRest = signal(false);
   private readonly injector = inject(Injector);
 
   constructor() {
@@ -80,7 +82,10 @@ export class AppComponent {
     // The back key closes an open sheet, popover or dialog before it leaves a screen.
     this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, (handOn) => closeOverlayOnBackKey(document, handOn));
     this.initializeApp();
-    whenIdle().then(() => this.menuWanted.set(true));
+    whenIdle().then(() => {
+      this.menuWanted.set(true);
+      return whenIdle().then(() => this.menuRest.set(true));
+    });
     this.followBackupReminder();
     this.revealFirstScreen();
   }
@@ -113,6 +118,12 @@ export class AppComponent {
   initializeApp(): Promise<void> {
     requestPersistentStorage();
     return this.platform.ready().then(() => showAppChrome(this.chrome));
+  }
+
+  /** The menu opens or shows beside the screen: all of it at once. */
+  showMenu(): void {
+    this.menuWanted.set(true);
+    this.menuRest.set(true);
   }
 
   openTutorial(): void {
