@@ -14,15 +14,15 @@ export function holdsNoOwnedGame(factory: IDBFactory, databaseName: string): Pro
       resolve(null);
       return;
     }
-    let made = false;
+    let missing = false;
     opening.onupgradeneeded = () => {
       // No database yet: none is made here, the app's store makes it.
-      made = true;
+      missing = true;
       opening.transaction?.abort();
     };
     opening.onerror = (event) => {
       event.preventDefault();
-      resolve(made ? true : null);
+      resolve(missing ? true : null);
     };
     opening.onsuccess = () => {
       const db = opening.result;
