@@ -142,7 +142,8 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
     extra(element);
     doc.head.append(element);
   };
-  for (const href of dictionaries(win.navigator.language)) {
+  const texts = dictionaries(win.navigator.language);
+  for (const href of texts) {
     link('preload', href, (element) => {
       element.as = 'fetch';
       element.crossOrigin = 'anonymous';
@@ -164,7 +165,7 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
   if (onPhone(win)) return startApp();
   if (path === FIRST_NOTE_PATH) {
     // The note, when there is one to draw, is on screen before the app's code comes in beside it.
-    drawEmptyNote(win)
+    drawEmptyNote(win, texts)
       .catch(() => undefined)
       .then(() => afterFirstPaint(win, startApp));
     win.setTimeout(startApp, NOTE_WAIT_MS);
@@ -190,15 +191,16 @@ export function textOf(key: string, dictionaries: readonly unknown[]): string {
   return key;
 }
 
-/** The owned list's note that it is empty, in the device's language, drawn when the device holds no owned game. */
-async function drawEmptyNote(win: Window): Promise<void> {
+/**
+ * The owned list's note that it is empty, in the device's language, drawn when
+ * the device holds no owned game; `paths` are the preloaded dictionaries.
+ */
+async function drawEmptyNote(win: Window, paths: readonly string[]): Promise<void> {
   const doc = win.document;
   const empty = win.indexedDB ? holdsNoOwnedGame(win.indexedDB, DATABASE_NAME) : Promise.resolve(null);
-  // Read as the translator reads them (and as preloaded): the device's language first, then English.
+  // Looked up as the translator does: the device's language first, then English.
   const texts = Promise.all(
-    dictionaries(win.navigator.language)
-      .reverse()
-      .map((path) => win.fetch(path).then((response) => (response.ok ? response.json() : null), () => null).catch(() => null)),
+    [...paths].reverse().map((path) => win.fetch(path).then((response) => (response.ok ? response.json() : null)).catch(() => null)),
   );
   if ((await empty) !== true) return;
   const found = (await texts).filter((dictionary) => dictionary !== null);

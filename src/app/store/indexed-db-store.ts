@@ -1,5 +1,5 @@
 import { isPlainObject } from '../model/game-record';
-import { KEYVAL, MOVED } from './database-layout';
+import { KEYVAL, MOVED, keptWhole } from './database-layout';
 import { COLLECTION_NAMES, CollectionName, CollectionUpdate, KeyValueStore } from './key-value-store';
 
 /**
@@ -73,8 +73,7 @@ export class IndexedDbStore implements KeyValueStore {
       // A value still under the collection's key in `keyval` was never moved
       // (it was no collection): it stays what the device holds.
       const left = await request(t.objectStore(KEYVAL).get(name));
-      const moved = ((await request(t.objectStore(KEYVAL).get(MOVED))) as string[] | undefined) ?? [];
-      if (left !== undefined && !moved.includes(name)) return left;
+      if (keptWhole(name, left, await request(t.objectStore(KEYVAL).get(MOVED)))) return left;
       return readAllInBatches(t.objectStore(name));
     }, db);
   }
@@ -92,9 +91,9 @@ export class IndexedDbStore implements KeyValueStore {
     if (this.wholeValues) return undefined;
     return this.run([name, KEYVAL], 'readonly', async (t) => {
       const left = await request(t.objectStore(KEYVAL).get(name));
-      const moved = ((await request(t.objectStore(KEYVAL).get(MOVED))) as string[] | undefined) ?? [];
+      const whole = keptWhole(name, left, await request(t.objectStore(KEYVAL).get(MOVED)));
       const store = t.objectStore(name);
-      if ((left !== undefined && !moved.includes(name)) || !store.indexNames.contains(RATING_INDEX)) return undefined;
+      if (whole || !store.indexNames.contains(RATING_INDEX)) return undefined;
       return readTopRated(store, store.index(RATING_INDEX), count, release);
     }, db);
   }

@@ -1,4 +1,4 @@
-import { KEYVAL, MOVED } from './database-layout';
+import { KEYVAL, MOVED, keptWhole } from './database-layout';
 
 /**
  * Whether the device holds no owned game, read before the app's store opens
@@ -39,8 +39,7 @@ export function holdsNoOwnedGame(factory: IDBFactory, databaseName: string): Pro
         const moved = t.objectStore(KEYVAL).get(MOVED);
         t.oncomplete = () => {
           // A whole value never moved out of `keyval` is the collection, as the store reads it.
-          const whole = left.result !== undefined && !((moved.result as string[] | undefined) ?? []).includes('ownedGames');
-          done(whole ? null : count.result === 0);
+          done(keptWhole('ownedGames', left.result, moved.result) ? null : count.result === 0);
         };
         t.onerror = t.onabort = () => done(null);
       } catch {
