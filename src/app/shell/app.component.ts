@@ -23,7 +23,7 @@ import { TranslatePipe } from '../i18n/translate.pipe';
 import { Translator } from '../i18n/translator';
 import { FIRST_NOTE_PATH, FIRST_ROWS_PATH } from '../config/first-screen';
 import { revealApp } from '../platform/first-screen-layer';
-import { whenIdle } from '../platform/idle';
+import { nextTurn, whenIdle } from '../platform/idle';
 import { NativeChrome, showAppChrome } from '../platform/native-chrome';
 import { requestPersistentStorage } from '../platform/persistent-storage';
 import { ContextService } from '../store/context.service';
@@ -94,7 +94,8 @@ export class AppComponent {
    * The page's first layer covers the app until its first screen is drawn.
    * The discover tab takes it away once its rows are there, the personal tab
    * once it lists its games or says it has none; any other first screen, as
-   * soon as it is drawn; and nothing keeps it up past 5 s.
+   * soon as it is drawn with what it put off a step; and nothing keeps it up
+   * past 5 s.
    */
   private revealFirstScreen(): void {
     const router = inject(Router);
@@ -102,7 +103,9 @@ export class AppComponent {
       if (!(event instanceof NavigationEnd)) return;
       done.unsubscribe();
       const path = router.parseUrl(event.urlAfterRedirects).root.children['primary']?.segments.map((s) => s.path).join('/');
-      if (`/${path}` !== FIRST_ROWS_PATH && `/${path}` !== FIRST_NOTE_PATH) afterNextRender({ read: () => revealApp(document) }, { injector: this.injector });
+      if (`/${path}` === FIRST_ROWS_PATH || `/${path}` === FIRST_NOTE_PATH) return;
+      // Once drawn, and once the steps it put off (the tab bar, say) have had their turn too.
+      afterNextRender({ read: () => void nextTurn().then(() => revealApp(document)) }, { injector: this.injector });
     });
     setTimeout(() => revealApp(document), 5000);
   }

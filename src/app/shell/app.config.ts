@@ -16,6 +16,7 @@ import { DOCUMENT } from '@angular/common';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { initialize } from '@ionic/core/components';
+import { nextTurn } from '../platform/idle';
 import { SAVE_FAILURE_REPORTER } from '../store/context.service';
 import { routes } from './app.routes';
 
@@ -43,6 +44,8 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
+    // The shell is drawn, and the first navigation set off, a task after the app's services are set up.
+    provideAppInitializer(() => nextTurn()),
     // The service worker keeps the app on the device. Only production builds
     // register it, once the first screen has settled (or after 10 s at most).
     provideAppInitializer(() => {

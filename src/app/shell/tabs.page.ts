@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -8,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { folderOpen, search } from 'ionicons/icons';
 import { TranslatePipe } from '../i18n/translate.pipe';
 import { Translator } from '../i18n/translator';
+import { nextTurn } from '../platform/idle';
 
 /** The two tabs, personal games first. */
 export const TABS = [
@@ -19,25 +20,30 @@ export const TABS = [
   selector: 'app-tabs',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   template: `
-    <ion-tabs>
-      <!-- The tab bar is the screen's own navigation landmark. -->
-      <nav class="tab-bar-landmark" [attr.aria-label]="'Tabs' | translate">
-        <ion-tab-bar slot="bottom">
-          @for (entry of tabs; track entry.tab) {
-            <ion-tab-button [tab]="entry.tab">
-              <ion-icon [name]="entry.icon" aria-hidden="true"></ion-icon>
-              <ion-label>{{ entry.label | translate }}</ion-label>
-            </ion-tab-button>
-          }
-        </ion-tab-bar>
-      </nav>
+    <ion-tabs (ionTabsDidChange)="selected.set($event.tab)">
+      <!-- The tab bar is the screen's own navigation landmark. It comes a step after the first screen. -->
+      @if (barDrawn()) {
+        <nav class="tab-bar-landmark" [attr.aria-label]="'Tabs' | translate">
+          <ion-tab-bar slot="bottom" [selectedTab]="selected()">
+            @for (entry of tabs; track entry.tab) {
+              <ion-tab-button [tab]="entry.tab">
+                <ion-icon [name]="entry.icon" aria-hidden="true"></ion-icon>
+                <ion-label>{{ entry.label | translate }}</ion-label>
+              </ion-tab-button>
+            }
+          </ion-tab-bar>
+        </nav>
+      }
     </ion-tabs>
   `,
 })
 export class TabsPage {
   readonly tabs = TABS;
+  readonly selected = signal<string | undefined>(undefined);
+  readonly barDrawn = signal(false);
 
   constructor() {
+    nextTurn().then(() => this.barDrawn.set(true));
     addIcons({ folderOpen, search });
     inject(Translator).setUpFromDevice();
   }

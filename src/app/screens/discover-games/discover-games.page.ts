@@ -28,7 +28,7 @@ import { showToast } from '../../ui/toast';
 import { GamePictureComponent } from '../../ui/game-picture.component';
 import { RawgCreditComponent } from '../../ui/rawg-credit.component';
 import { SearchPhase, gamesOfAnswer, hasNextPage, listNote, nextShownCount } from './search-answer';
-import { whenIdle } from '../../platform/idle';
+import { nextTurn, whenIdle } from '../../platform/idle';
 
 export { gamesOfAnswer } from './search-answer';
 
@@ -77,6 +77,8 @@ export class DiscoverGamesPage {
   readonly games = signal<Game[]>([]);
   /** The first screen has settled: pulling down to refresh and the list's end are drawn. */
   readonly settled = signal(false);
+  /** The list's part of the screen is drawn (a step after the bars). */
+  readonly bodyDrawn = signal(false);
   /**
    * How many of the listed games are drawn. An answer's rows come in a few at a
    * time, each step in a task of its own, so that drawing 40 rows never holds
@@ -87,7 +89,7 @@ export class DiscoverGamesPage {
   /** Whether every listed game is drawn: the list's end only asks for more once it is. */
   readonly allShown = computed(() => this.shownCount() >= this.games().length);
   private drawingRows = false;
-  private rowsTimer: ReturnType<typeof setTimeout> | undefined;
+  private destroyed = false;
   scrollPosition = 0;
   private shownBefore = false;
 
@@ -106,8 +108,14 @@ export class DiscoverGamesPage {
   private pendingMore: HTMLIonInfiniteScrollElement | null = null;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.rowsTimer));
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     whenIdle().then(() => this.settled.set(true));
+    // The list's part of the screen is drawn a step after the bars, so that neither holds the phone up long.
+    nextTurn().then(() => {
+      if (this.destroyed) return;
+      this.bodyDrawn.set(true);
+      this.showMoreRows();
+    });
     this.translator.setUpFromDevice();
     this.updateGames();
   }
@@ -214,7 +222,7 @@ export class DiscoverGamesPage {
 
   /** Draws the next few listed games, then the next few once those are on screen, until all are. */
   private showMoreRows(): void {
-    if (this.drawingRows) return;
+    if (this.drawingRows || !this.bodyDrawn()) return;
     const shown = this.shownCount();
     const next = nextShownCount(shown, this.games().length);
     if (next === shown) return;
@@ -223,7 +231,8 @@ export class DiscoverGamesPage {
     afterNextRender(
       {
         read: () => {
-          this.rowsTimer = setTimeout(() => {
+          nextTurn().then(() => {
+            if (this.destroyed) return;
             this.drawingRows = false;
             this.showMoreRows();
           });

@@ -37,7 +37,7 @@ import { Translator } from '../../i18n/translator';
 import { Game } from '../../model/game';
 import { releaseFocus } from '../../platform/focus';
 import { revealApp } from '../../platform/first-screen-layer';
-import { whenIdle } from '../../platform/idle';
+import { nextTurn, whenIdle } from '../../platform/idle';
 import { EMPTY_OWNED_NOTE } from '../../config/first-screen';
 import { GameDetailService } from '../../handoff/game-detail.service';
 import { ContextService } from '../../store/context.service';
@@ -206,9 +206,8 @@ export class PersonalGamesPage {
       });
       this.destroyRef.onDestroy(() => resize.disconnect());
     }
-    // The list's part of the screen is drawn in a step of its own after the bars, so that neither holds the phone up long.
-    const body = setTimeout(() => this.bodyDrawn.set(true));
-    this.destroyRef.onDestroy(() => clearTimeout(body));
+    // The list's part of the screen is drawn a step after the bars, so that neither holds the phone up long.
+    nextTurn().then(() => this.bodyDrawn.set(true));
     this.destroyRef.onDestroy(() => clearTimeout(this.showingTimer));
     this.revealOnceListed();
   }
