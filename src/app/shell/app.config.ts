@@ -14,7 +14,6 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { DOCUMENT } from '@angular/common';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { initialize } from '@ionic/core/components';
 import { nextTurn } from '../platform/idle';
 import { SAVE_FAILURE_REPORTER } from '../store/context.service';
@@ -22,7 +21,9 @@ import { routes } from './app.routes';
 
 /**
  * Ionic's setup as its provideIonicAngular() makes it, less the popover
- * controller, which the app never uses: its code stays out of the download.
+ * controller, which the app never uses, and the modal controller, which the
+ * filter dialog brings along when it is first opened: their code stays out of
+ * the start's download.
  */
 function provideIonic() {
   return makeEnvironmentProviders([
@@ -33,7 +34,6 @@ function provideIonic() {
     }),
     provideComponentInputBinding(),
     AngularDelegate,
-    ModalController,
   ]);
 }
 

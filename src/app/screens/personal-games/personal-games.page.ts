@@ -27,7 +27,6 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { options } from 'ionicons/icons';
@@ -42,7 +41,6 @@ import { EMPTY_OWNED_NOTE } from '../../config/first-screen';
 import { GameDetailService } from '../../handoff/game-detail.service';
 import { ContextService } from '../../store/context.service';
 import { FilterResult, FilterTrack, newStatusTracks } from '../owned-games-filter/filter-track';
-import { OwnedGamesFilterPage } from '../owned-games-filter/owned-games-filter.page';
 import { SettledPictureComponent } from './settled-picture.component';
 import { ratingText } from '../../ui/rating-text';
 import {
@@ -91,7 +89,6 @@ export const ESTIMATED_ROW_HEIGHT = 233;
 export class PersonalGamesPage {
   private readonly context = inject(ContextService);
   private readonly handOff = inject(GameDetailService);
-  private readonly modals = inject(ModalController);
   private readonly translator = inject(Translator);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
@@ -307,8 +304,8 @@ export class PersonalGamesPage {
     // first rows are read, it waits for the rest, and the lists take them.
     await this.context.whenRead('ownedGames');
     this.showChanges();
-    const modal = await this.modals.create({
-      component: OwnedGamesFilterPage,
+    const { createFilterDialog } = await import('../owned-games-filter/filter-dialog');
+    const modal = await createFilterDialog(this.injector, {
       // The dialog is named after its title.
       htmlAttributes: { 'aria-label': await this.translator.get('Owned games') },
       componentProps: { statusTracks: this.allStatusTracks, platforms: this.allPlatforms },
