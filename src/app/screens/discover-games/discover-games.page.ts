@@ -77,6 +77,8 @@ export class DiscoverGamesPage {
   readonly games = signal<Game[]>([]);
   /** The first screen has settled: pulling down to refresh and the list's end are drawn. */
   readonly settled = signal(false);
+  /** The screen's bars and content are drawn (a step after the tab area). */
+  readonly drawn = signal(false);
   /** The list's part of the screen is drawn (a step after the bars). */
   readonly bodyDrawn = signal(false);
   /**
@@ -110,7 +112,9 @@ export class DiscoverGamesPage {
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     whenIdle().then(() => this.settled.set(true));
-    // The list's part of the screen is drawn a step after the bars, so that neither holds the phone up long.
+    // The screen comes in steps, so that none holds the phone up long: its bars a step after
+    // the tab area, its list's part a step after its bars, then its rows one by one.
+    nextTurn().then(() => this.drawn.set(true));
     nextTurn().then(() => {
       if (this.destroyed) return;
       this.bodyDrawn.set(true);

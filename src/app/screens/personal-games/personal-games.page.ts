@@ -112,6 +112,8 @@ export class PersonalGamesPage {
   /** Moves with every filter result, so that what depends on the filter follows it. */
   private readonly filterChanges = signal(0);
 
+  /** The screen's bars and content are drawn (a step after the tab area). */
+  readonly drawn = signal(false);
   /** The list's part of the screen is drawn (a step after the bars). */
   readonly bodyDrawn = signal(false);
   /** The list has been on screen before: coming back, it is measured again. */
@@ -203,7 +205,9 @@ export class PersonalGamesPage {
       });
       this.destroyRef.onDestroy(() => resize.disconnect());
     }
-    // The list's part of the screen is drawn a step after the bars, so that neither holds the phone up long.
+    // The screen comes in steps, so that none holds the phone up long: its bars a step after
+    // the tab area, its list's part a step after its bars.
+    nextTurn().then(() => this.drawn.set(true));
     nextTurn().then(() => this.bodyDrawn.set(true));
     this.destroyRef.onDestroy(() => clearTimeout(this.showingTimer));
     this.revealOnceListed();
