@@ -21,7 +21,7 @@ export const TABS = [
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   template: `
     <ion-tabs (ionTabsDidChange)="selected.set($event.tab)">
-      <!-- The tab bar is the screen's own navigation landmark. It comes a step after the first screen. -->
+      <!-- The tab bar is the screen's own navigation landmark. It comes a step after the tab area, before the screen's bars. -->
       @if (barDrawn()) {
         <nav class="tab-bar-landmark" [attr.aria-label]="'Tabs' | translate">
           <ion-tab-bar slot="bottom" [selectedTab]="selected()">
@@ -39,7 +39,9 @@ export const TABS = [
 })
 export class TabsPage {
   readonly tabs = TABS;
+  /** The tab shown, which the tab bar marks however late it comes. */
   readonly selected = signal<string | undefined>(undefined);
+  /** The tab bar is drawn (a step after the tab area). */
   readonly barDrawn = signal(false);
 
   constructor() {
