@@ -77,8 +77,10 @@ export class DiscoverGamesPage {
   readonly games = signal<Game[]>([]);
   /** The first screen has settled: pulling down to refresh and the list's end are drawn. */
   readonly settled = signal(false);
-  /** The screen's bars and content are drawn (a step after the tab area). */
+  /** The screen's first bar is drawn (a step after the tab area). */
   readonly drawn = signal(false);
+  /** The search bar and the screen's content are drawn (a step after the first bar). */
+  readonly searchDrawn = signal(false);
   /** The list's part of the screen is drawn (a step after the bars). */
   readonly bodyDrawn = signal(false);
   /**
@@ -112,9 +114,11 @@ export class DiscoverGamesPage {
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     whenIdle().then(() => this.settled.set(true));
-    // The screen comes in steps, so that none holds the phone up long: its bars a step after
-    // the tab area, its list's part a step after its bars, then its rows one by one.
+    // The screen comes in steps, so that none holds the phone up long: its first bar a step
+    // after the tab area, then the search bar with the content, then the list's part, then
+    // its rows one by one.
     nextTurn().then(() => this.drawn.set(true));
+    nextTurn().then(() => this.searchDrawn.set(true));
     nextTurn().then(() => {
       if (this.destroyed) return;
       this.bodyDrawn.set(true);

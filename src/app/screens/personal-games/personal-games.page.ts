@@ -112,8 +112,10 @@ export class PersonalGamesPage {
   /** Moves with every filter result, so that what depends on the filter follows it. */
   private readonly filterChanges = signal(0);
 
-  /** The screen's bars and content are drawn (a step after the tab area). */
+  /** The screen's first bar is drawn (a step after the tab area). */
   readonly drawn = signal(false);
+  /** The search bar and the screen's content are drawn (a step after the first bar). */
+  readonly searchDrawn = signal(false);
   /** The list's part of the screen is drawn (a step after the bars). */
   readonly bodyDrawn = signal(false);
   /** The list has been on screen before: coming back, it is measured again. */
@@ -205,9 +207,10 @@ export class PersonalGamesPage {
       });
       this.destroyRef.onDestroy(() => resize.disconnect());
     }
-    // The screen comes in steps, so that none holds the phone up long: its bars a step after
-    // the tab area, its list's part a step after its bars.
+    // The screen comes in steps, so that none holds the phone up long: its first bar a step
+    // after the tab area, then the search bar with the content, then the list's part.
     nextTurn().then(() => this.drawn.set(true));
+    nextTurn().then(() => this.searchDrawn.set(true));
     nextTurn().then(() => this.bodyDrawn.set(true));
     this.destroyRef.onDestroy(() => clearTimeout(this.showingTimer));
     this.revealOnceListed();
