@@ -31,6 +31,8 @@ test.describe('app shell', () => {
       await page.goto('/app/tabs/discover-games');
       await expect(discoverRows(page).first()).toBeVisible();
       const menu = page.locator('ion-menu');
+      // Its button is there only where the menu is not beside the screen already.
+      await expect(page.locator('app-discover-games ion-menu-button')).toBeVisible({ visible: width < 992 });
       if (width < 992) await expect(menu.locator('ion-item')).toHaveCount(0);
       await show(page);
       await expect(menu.locator('ion-item')).toHaveText(['Discover games', 'Personal games', 'Your data', 'Show Tutorial']);
