@@ -91,3 +91,28 @@ test.describe('the first screen before the app has started', () => {
     });
   }
 });
+
+test.describe('the app drawing its first screen in steps', () => {
+  for (const [name, path, drawn] of [
+    ['discover', '/app/tabs/discover-games', 'app-discover-games ion-item.game-row'],
+    ['personal', '/app/tabs/personal-games', 'app-personal-games .empty-note'],
+  ] as const) {
+    test(`on the ${name} tab nothing on the page moves as the screen's parts come in`, async ({ page }) => {
+      await page.addInitScript(() => {
+        const shifts: number[] = [];
+        (window as unknown as { shifts: number[] }).shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value);
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto(path);
+      await expect(page.locator(drawn).first()).toBeVisible();
+      await expect(page.locator('#first-screen')).toHaveCount(0);
+      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      // The last of the start's steps: pulling down is drawn once the screen has settled.
+      await expect(page.locator(`app-${name}-games ion-refresher`)).toHaveCount(1);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+    });
+  }
+});
