@@ -70,6 +70,7 @@ export class DiscoverGamesPage {
   private readonly network = inject(NetworkStatus);
   private readonly content = viewChild(IonContent);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private shownFirstAnswer = false;
 
   readonly debounce = SEARCH_DEBOUNCE_MS;
@@ -93,7 +94,6 @@ export class DiscoverGamesPage {
   /** Whether every listed game is drawn: the list's end only asks for more once it is. */
   readonly allShown = computed(() => this.shownCount() >= this.games().length);
   private drawingRows = false;
-  private destroyed = false;
   scrollPosition = 0;
   private shownBefore = false;
 
@@ -112,7 +112,6 @@ export class DiscoverGamesPage {
   private pendingMore: HTMLIonInfiniteScrollElement | null = null;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     whenIdle().then(() => this.settled.set(true));
     // The screen comes in steps, so that none holds the phone up long: its first bar a step
     // after the tab area, then the search bar with the content, then the list's part, then
@@ -120,7 +119,7 @@ export class DiscoverGamesPage {
     nextTurn().then(() => this.drawn.set(true));
     nextTurn().then(() => this.searchDrawn.set(true));
     nextTurn().then(() => {
-      if (this.destroyed) return;
+      if (this.destroyRef.destroyed) return;
       this.bodyDrawn.set(true);
       this.showMoreRows();
     });
@@ -240,7 +239,7 @@ export class DiscoverGamesPage {
       {
         read: () => {
           nextTurn().then(() => {
-            if (this.destroyed) return;
+            if (this.destroyRef.destroyed) return;
             this.drawingRows = false;
             this.showMoreRows();
           });
