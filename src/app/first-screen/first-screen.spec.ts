@@ -33,7 +33,7 @@ describe('the first rows of an answer', () => {
   it('are drawn with their names as text, the first two pictures fetched at once and first', () => {
     const list = document.createElement('div');
     const names = ['<img src=x onerror=alert(1)>', 'Two', 'Three', 'Four', 'Five', 'Six'];
-    const eager = drawRows(
+    const onScreen = drawRows(
       document,
       list,
       names.map((name, i) => ({ name, picture: i === 2 ? null : `${PICTURES}${i}.jpg` })),
@@ -42,7 +42,9 @@ describe('the first rows of an answer', () => {
     expect([...list.querySelectorAll('img')].map((img) => img.getAttribute('loading'))).toEqual([null, null, null, 'lazy', 'lazy']);
     expect([...list.querySelectorAll('.game-row h2')].map((h) => h.textContent)).toEqual(names);
     expect(list.querySelectorAll('.game-row h2 img')).toHaveLength(0);
-    expect(eager.map((img) => img.getAttribute('fetchpriority'))).toEqual(['high', 'high']);
+    // What it hands back are the pictures on the screen, those the app's code waits for.
+    expect(onScreen.map((img) => img.getAttribute('src'))).toEqual([0, 1, 3].map((i) => `${PICTURES}${i}.jpg`));
+    expect(onScreen.map((img) => img.getAttribute('fetchpriority'))).toEqual(['high', 'high', null]);
     expect(list.querySelector('.no-picture')?.textContent).toBe('Three');
     expect(list.querySelectorAll('.game-row')).toHaveLength(6);
     expect([...list.querySelectorAll('img')].every((img) => img.alt === '')).toBe(true);
@@ -214,6 +216,35 @@ describe('the start script', () => {
     const pictures = [...p.doc.querySelectorAll('#first-screen img')];
     expect(pictures.map((img) => img.getAttribute('fetchpriority'))).toEqual(['high', 'high', ...Array(7).fill(null)]);
     expect(pictures.map((img) => img.getAttribute('loading'))).toEqual([...Array(SCREEN_ROWS).fill(null), ...Array(9 - SCREEN_ROWS).fill('lazy')]);
+  });
+
+  it('asks for the app only once every row is drawn and painted, so that none waits behind its code', async () => {
+    vi.useFakeTimers();
+    const records = Array.from({ length: 6 }, (_, i) => ({ id: i + 1, name: `Game ${i + 1}` }));
+    const frames: (() => void)[] = [];
+    const p = page('/app/tabs/discover-games', json({ results: records }), { requestAnimationFrame: (fn: () => void) => frames.push(fn) });
+    startFirstScreen(p.win, settings);
+    const rows = () => p.doc.querySelectorAll('#first-screen .game-row').length;
+    await vi.advanceTimersByTimeAsync(0);
+    expect([rows(), frames.length, p.entries()]).toEqual([SCREEN_ROWS, 1, []]);
+    frames[0]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([rows(), frames.length, p.entries()]).toEqual([6, 2, []]);
+    frames[1]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.entries()).toEqual(['main-X.js']);
+  });
+
+  it('draws the rows below the screen and asks for the app where no frame is painted', async () => {
+    vi.useFakeTimers();
+    const records = Array.from({ length: 6 }, (_, i) => ({ id: i + 1, name: `Game ${i + 1}` }));
+    const p = page('/app/tabs/discover-games', json({ results: records }), { requestAnimationFrame: () => undefined });
+    startFirstScreen(p.win, settings);
+    const rows = () => p.doc.querySelectorAll('#first-screen .game-row').length;
+    await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS);
+    expect([rows(), p.entries()]).toEqual([6, []]);
+    await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS);
+    expect(p.entries()).toEqual(['main-X.js']);
   });
 
   it.each([

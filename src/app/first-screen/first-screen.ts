@@ -48,7 +48,7 @@ export interface FirstRow {
 export const EAGER_ROWS = 2;
 /** How many rows a phone's screen shows: their pictures are fetched at once, the others when they come near. */
 export const SCREEN_ROWS = 4;
-/** How long the drawn rows' first pictures may hold back the app's code. */
+/** How long the pictures on the screen and the rows below it may hold back the app's code. */
 export const PICTURE_WAIT_MS = 1000;
 /** How long reading the device and the note's text may hold back the app's code. */
 export const NOTE_WAIT_MS = 1000;
@@ -71,10 +71,10 @@ export function dictionaries(languageTag: string | undefined): string[] {
 
 /**
  * Draws `rows` into `list` as the app's rows look, the first of them being the
- * list's row number `from`; returns the pictures fetched at once.
+ * list's row number `from`; returns the pictures fetched at once, those on the screen.
  */
 export function drawRows(doc: Document, list: Element, rows: readonly FirstRow[], from = 0): HTMLImageElement[] {
-  const eager: HTMLImageElement[] = [];
+  const onScreen: HTMLImageElement[] = [];
   rows.forEach((row, at) => {
     const index = from + at;
     const item = doc.createElement('div');
@@ -85,12 +85,9 @@ export function drawRows(doc: Document, list: Element, rows: readonly FirstRow[]
       img.width = 360;
       img.height = 180;
       img.decoding = 'async';
-      if (index < EAGER_ROWS) {
-        img.setAttribute('fetchpriority', 'high');
-        eager.push(img);
-      } else if (index >= SCREEN_ROWS) {
-        img.setAttribute('loading', 'lazy');
-      }
+      if (index < EAGER_ROWS) img.setAttribute('fetchpriority', 'high');
+      if (index < SCREEN_ROWS) onScreen.push(img);
+      else img.setAttribute('loading', 'lazy');
       img.src = row.picture;
       item.append(img);
     } else {
@@ -106,7 +103,7 @@ export function drawRows(doc: Document, list: Element, rows: readonly FirstRow[]
     item.append(title);
     list.append(item);
   });
-  return eager;
+  return onScreen;
 }
 
 /** Resolves once the page's markup has been read, the layer included. */
@@ -229,10 +226,21 @@ function drawFirstRows(win: Window, settings: FirstScreenSettings, startApp: () 
       const list = doc.getElementById(FIRST_SCREEN_ID)?.querySelector('.first-rows');
       if (!list) return;
       const rows = firstRows(body, settings.pictures, settings.rows);
-      const eager = drawRows(doc, list, rows.slice(0, SCREEN_ROWS));
-      // The rows below the screen once those on it have been painted, so that no step holds the phone up long.
-      win.requestAnimationFrame(() => win.setTimeout(() => drawRows(doc, list, rows.slice(SCREEN_ROWS), SCREEN_ROWS)));
-      return Promise.race([Promise.all(eager.map(pictureSettled)), wait(PICTURE_WAIT_MS)]);
+      const onScreen = drawRows(doc, list, rows.slice(0, SCREEN_ROWS));
+      // The rows below the screen once those on it have been painted, so that no step holds the phone up long,
+      // and before the app's code is asked for, so that they do not wait behind it.
+      const below = new Promise<void>((done) => {
+        let drawn = false;
+        afterFirstPaint(win, () => {
+          if (drawn) return;
+          drawn = true;
+          drawRows(doc, list, rows.slice(SCREEN_ROWS), SCREEN_ROWS);
+          done();
+        });
+      });
+      await Promise.race([Promise.all([...onScreen.map(pictureSettled), below]), wait(PICTURE_WAIT_MS)]);
+      // The rows with their pictures are painted before the app's code takes the phone's time.
+      return new Promise<void>((painted) => afterFirstPaint(win, painted));
     })
     // A failed search is the app's to tell; its code comes at once.
     .catch(() => undefined)
