@@ -190,10 +190,15 @@ describe('the start script', () => {
     expect(p.entries()).toEqual(['main-X.js']);
   });
 
-  it('on the discover tab draws the answer first, hands it over, then asks for the app once', async () => {
-    const p = page('/app/tabs/discover-games/', json({ results: [{ id: 7, name: 'Seven' }, { id: 8, name: 'Eight' }] }));
+  it('on the discover tab sends the search first, draws the answer, hands it over, then asks for the app once', async () => {
+    let preloadedBefore: (string | null)[] | undefined;
+    const p = page('/app/tabs/discover-games/', () => {
+      preloadedBefore ??= p.preloads('preload');
+      return json({ results: [{ id: 7, name: 'Seven' }, { id: 8, name: 'Eight' }] })();
+    });
     startFirstScreen(p.win, settings);
     expect(p.fetch).toHaveBeenCalledExactlyOnceWith(settings.search);
+    expect([preloadedBefore, p.preloads('preload')]).toEqual([[], ['assets/i18n/en.json', 'assets/i18n/es.json']]);
     expect(p.entries()).toEqual([]);
     const handed = (p.win as unknown as Record<string, FirstSearch>)[FIRST_SEARCH_MEMBER];
     expect(handed.address).toBe(settings.search);

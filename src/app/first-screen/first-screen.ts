@@ -139,14 +139,6 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
     extra(element);
     doc.head.append(element);
   };
-  const texts = dictionaries(win.navigator.language);
-  for (const href of texts) {
-    link('preload', href, (element) => {
-      element.as = 'fetch';
-      element.crossOrigin = 'anonymous';
-    });
-  }
-
   let started = false;
   const startApp = () => {
     if (started) return;
@@ -159,7 +151,26 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
   };
 
   const path = win.location.pathname.replace(/\/+$/, '');
-  if (onPhone(win)) return startApp();
+  const phone = onPhone(win);
+  // The first search goes out before anything else: it is what the first rows wait for.
+  const rows = !phone && path === FIRST_ROWS_PATH;
+  if (rows) {
+    try {
+      drawFirstRows(win, settings, startApp);
+    } catch {
+      // Whatever happens to the first rows, the app itself still starts.
+      startApp();
+    }
+  }
+  const texts = dictionaries(win.navigator.language);
+  for (const href of texts) {
+    link('preload', href, (element) => {
+      element.as = 'fetch';
+      element.crossOrigin = 'anonymous';
+    });
+  }
+  if (phone) return startApp();
+  if (rows) return;
   if (path === FIRST_NOTE_PATH) {
     // The note, when there is one to draw, is on screen before the app's code comes in beside it.
     drawEmptyNote(win, texts)
@@ -168,13 +179,7 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
     win.setTimeout(startApp, NOTE_WAIT_MS);
     return;
   }
-  if (path !== FIRST_ROWS_PATH) return afterFirstPaint(win, startApp);
-  try {
-    drawFirstRows(win, settings, startApp);
-  } catch {
-    // Whatever happens to the first rows, the app itself still starts.
-    startApp();
-  }
+  afterFirstPaint(win, startApp);
 }
 
 /** The text of `key` in the first of `dictionaries` that has it, else the key. */
