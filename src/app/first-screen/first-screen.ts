@@ -84,7 +84,7 @@ export function drawRows(doc: Document, list: Element, rows: readonly FirstRow[]
       img.alt = '';
       img.width = 360;
       img.height = 180;
-      img.decoding = 'async';
+      // Decoded for the frame that shows the row (no async decoding), so that a row and its picture come together.
       if (index < EAGER_ROWS) img.setAttribute('fetchpriority', 'high');
       if (index < SCREEN_ROWS) onScreen.push(img);
       else img.setAttribute('loading', 'lazy');
