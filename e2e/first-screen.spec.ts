@@ -114,5 +114,19 @@ test.describe('the app drawing its first screen in steps', () => {
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
       expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
     });
+
+    test(`on the ${name} tab the code of the tabs and of both list screens is asked for with the app's own, before it is needed`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page.locator(drawn).first()).toBeVisible();
+      const announced = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]'), ...document.querySelectorAll<HTMLScriptElement>('script[type=module][src]')].map(
+          (element) => (element instanceof HTMLLinkElement ? element.href : element.src),
+        ),
+      );
+      const code = await page.evaluate((files) => Promise.all(files.map((file) => fetch(file).then((answer) => answer.text()))), announced);
+      for (const selector of ['app-tabs', 'app-discover-games', 'app-personal-games']) {
+        expect(code.some((text) => new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]\\]\\]`).test(text)), selector).toBe(true);
+      }
+    });
   }
 });

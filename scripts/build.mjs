@@ -12,10 +12,20 @@ import { settingsOrExit } from './settings.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const www = join(root, 'www');
 
-/** The unit that shows the first screen: its chunks are preloaded with the app's own. */
-const FIRST_SCREEN_ENTRY = 'src/app/shell/tabs.module.ts';
-/** Its tab container's selector, which finds it once chunks have been merged (and lost their entry names). */
-const FIRST_SCREEN_MARK = /selectors:\[\[["'`]app-tabs["'`]\]\]/;
+/** A component's selector as the compiled code declares it. */
+const selectorMark = (selector) => new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]\\]\\]`);
+/**
+ * The units that show a first screen: the tabs area and each tab's list screen, found by
+ * entry point or, once chunks have been merged (and lost their entry names), by the
+ * selector of their component. Their chunks are preloaded with the app's own; each tab's
+ * screen is read only when its tab is opened.
+ */
+export const FIRST_SCREEN_UNITS = [
+  { entry: 'src/app/shell/tabs.module.ts', mark: selectorMark('app-tabs') },
+  { entry: 'src/app/screens/discover-games/discover-games.page.ts', mark: selectorMark('app-discover-games') },
+  { entry: 'src/app/screens/personal-games/personal-games.page.ts', mark: selectorMark('app-personal-games') },
+];
+const FIRST_SCREEN_MARK = FIRST_SCREEN_UNITS[0].mark;
 /** The most the inlined start script may weigh, in bytes. */
 export const START_SCRIPT_LIMIT = 12_000;
 /** Files worth compressing; pictures (PNG) are compressed already. */
@@ -189,10 +199,13 @@ export async function build(settings, { quiet = false } = {}) {
   const stats = JSON.parse(readFileSync(join(www, 'stats.json'), 'utf8'));
   rmSync(join(www, 'stats.json'));
   rmSync(join(www, 'prerendered-routes.json'), { force: true });
-  const firstScreen = outputOfEntry(stats.outputs, FIRST_SCREEN_ENTRY, (name) => readFileSync(join(www, name), 'utf8'));
-  if (!firstScreen) throw new Error(`no chunk for ${FIRST_SCREEN_ENTRY}`);
+  const firstScreen = FIRST_SCREEN_UNITS.flatMap(({ entry, mark }) => {
+    const chunk = outputOfEntry(stats.outputs, entry, (name) => readFileSync(join(www, name), 'utf8'), mark);
+    if (!chunk) throw new Error(`no chunk for ${entry}`);
+    return staticClosure(stats.outputs, chunk);
+  });
   const indexFile = join(www, 'index.html');
-  const page = takeAppCode(readFileSync(indexFile, 'utf8'), staticClosure(stats.outputs, firstScreen));
+  const page = takeAppCode(readFileSync(indexFile, 'utf8'), firstScreen);
   const script = await firstScreenScript(settings, page);
   writeFileSync(indexFile, firstScreenHtml(page.html, settings, script));
   hintEagerCompile(www, [page.entry, ...page.modules]);

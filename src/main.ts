@@ -3,9 +3,9 @@ import { appConfig } from './app/shell/app.config';
 import { AppComponent } from './app/shell/app.component';
 
 // The app's code is read in one task and started in the next, so that the
-// phone can paint and take a tap between the two. The first screen's code (the
-// tabs and both lists) is asked for at once, so that it is read in a task of its
-// own too rather than inside the first navigation.
+// phone can paint and take a tap between the two. The tabs' code is asked for
+// at once, so that it is read in a task of its own too rather than inside the
+// first navigation; each tab's list screen is read when its tab first opens.
 //
 // Both are asked for from a callback, not from this module's top level: a timer
 // set while the module itself runs makes a profiling browser (DevTools,

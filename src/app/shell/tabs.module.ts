@@ -2,8 +2,6 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { RawgApiService } from '../catalogue/rawg-api.service';
-import { DiscoverGamesPage } from '../screens/discover-games/discover-games.page';
-import { PersonalGamesPage } from '../screens/personal-games/personal-games.page';
 import { TabsPage } from './tabs.page';
 
 const gameDetail = () => import('../screens/game-detail/game-detail.module').then((m) => m.GameDetailModule);
@@ -19,14 +17,14 @@ const routes: Routes = [
       {
         path: 'personal-games',
         children: [
-          { path: '', component: PersonalGamesPage },
+          { path: '', loadComponent: () => import('../screens/personal-games/personal-games.page').then((m) => m.PersonalGamesPage) },
           { path: 'game-detail/:gameId', loadChildren: gameDetail },
         ],
       },
       {
         path: 'discover-games',
         children: [
-          { path: '', component: DiscoverGamesPage },
+          { path: '', loadComponent: () => import('../screens/discover-games/discover-games.page').then((m) => m.DiscoverGamesPage) },
           { path: 'game-detail/:gameId', loadChildren: gameDetail },
         ],
       },
@@ -35,7 +33,11 @@ const routes: Routes = [
   },
 ];
 
-/** The tabs area: the tab container and both list screens, with the catalogue client they search through. */
+/**
+ * The tabs area: the tab container and both list screens, with the catalogue client they
+ * search through. Each screen is read only when its tab first opens (the page fetches
+ * both with the app's code), so that a start reads the code of one list, not two.
+ */
 @NgModule({
   imports: [RouterModule.forChild(routes)],
   // Fetch lets a browser drop the User-Agent header quietly; on a phone the request goes out natively.
