@@ -47,6 +47,47 @@ test.describe('the first screen before the app has started', () => {
     expect(errors).toEqual([]);
   });
 
+  test("the drawn rows stay until the app's own rows are there with their first pictures", async ({ page }) => {
+    // What the page shows at the moment the layer goes.
+    await page.addInitScript(() => {
+      const remove = Element.prototype.remove;
+      Element.prototype.remove = function (this: Element) {
+        if (this.id === 'first-screen') {
+          const rows = [...document.querySelectorAll('app-discover-games ion-item.game-row')];
+          const pictures = rows.slice(0, 2).map((row) => row.querySelector('img'));
+          (window as unknown as { atReveal: unknown }).atReveal = {
+            rows: rows.length,
+            pictures: pictures.map((img) => Boolean(img?.complete && img.naturalWidth > 0)),
+          };
+        }
+        return remove.call(this);
+      };
+    });
+    await page.goto('/app/tabs/discover-games');
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    const atReveal = await page.evaluate(() => (window as unknown as { atReveal: { rows: number; pictures: boolean[] } }).atReveal);
+    expect(atReveal.rows).toBeGreaterThan(0);
+    expect(atReveal.pictures).toEqual([true, true]);
+  });
+
+  test("on a device with no owned game, the early note stays until the app's own note is there", async ({ page }) => {
+    await page.addInitScript(() => {
+      const remove = Element.prototype.remove;
+      Element.prototype.remove = function (this: Element) {
+        if (this.id === 'first-screen') {
+          (window as unknown as { atReveal: unknown }).atReveal = document.querySelector('app-personal-games .empty-note p')?.textContent ?? null;
+        }
+        return remove.call(this);
+      };
+    });
+    // On a slow phone the device answers early in the screen's steps.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await page.goto('/app/tabs/personal-games');
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { atReveal: unknown }).atReveal)).toBe('You have no games yet');
+  });
+
   test('another tab shows only the bars, and the app takes their place once drawn', async ({ page }) => {
     await page.goto('/app/tabs/personal-games');
     await expect(page.locator('app-personal-games')).toBeVisible();

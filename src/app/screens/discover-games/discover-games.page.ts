@@ -72,6 +72,8 @@ export class DiscoverGamesPage {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private shownFirstAnswer = false;
+  /** The first answer came before its rows could be drawn: the layer goes with them. */
+  private revealWithRows = false;
 
   readonly debounce = SEARCH_DEBOUNCE_MS;
   readonly queryText = signal('');
@@ -238,6 +240,11 @@ export class DiscoverGamesPage {
     afterNextRender(
       {
         read: () => {
+          if (this.revealWithRows) {
+            this.revealWithRows = false;
+            this.shownFirstAnswer = true;
+            this.revealOverRows();
+          }
           nextTurn().then(() => {
             if (this.destroyRef.destroyed) return;
             this.drawingRows = false;
@@ -258,24 +265,25 @@ export class DiscoverGamesPage {
   /**
    * The first answer is drawn: the layer that showed the first rows before the
    * app had started goes, once these rows (and their first pictures) are there.
+   * Rows that wait for the list's part to be drawn take the layer away once they are.
    */
   private revealOnce(): void {
     if (this.shownFirstAnswer) return;
+    this.revealWithRows = this.shownCount() === 0 && this.games().length > 0;
+    if (this.revealWithRows) return;
     this.shownFirstAnswer = true;
-    afterNextRender(
-      {
-        read: () => {
-          const rows = [...document.querySelectorAll<HTMLIonItemElement>('app-discover-games ion-item.game-row')].slice(0, 2);
-          const ready = rows.map(async (row) => {
-            await row.componentOnReady?.();
-            const img = row.querySelector('img');
-            if (img) await pictureSettled(img);
-          });
-          revealApp(document, ready);
-        },
-      },
-      { injector: this.injector },
-    );
+    afterNextRender({ read: () => this.revealOverRows() }, { injector: this.injector });
+  }
+
+  /** Takes the layer away once the first drawn rows' pictures are there. */
+  private revealOverRows(): void {
+    const rows = [...document.querySelectorAll<HTMLIonItemElement>('app-discover-games ion-item.game-row')].slice(0, 2);
+    const ready = rows.map(async (row) => {
+      await row.componentOnReady?.();
+      const img = row.querySelector('img');
+      if (img) await pictureSettled(img);
+    });
+    revealApp(document, ready);
   }
 
   private endPendingMore(): void {

@@ -216,10 +216,13 @@ export class PersonalGamesPage {
     this.revealOnceListed();
   }
 
-  /** The page's first layer stays until this screen lists its games, or says it has none or could not read them. */
+  /**
+   * The page's first layer stays until this screen lists its games, or says it has none or
+   * could not read them: once the list's part that shows them is drawn.
+   */
   private revealOnceListed(): void {
     const listed = effect(() => {
-      if (this.note() === null && this.games().length === 0 && !this.unreadable()) return;
+      if (!this.bodyDrawn() || (this.note() === null && this.games().length === 0 && !this.unreadable())) return;
       listed.destroy();
       afterNextRender({ read: () => revealApp(document) }, { injector: this.injector });
     });
