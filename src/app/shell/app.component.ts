@@ -31,6 +31,19 @@ import { KEY_VALUE_STORE } from '../store/key-value-store';
 import { APP_PAGES, AppPage, YOUR_DATA_URL } from './app-page';
 import { BACK_KEY_PRIORITY, closeOverlayOnBackKey } from './back-key';
 
+/**
+ * Sets up the services the shell takes when it is made, so that they can be
+ * made in a task of their own before the shell's.
+ */
+export function setUpShellServices(): void {
+  inject(Platform);
+  inject(MenuController);
+  inject(NavController);
+  inject(KEY_VALUE_STORE);
+  inject(Translator);
+  inject(ContextService);
+}
+
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',

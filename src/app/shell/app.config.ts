@@ -1,4 +1,5 @@
 import {
+  APP_BOOTSTRAP_LISTENER,
   ApplicationConfig,
   ApplicationRef,
   EnvironmentInjector,
@@ -10,13 +11,14 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { DOCUMENT } from '@angular/common';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import { nextTurn } from '../platform/idle';
 import { SAVE_FAILURE_REPORTER } from '../store/context.service';
+import { setUpShellServices } from './app.component';
 import { routes } from './app.routes';
 
 /**
@@ -43,9 +45,22 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
-    // The shell is drawn, and the first navigation set off, a task after the app's services are set up.
-    provideAppInitializer(() => nextTurn()),
+    // The start in three tasks: the shell's services are set up, the shell is drawn a turn
+    // later, and its first navigation is set off a turn after that.
+    provideRouter(routes, withDisabledInitialNavigation()),
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => void nextTurn().then(() => router.initialNavigation());
+      },
+    },
+    // The shell's services are set up in the start's own task, and the shell is drawn a turn later.
+    provideAppInitializer(() => {
+      setUpShellServices();
+      return nextTurn();
+    }),
     // The service worker keeps the app on the device. Only production builds
     // register it, once the first screen has settled (or after 10 s at most).
     provideAppInitializer(() => {
