@@ -112,9 +112,11 @@ export class PersonalGamesPage {
   /** Moves with every filter result, so that what depends on the filter follows it. */
   private readonly filterChanges = signal(0);
 
-  /** The screen's first bar is drawn (a step after the tab area). */
+  /** The screen's first bar is drawn, with its buttons (a step after the tab area). */
   readonly drawn = signal(false);
-  /** The search bar and the screen's content are drawn (a step after the first bar). */
+  /** The first bar's switch between the two lists is drawn (a step after its buttons). */
+  readonly segmentDrawn = signal(false);
+  /** The search bar and the screen's content are drawn (a step after the switch). */
   readonly searchDrawn = signal(false);
   /** The list's part of the screen is drawn (a step after the bars). */
   readonly bodyDrawn = signal(false);
@@ -207,9 +209,11 @@ export class PersonalGamesPage {
       });
       this.destroyRef.onDestroy(() => resize.disconnect());
     }
-    // The screen comes in steps, so that none holds the phone up long: its first bar a step
-    // after the tab area, then the search bar with the content, then the list's part.
+    // The screen comes in steps, so that none holds the phone up long: its first bar's buttons
+    // a step after the tab area, then its switch between the lists, then the search bar with
+    // the content, then the list's part.
     nextTurn().then(() => this.drawn.set(true));
+    nextTurn().then(() => this.segmentDrawn.set(true));
     nextTurn().then(() => this.searchDrawn.set(true));
     nextTurn().then(() => this.bodyDrawn.set(true));
     this.destroyRef.onDestroy(() => clearTimeout(this.showingTimer));
