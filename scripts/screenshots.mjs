@@ -49,6 +49,8 @@ async function rowPictures(page) {
 }
 
 async function settled(page) {
+  // The app's own screen, not the layer that stands in for it while the app starts.
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
   await page.waitForFunction(
     () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length === 0,
   );
