@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_NAME, FIRST_SEARCH_MEMBER, FirstSearch, firstSearchAddress } from '../config/first-screen';
 import { IndexedDbStore } from '../store/indexed-db-store';
-import { FirstScreenSettings, NOTE_WAIT_MS, PAINT_WAIT_MS, SCREEN_ROWS, dictionaries, drawRows, firstRows, startFirstScreen, textOf } from './first-screen';
+import { FirstScreenSettings, NOTE_WAIT_MS, PAINT_WAIT_MS, PICTURE_WAIT_MS, SCREEN_ROWS, dictionaries, drawRows, firstRows, startFirstScreen, textOf } from './first-screen';
 
 const PICTURES = 'https://media.test/resize/420/-/games/';
 
@@ -249,6 +249,20 @@ describe('the start script', () => {
     await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS);
     expect([rows(), p.entries()]).toEqual([6, []]);
     await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS);
+    expect(p.entries()).toEqual(['main-X.js']);
+  });
+
+  it("does not let pictures that never come hold the app back for more than 1 s after the rows", async () => {
+    vi.useFakeTimers();
+    const records = Array.from({ length: 6 }, (_, i) => ({ id: i + 1, name: `Game ${i + 1}`, background_image: `https://media.test/media/games/${i}.jpg` }));
+    const p = page('/app/tabs/discover-games', json({ results: records }), { requestAnimationFrame: () => undefined });
+    startFirstScreen(p.win, settings);
+    await vi.advanceTimersByTimeAsync(0);
+    const pictures = [...p.doc.querySelectorAll<HTMLImageElement>('#first-screen img')];
+    expect(pictures.slice(0, SCREEN_ROWS).some((img) => img.complete)).toBe(false);
+    await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS + PAINT_WAIT_MS - 1);
+    expect(p.entries()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(p.entries()).toEqual(['main-X.js']);
   });
 
