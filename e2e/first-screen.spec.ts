@@ -1,4 +1,4 @@
-import { Locator, expect, test } from '@playwright/test';
+import { Locator, Page, expect, test } from '@playwright/test';
 import { KEY, catalogueGames, consoleErrors, discoverRows } from './helpers';
 
 const layerRows = '#first-screen .game-row';
@@ -11,6 +11,36 @@ const textBox = (locator: Locator) =>
     const { x, y, width, height } = range.getBoundingClientRect();
     return { x, y, width, height };
   });
+
+/** What the app shows at the moment the page's first layer goes. */
+interface AtReveal {
+  /** Discover's own rows, and whether the first two have their pictures. */
+  rows: number;
+  pictures: boolean[];
+  /** The personal tab's note, if it shows one. */
+  note: string | null;
+}
+
+/** Has the page note what the app shows at the moment its first layer is taken away. */
+async function notePageAtReveal(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const remove = Element.prototype.remove;
+    Element.prototype.remove = function (this: Element) {
+      if (this.id === 'first-screen') {
+        const rows = [...document.querySelectorAll('app-discover-games ion-item.game-row')];
+        const pictures = rows.slice(0, 2).map((row) => row.querySelector('img'));
+        (window as unknown as { atReveal: AtReveal }).atReveal = {
+          rows: rows.length,
+          pictures: pictures.map((img) => Boolean(img?.complete && img.naturalWidth > 0)),
+          note: document.querySelector('app-personal-games .empty-note p')?.textContent ?? null,
+        };
+      }
+      return remove.call(this);
+    };
+  });
+}
+
+const pageAtReveal = (page: Page) => page.evaluate(() => (window as unknown as { atReveal: AtReveal }).atReveal);
 
 test.describe('the first screen before the app has started', () => {
   test("the discover tab shows the first search's rows, then the app's own rows take their place with no second search", async ({ page }) => {
@@ -48,44 +78,22 @@ test.describe('the first screen before the app has started', () => {
   });
 
   test("the drawn rows stay until the app's own rows are there with their first pictures", async ({ page }) => {
-    // What the page shows at the moment the layer goes.
-    await page.addInitScript(() => {
-      const remove = Element.prototype.remove;
-      Element.prototype.remove = function (this: Element) {
-        if (this.id === 'first-screen') {
-          const rows = [...document.querySelectorAll('app-discover-games ion-item.game-row')];
-          const pictures = rows.slice(0, 2).map((row) => row.querySelector('img'));
-          (window as unknown as { atReveal: unknown }).atReveal = {
-            rows: rows.length,
-            pictures: pictures.map((img) => Boolean(img?.complete && img.naturalWidth > 0)),
-          };
-        }
-        return remove.call(this);
-      };
-    });
+    await notePageAtReveal(page);
     await page.goto('/app/tabs/discover-games');
     await expect(page.locator('#first-screen')).toHaveCount(0);
-    const atReveal = await page.evaluate(() => (window as unknown as { atReveal: { rows: number; pictures: boolean[] } }).atReveal);
+    const atReveal = await pageAtReveal(page);
     expect(atReveal.rows).toBeGreaterThan(0);
     expect(atReveal.pictures).toEqual([true, true]);
   });
 
   test("on a device with no owned game, the early note stays until the app's own note is there", async ({ page }) => {
-    await page.addInitScript(() => {
-      const remove = Element.prototype.remove;
-      Element.prototype.remove = function (this: Element) {
-        if (this.id === 'first-screen') {
-          (window as unknown as { atReveal: unknown }).atReveal = document.querySelector('app-personal-games .empty-note p')?.textContent ?? null;
-        }
-        return remove.call(this);
-      };
-    });
+    await notePageAtReveal(page);
     // On a slow phone the device answers early in the screen's steps.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     await page.goto('/app/tabs/personal-games');
     await expect(page.locator('#first-screen')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { atReveal: unknown }).atReveal)).toBe('You have no games yet');
+    expect((await pageAtReveal(page)).note).toBe('You have no games yet');
   });
 
   test('another tab shows only the bars, and the app takes their place once drawn', async ({ page }) => {
