@@ -116,12 +116,14 @@ function parsed(doc: Document): Promise<void> {
 export const PAINT_WAIT_MS = 100;
 
 /**
- * Runs `then` once the layer has been painted, so that the page's first paint
+ * Resolves once the layer has been painted, so that the page's first paint
  * does not wait behind the app's code on a slow line; at most `PAINT_WAIT_MS` later.
  */
-function afterFirstPaint(win: Window, then: () => void): void {
-  win.requestAnimationFrame(() => win.setTimeout(then));
-  win.setTimeout(then, PAINT_WAIT_MS);
+function afterFirstPaint(win: Window): Promise<void> {
+  return new Promise((painted) => {
+    win.requestAnimationFrame(() => win.setTimeout(painted));
+    win.setTimeout(painted, PAINT_WAIT_MS);
+  });
 }
 
 /** A phone runs the app in its own web view, whose searches go through the phone's HTTP stack. */
@@ -175,11 +177,12 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
     // The note, when there is one to draw, is on screen before the app's code comes in beside it.
     drawEmptyNote(win, texts)
       .catch(() => undefined)
-      .then(() => afterFirstPaint(win, startApp));
+      .then(() => afterFirstPaint(win))
+      .then(startApp);
     win.setTimeout(startApp, NOTE_WAIT_MS);
     return;
   }
-  afterFirstPaint(win, startApp);
+  void afterFirstPaint(win).then(startApp);
 }
 
 /** The text of `key` in the first of `dictionaries` that has it, else the key. */
@@ -234,18 +237,10 @@ function drawFirstRows(win: Window, settings: FirstScreenSettings, startApp: () 
       const onScreen = drawRows(doc, list, rows.slice(0, SCREEN_ROWS));
       // The rows below the screen once those on it have been painted, so that no step holds the phone up long,
       // and before the app's code is asked for, so that they do not wait behind it.
-      const below = new Promise<void>((done) => {
-        let drawn = false;
-        afterFirstPaint(win, () => {
-          if (drawn) return;
-          drawn = true;
-          drawRows(doc, list, rows.slice(SCREEN_ROWS), SCREEN_ROWS);
-          done();
-        });
-      });
+      const below = afterFirstPaint(win).then(() => void drawRows(doc, list, rows.slice(SCREEN_ROWS), SCREEN_ROWS));
       await Promise.race([Promise.all([...onScreen.map(pictureSettled), below]), wait(PICTURE_WAIT_MS)]);
       // The rows with their pictures are painted before the app's code takes the phone's time.
-      return new Promise<void>((painted) => afterFirstPaint(win, painted));
+      return afterFirstPaint(win);
     })
     // A failed search is the app's to tell; its code comes at once.
     .catch(() => undefined)
