@@ -15,7 +15,7 @@ import { CHROMIUM_ARGS, chromiumPath, median, report } from './lib.mjs';
 import { kB, startServing } from './serving.mjs';
 
 const ROWS = 40;
-const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const ROUNDS = Number(process.env.ROUNDS ?? 11);
 const FIRST_VISIT_LIMIT = 150_000;
 const REPEAT_VISIT_LIMIT = 10_000;
 
@@ -34,7 +34,8 @@ const WATCH = `(() => {
     }
     const own = document.querySelector('app-discover-games ion-item.game-row img');
     if (own && shown(own) && !document.getElementById('first-screen')) window.__appRows = performance.now();
-    if (!window.__allRows || !window.__appRows) requestAnimationFrame(tick);
+    if (window.__allRows && (window.__appRows || !location.pathname.startsWith('/app/'))) window.__rowsSeen?.();
+    else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();`;
@@ -58,13 +59,23 @@ async function slowPage(context) {
 
 async function timeToRows(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  let timer;
   try {
     const page = await slowPage(context);
-    await page.goto(url);
-    await page.waitForFunction(() => window.__allRows, null, { timeout: 60_000 });
-    if (url.includes('/app/')) await page.waitForFunction(() => window.__appRows, null, { timeout: 60_000 });
+    // The page says when its rows are there. Asking it from here (waitForFunction) would first run
+    // Playwright's own script in the page, some 50 ms of it at this CPU, in the middle of the app's
+    // start, but after the static page has shown its rows.
+    let seen;
+    const rowsSeen = new Promise((resolve, reject) => {
+      seen = resolve;
+      timer = setTimeout(() => reject(new Error(`no rows on ${url} within 60 s`)), 60_000);
+    });
+    await page.exposeFunction('__rowsSeen', () => seen());
+    await page.goto(url, { waitUntil: 'commit' });
+    await rowsSeen;
     return await page.evaluate(() => [window.__allRows, window.__appRows]);
   } finally {
+    clearTimeout(timer);
     await context.close();
   }
 }
@@ -95,14 +106,22 @@ export async function benchFirstRows() {
     await new Promise((resolve) => plainServer.listen(0, '127.0.0.1', resolve));
     const staticUrl = `http://127.0.0.1:${plainServer.address().port}/`;
     closers.push(() => plainServer.close());
+    const appUrl = `${serving.address}/app/tabs/discover-games`;
+    // One visit of each first, not counted: the servers' first answers (the local catalogue sizes
+    // its pictures on first demand) would weigh on whichever page came first.
+    await timeToRows(browser, staticUrl);
+    await timeToRows(browser, appUrl);
     const app = [];
     const own = [];
     const plain = [];
     for (let i = 0; i < ROUNDS; i++) {
-      plain.push((await timeToRows(browser, staticUrl))[0]);
-      const [rows, ownRows] = await timeToRows(browser, `${serving.address}/app/tabs/discover-games`);
-      app.push(rows);
-      own.push(ownRows);
+      // Which page goes first changes each round, so that neither always meets the machine as the other left it.
+      const order = i % 2 ? [appUrl, staticUrl] : [staticUrl, appUrl];
+      for (const url of order) {
+        const [rows, ownRows] = await timeToRows(browser, url);
+        if (url === staticUrl) plain.push(rows);
+        else (app.push(rows), own.push(ownRows));
+      }
     }
     const ok = report(`first ${ROWS} discover rows on screen, CPU slowed 4x`, median(app), median(plain), 1.5);
     console.log(`  the app's own rows in their place: ${median(own).toFixed(0)} ms (${(median(own) / median(plain)).toFixed(2)}× the static page; no limit)`);
