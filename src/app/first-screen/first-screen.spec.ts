@@ -208,16 +208,14 @@ describe('the start script', () => {
     expect(p.preloads('modulepreload')).toEqual(['chunk-A.js', 'chunk-B.js']);
   });
 
-  it('draws the rows a screen shows first and the ones below it a frame later, as one list', async () => {
+  it('draws every row of the answer in one step, the pictures of those on the screen fetched at once', async () => {
     const records = Array.from({ length: 9 }, (_, i) => ({ id: i + 1, name: `Game ${i + 1}`, background_image: `https://media.test/media/games/${i}.jpg` }));
     const frames: (() => void)[] = [];
     const p = page('/app/tabs/discover-games', json({ results: records }), { requestAnimationFrame: (fn: () => void) => frames.push(fn) });
     startFirstScreen(p.win, settings);
     const rows = () => [...p.doc.querySelectorAll('#first-screen .game-row h2')].map((h) => h.textContent);
-    await vi.waitFor(() => expect(rows()).toHaveLength(SCREEN_ROWS));
-    expect(frames).toHaveLength(1);
-    frames[0]();
-    await vi.waitFor(() => expect(rows()).toEqual(records.map((r) => r.name)));
+    await vi.waitFor(() => expect(rows()).toHaveLength(records.length));
+    expect([rows(), frames]).toEqual([records.map((r) => r.name), []]);
     const pictures = [...p.doc.querySelectorAll('#first-screen img')];
     expect(pictures.map((img) => img.getAttribute('fetchpriority'))).toEqual(['high', 'high', ...Array(7).fill(null)]);
     expect(pictures.map((img) => img.getAttribute('loading'))).toEqual([...Array(SCREEN_ROWS).fill(null), ...Array(9 - SCREEN_ROWS).fill('lazy')]);
@@ -231,24 +229,21 @@ describe('the start script', () => {
     startFirstScreen(p.win, settings);
     const rows = () => p.doc.querySelectorAll('#first-screen .game-row').length;
     await vi.advanceTimersByTimeAsync(0);
-    expect([rows(), frames.length, p.entries()]).toEqual([SCREEN_ROWS, 1, []]);
+    expect([rows(), frames.length, p.entries()]).toEqual([6, 1, []]);
     frames[0]();
-    await vi.advanceTimersByTimeAsync(0);
-    expect([rows(), frames.length, p.entries()]).toEqual([6, 2, []]);
-    frames[1]();
     await vi.advanceTimersByTimeAsync(0);
     expect(p.entries()).toEqual(['main-X.js']);
   });
 
-  it('draws the rows below the screen and asks for the app where no frame is painted', async () => {
+  it('draws the rows and asks for the app where no frame is painted', async () => {
     vi.useFakeTimers();
     const records = Array.from({ length: 6 }, (_, i) => ({ id: i + 1, name: `Game ${i + 1}` }));
     const p = page('/app/tabs/discover-games', json({ results: records }), { requestAnimationFrame: () => undefined });
     startFirstScreen(p.win, settings);
     const rows = () => p.doc.querySelectorAll('#first-screen .game-row').length;
-    await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS - 1);
     expect([rows(), p.entries()]).toEqual([6, []]);
-    await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(1);
     expect(p.entries()).toEqual(['main-X.js']);
   });
 

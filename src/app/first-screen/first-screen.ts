@@ -48,7 +48,7 @@ export interface FirstRow {
 export const EAGER_ROWS = 2;
 /** How many rows a phone's screen shows: their pictures are fetched at once, the others when they come near. */
 export const SCREEN_ROWS = 4;
-/** How long the pictures on the screen and the rows below it may hold back the app's code. */
+/** How long the pictures on the screen may hold back the app's code. */
 export const PICTURE_WAIT_MS = 1000;
 /** How long reading the device and the note's text may hold back the app's code. */
 export const NOTE_WAIT_MS = 1000;
@@ -234,11 +234,12 @@ function drawFirstRows(win: Window, settings: FirstScreenSettings, startApp: () 
       const list = doc.getElementById(FIRST_SCREEN_ID)?.querySelector('.first-rows');
       if (!list) return;
       const rows = firstRows(body, settings.pictures, settings.rows);
+      // Every row in one step, while the pictures are on their way: the frame that shows them shows the whole list.
+      // A picture is asked for in a microtask of its own, so the screen's go out before the rows below it are drawn.
       const onScreen = drawRows(doc, list, rows.slice(0, SCREEN_ROWS));
-      // The rows below the screen once those on it have been painted, so that no step holds the phone up long,
-      // and before the app's code is asked for, so that they do not wait behind it.
-      const below = afterFirstPaint(win).then(() => void drawRows(doc, list, rows.slice(SCREEN_ROWS), SCREEN_ROWS));
-      await Promise.race([Promise.all([...onScreen.map(pictureSettled), below]), wait(PICTURE_WAIT_MS)]);
+      await Promise.resolve();
+      drawRows(doc, list, rows.slice(SCREEN_ROWS), SCREEN_ROWS);
+      await Promise.race([Promise.all(onScreen.map(pictureSettled)), wait(PICTURE_WAIT_MS)]);
       // The rows with their pictures are painted before the app's code takes the phone's time.
       return afterFirstPaint(win);
     })
