@@ -19,6 +19,8 @@ interface AtReveal {
   pictures: boolean[];
   /** The personal tab's note, if it shows one. */
   note: string | null;
+  /** Whether the app's style sheet, asked for with its code, is in force. */
+  styled: boolean;
 }
 
 /** Has the page note what the app shows at the moment its first layer is taken away. */
@@ -33,6 +35,7 @@ async function notePageAtReveal(page: Page): Promise<void> {
           rows: rows.length,
           pictures: pictures.map((img) => Boolean(img?.complete && img.naturalWidth > 0)),
           note: document.querySelector('app-personal-games .empty-note p')?.textContent ?? null,
+          styled: [...document.styleSheets].some((sheet) => /\/styles-[^/]+\.css$/.test(sheet.href ?? '') && sheet.cssRules.length > 0),
         };
       }
       return remove.call(this);
@@ -84,6 +87,7 @@ test.describe('the first screen before the app has started', () => {
     const atReveal = await pageAtReveal(page);
     expect(atReveal.rows).toBeGreaterThan(0);
     expect(atReveal.pictures).toEqual([true, true]);
+    expect(atReveal.styled).toBe(true);
   });
 
   test("on a device with no owned game, the early note stays until the app's own note is there", async ({ page }) => {
@@ -93,7 +97,7 @@ test.describe('the first screen before the app has started', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     await page.goto('/app/tabs/personal-games');
     await expect(page.locator('#first-screen')).toHaveCount(0);
-    expect((await pageAtReveal(page)).note).toBe('You have no games yet');
+    expect(await pageAtReveal(page)).toMatchObject({ note: 'You have no games yet', styled: true });
   });
 
   test('another tab shows only the bars, and the app takes their place once drawn', async ({ page }) => {

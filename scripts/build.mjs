@@ -77,7 +77,7 @@ export function picturePattern(imageUrl) {
 /**
  * The page's start script (src/app/first-screen), bundled on its own into one
  * inline script, with the checked catalogue settings baked in as in the app
- * and `appCode`, the app's entry and the modules it needs at once.
+ * and `appCode`, the app's entry, the modules it needs at once and its style sheets.
  */
 export async function firstScreenScript(settings, appCode, entry = join(root, 'src/app/first-screen/start.ts')) {
   const { build: bundle } = await import('esbuild');
@@ -92,7 +92,7 @@ export async function firstScreenScript(settings, appCode, entry = join(root, 's
       PONDREL_API_URL: JSON.stringify(settings.apiUrl),
       PONDREL_IMAGE_URL: JSON.stringify(settings.imageUrl),
       PONDREL_API_KEY: JSON.stringify(settings.apiKey),
-      PONDREL_APP_CODE: JSON.stringify({ entry: appCode.entry, modules: appCode.modules }),
+      PONDREL_APP_CODE: JSON.stringify({ entry: appCode.entry, modules: appCode.modules, styles: appCode.styles }),
     },
     logLevel: 'silent',
   });
@@ -106,9 +106,11 @@ export async function firstScreenScript(settings, appCode, entry = join(root, 's
 }
 
 /**
- * index.html without its tags for the app's code, which the start script asks
- * for instead: the entry, the modules the build preloads, then `chunks` (the
- * first screen's), each once.
+ * index.html without its tags for the app's code and style sheets, which the
+ * start script asks for instead: the entry, the modules the build preloads,
+ * then `chunks` (the first screen's), each once, and the style sheets the page
+ * loads without waiting for them. Until the app's code comes they would only
+ * take the phone's time: the layer has styles of its own.
  */
 export function takeAppCode(html, chunks) {
   const entry = html.match(/<script src="([^"]+\.js)" type="module"><\/script>/);
@@ -116,7 +118,9 @@ export function takeAppCode(html, chunks) {
   const preload = /<link rel="modulepreload" href="([^"]+\.js)">/g;
   const preloaded = [...html.matchAll(preload)].map((m) => m[1]);
   const modules = [...new Set([...preloaded, ...chunks])].filter((chunk) => chunk !== entry[1]);
-  return { html: html.replace(entry[0], '').replace(preload, ''), entry: entry[1], modules };
+  const sheet = /<link rel="stylesheet" href="([^"]+\.css)" media="print" onload="this\.media='all'">/g;
+  const styles = [...html.matchAll(sheet)].map((m) => m[1]);
+  return { html: html.replace(entry[0], '').replace(preload, '').replace(sheet, ''), entry: entry[1], modules, styles };
 }
 
 /**

@@ -54,11 +54,16 @@ describe('the build', () => {
 
   it("hands the app's code to the start script: the entry, then each module once, with no tags of its own left", () => {
     const html =
-      '<head><title>P</title><base href="/"></head><body><app-root></app-root><link rel="modulepreload" href="chunk-CORE.js"><script src="main-A.js" type="module"></script></body>';
+      '<head><title>P</title><base href="/"><style>:root{}</style>' +
+      `<link rel="stylesheet" href="styles-ABCDEFGH.css" media="print" onload="this.media='all'"><noscript><link rel="stylesheet" href="styles-ABCDEFGH.css"></noscript></head>` +
+      '<body><app-root></app-root><link rel="modulepreload" href="chunk-CORE.js"><script src="main-A.js" type="module"></script></body>';
     const page = takeAppCode(html, ['chunk-TABS.js', 'chunk-CORE.js', 'chunk-LIST.js']);
     assert.equal(page.entry, 'main-A.js');
     assert.deepEqual(page.modules, ['chunk-CORE.js', 'chunk-TABS.js', 'chunk-LIST.js']);
-    assert.doesNotMatch(page.html, /modulepreload|<script/);
+    assert.deepEqual(page.styles, ['styles-ABCDEFGH.css']);
+    assert.doesNotMatch(page.html, /modulepreload|<script|media="print"/);
+    // What a page without scripts gets stays as it was.
+    assert.ok(page.html.includes('<style>:root{}</style><noscript><link rel="stylesheet" href="styles-ABCDEFGH.css"></noscript>'));
     assert.throws(() => takeAppCode('<body></body>', []), /no module script/);
 
     const out = firstScreenHtml(page.html, remote, '<script>start()</script>');
@@ -71,12 +76,15 @@ describe('the build', () => {
   });
 
   it('bundles the start script into one inline script that nothing inside can close early', async () => {
-    const script = await firstScreenScript({ ...remote, apiUrl: 'https://x.test/</script><b>' }, { entry: 'main-A.js', modules: ['chunk-CORE.js'] });
+    const script = await firstScreenScript(
+      { ...remote, apiUrl: 'https://x.test/</script><b>' },
+      { entry: 'main-A.js', modules: ['chunk-CORE.js'], styles: ['styles-ABCDEFGH.css'] },
+    );
     assert.match(script, /^<script>.*<\/script>$/s);
     assert.equal(script.match(/<\/script>/g).length, 1);
     assert.ok(script.includes('pondrelFirstSearch'));
     // The settings and the app's code are in it as the build gave them.
-    for (const text of ['https://x.test/<\\/script><b>', remote.apiKey, remote.imageUrl, 'main-A.js', 'chunk-CORE.js']) assert.ok(script.includes(text), text);
+    for (const text of ['https://x.test/<\\/script><b>', remote.apiKey, remote.imageUrl, 'main-A.js', 'chunk-CORE.js', 'styles-ABCDEFGH.css']) assert.ok(script.includes(text), text);
   });
 
   it('refuses a start script that has pulled in the framework', async () => {
@@ -85,7 +93,7 @@ describe('the build', () => {
     try {
       const entry = join(dir, 'start.ts');
       writeFileSync(entry, `import { InjectionToken } from '@angular/core';\nexport const token = new InjectionToken('x');\nconsole.log(token);\n`);
-      await assert.rejects(firstScreenScript(remote, { entry: 'main-A.js', modules: [] }, entry), /the start script is \d+ bytes \(at most 12000\)/);
+      await assert.rejects(firstScreenScript(remote, { entry: 'main-A.js', modules: [], styles: [] }, entry), /the start script is \d+ bytes \(at most 12000\)/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -93,6 +93,7 @@ describe('the start script', () => {
     pictures: PICTURES,
     rows: 40,
     modules: ['chunk-A.js', 'chunk-B.js'],
+    styles: ['styles-Y.css'],
     entry: 'main-X.js',
   };
 
@@ -124,8 +125,10 @@ describe('the start script', () => {
     startFirstScreen(p.win, settings);
     expect(p.entries()).toEqual([]);
     expect(p.preloads('preload')).toEqual(['assets/i18n/en.json', 'assets/i18n/es.json']);
+    expect(p.preloads('stylesheet')).toEqual([]);
     await vi.waitFor(() => expect(p.entries()).toEqual(['main-X.js']));
     expect(p.preloads('modulepreload')).toEqual(['chunk-A.js', 'chunk-B.js']);
+    expect(p.preloads('stylesheet')).toEqual(['styles-Y.css']);
     expect(p.fetch.mock.calls.map(([address]) => address)).not.toContain(settings.search);
     expect((p.win as unknown as Record<string, unknown>)[FIRST_SEARCH_MEMBER]).toBeUndefined();
   });

@@ -34,6 +34,8 @@ export interface FirstScreenSettings {
   readonly rows: number;
   /** The modules the app's entry imports at once, fetched beside it. */
   readonly modules: readonly string[];
+  /** The app's style sheets, asked for with its code: the layer has styles of its own. */
+  readonly styles: readonly string[];
   /** The app's entry. */
   readonly entry: string;
 }
@@ -145,6 +147,7 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
   const startApp = () => {
     if (started) return;
     started = true;
+    for (const sheet of settings.styles) link('stylesheet', sheet);
     for (const module of settings.modules) link('modulepreload', module);
     const script = doc.createElement('script');
     script.type = 'module';

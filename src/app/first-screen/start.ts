@@ -3,8 +3,8 @@ import { CATALOGUE_SETTINGS } from '../config/catalogue-settings';
 import { firstSearchAddress } from '../config/first-screen';
 import { startFirstScreen } from './first-screen';
 
-// Written in by the build from the files it made: the app's entry and the modules it needs at once.
-declare const PONDREL_APP_CODE: { readonly entry: string; readonly modules: readonly string[] };
+// Written in by the build from the files it made: the app's entry, the modules it needs at once and its style sheets.
+declare const PONDREL_APP_CODE: { readonly entry: string; readonly modules: readonly string[]; readonly styles: readonly string[] };
 
 startFirstScreen(window, {
   search: firstSearchAddress(AppConstants.API_URL, CATALOGUE_SETTINGS.apiKey, AppConstants.PAGE_SIZE),
