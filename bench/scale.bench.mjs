@@ -7,7 +7,8 @@
 //   scrolling the owned list to its end: tasks over 100 ms, DOM elements at start and end,
 //     JS heap after load and at the end;
 //   coming back from a detail screen after that: first frame, longest task, same place;
-//   opening the personal tab at start: first rows, and their ratio to the small case;
+//   opening the personal tab at start: first rows (median of five starts after a first one),
+//     and their ratio to the small case;
 //   one letter in the personal search: time to the painted list.
 import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
@@ -19,7 +20,7 @@ import { LOCAL_PORT, LOCAL_SETTINGS } from '../scripts/settings.mjs';
 import { bigGames, CHROMIUM_ARGS, chromiumPath, median, root, searchToPaint, writeDeviceStore } from './lib.mjs';
 
 const CPU_SLOWDOWN = 4;
-const START_ROUNDS = 3;
+const START_ROUNDS = 5;
 const LEAVE_ROUNDS = 5;
 const SEARCH_LETTERS = ['a', 'e', 's', 't', 'c', 'd', 'm', 'p'];
 const STATES = ['owned', 'now playing', 'played', 'completed'];
@@ -149,10 +150,12 @@ async function measureCase(browser, address, owned, wished, label) {
   // Opening the personal tab at start.
   step('opening the personal tab');
   const firstRows = [];
-  for (let round = 0; round < START_ROUNDS; round++) {
+  // The first start is not counted: it moves the collection written here (one map per list, as an older
+  // build kept it) into the app's own stores, once, and installs the service worker.
+  for (let round = -1; round < START_ROUNDS; round++) {
     await page.goto(`${address}/app/tabs/personal-games`);
     await page.waitForFunction(() => window.__firstRow !== null, undefined, { timeout: 120000 });
-    firstRows.push(await page.evaluate(() => window.__firstRow));
+    if (round >= 0) firstRows.push(await page.evaluate(() => window.__firstRow));
   }
   result.firstRows = median(firstRows);
   await settled(page, ROW);
