@@ -53,15 +53,21 @@ function platformPairs(owned: OwnedPlatforms): readonly (readonly [string, strin
   return pairs;
 }
 
-/** Both lists from the store's maps, in ascending id order, with the platforms known from them. */
+/**
+ * Both lists from the store's maps, in ascending id order, with the platforms known from them.
+ * Each record is read in one pass, for its place, its platforms and its rating: with thousands
+ * of games, going back to every record is what a rebuild costs most.
+ */
 export function rebuildLists(wished: GameMap | null | undefined, owned: GameMap | null | undefined): RebuiltLists {
-  const wishedList = orderedList(wished, false);
-  const ownedList = orderedList(owned, true);
+  const platforms = new Map<string, FilterTrack>();
+  const wishedList = orderedList(wished, platforms, null);
+  const ratings = ratingSplit();
+  const ownedList = orderedList(owned, platforms, ratings);
   return {
     wishedGames: wishedList.games,
     ownedGames: ownedList.games,
-    allPlatforms: knownPlatforms(wishedList.games, ownedList.games),
-    ownedByRating: sortByRating(ownedList.games),
+    allPlatforms: sortedById(platforms),
+    ownedByRating: byRating(ratings),
     wishedKeys: wishedList.keys,
     ownedKeys: ownedList.keys,
   };
@@ -78,15 +84,23 @@ export function knownPlatforms(wishedGames: readonly Game[], ownedGames: readonl
 /**
  * A map's games in ascending key order, with their keys when the list can be
  * updated game by game: keys strictly ascending, each game's id its key, and,
- * on the owned list, every rating a number or none.
+ * on the owned list (the one given `ratings`), every rating a number or none.
+ * Each game's platforms go into `platforms`, and, on the owned list, the game
+ * into `ratings`.
  */
-function orderedList(map: GameMap | null | undefined, rated: boolean): { games: Game[]; keys?: string[] } {
+function orderedList(
+  map: GameMap | null | undefined,
+  platforms: Map<string, FilterTrack>,
+  ratings: RatingSplit | null,
+): { games: Game[]; keys?: string[] } {
   const keys = ascendingKeys(map);
   const games = new Array<Game>(keys.length);
   let steppable = true;
   for (let i = 0; i < keys.length; i++) {
     const game = (games[i] = map![keys[i]]);
-    if (steppable) steppable = game.id === +keys[i] && (i === 0 || +keys[i - 1] < +keys[i]) && (!rated || isPlainRating(game.userRating));
+    fillPlatforms(platforms, game.ownedPlatforms);
+    if (ratings !== null) addByRating(ratings, game);
+    if (steppable) steppable = game.id === +keys[i] && (i === 0 || +keys[i - 1] < +keys[i]) && (ratings === null || isPlainRating(game.userRating));
   }
   return steppable ? { games, keys } : { games };
 }
@@ -235,26 +249,42 @@ export function isOwnedFilterAppliable(game: Game, filter: OwnedFilter): boolean
   return ownedExclusion(filter)(game);
 }
 
-/** Rated games first, higher first, equal ratings in their order; unrated games after them. */
-export function sortByRating(games: Game[]): Game[] {
-  const rated: Game[] = [];
-  const ratings: number[] = [];
-  const unrated: Game[] = [];
-  for (const game of games) {
-    const rating = game.userRating;
-    if (rating == null) unrated.push(game);
-    else {
-      rated.push(game);
-      ratings.push(Number(rating));
-    }
+/** Games in their order, split into the rated ones with their ratings as numbers and the unrated ones. */
+interface RatingSplit {
+  readonly rated: Game[];
+  readonly ratings: number[];
+  readonly unrated: Game[];
+}
+
+function ratingSplit(): RatingSplit {
+  return { rated: [], ratings: [], unrated: [] };
+}
+
+function addByRating(split: RatingSplit, game: Game): void {
+  const rating = game.userRating;
+  if (rating == null) split.unrated.push(game);
+  else {
+    split.rated.push(game);
+    split.ratings.push(Number(rating));
   }
-  // Sorting positions by a plain array of numbers reads each record once.
+}
+
+/** The split's games as `sortByRating` orders them. */
+function byRating({ rated, ratings, unrated }: RatingSplit): Game[] {
+  // Sorting positions by a plain array of numbers reads no record.
   const order = Array.from(rated, (_game, i) => i);
   order.sort((a, b) => ratings[b] - ratings[a] || a - b);
-  const sorted = new Array<Game>(games.length);
+  const sorted = new Array<Game>(rated.length + unrated.length);
   for (let i = 0; i < order.length; i++) sorted[i] = rated[order[i]];
   for (let i = 0; i < unrated.length; i++) sorted[order.length + i] = unrated[i];
   return sorted;
+}
+
+/** Rated games first, higher first, equal ratings in their order; unrated games after them. */
+export function sortByRating(games: Game[]): Game[] {
+  const split = ratingSplit();
+  for (const game of games) addByRating(split, game);
+  return byRating(split);
 }
 
 /** The games the list shows for a segment. */
