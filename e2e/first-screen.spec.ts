@@ -107,6 +107,18 @@ test.describe('the first screen before the app has started', () => {
     expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((r) => r.name.includes('/api/games')).length)).toBe(0);
   });
 
+  test("any other first screen keeps the layer until the app's style sheet, asked for with its code, is in force", async ({ page }) => {
+    await notePageAtReveal(page);
+    // The style sheet comes only once the app has drawn its screen.
+    await page.route(/\/styles-[^/]+\.css$/, async (route) => {
+      await page.locator('app-tutorial').waitFor({ state: 'attached' });
+      await route.continue();
+    });
+    await page.goto('/tutorial');
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    expect((await pageAtReveal(page)).styled).toBe(true);
+  });
+
   test('a refused first search draws nothing and the app says it could not fetch', async ({ page }) => {
     await page.route(/\/api\/games\?/, (route) => route.fulfill({ status: 503, body: 'busy' }));
     await page.goto('/app/tabs/discover-games');
