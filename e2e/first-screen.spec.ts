@@ -107,15 +107,22 @@ test.describe('the first screen before the app has started', () => {
     expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((r) => r.name.includes('/api/games')).length)).toBe(0);
   });
 
-  test("any other first screen keeps the layer until the app's style sheet, asked for with its code, is in force", async ({ page }) => {
+  test("the app's code, fetched with its style sheet, runs only once the sheet has come", async ({ page }) => {
     await notePageAtReveal(page);
-    // The style sheet comes only once the app has drawn its screen.
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
     await page.route(/\/styles-[^/]+\.css$/, async (route) => {
-      await page.locator('app-tutorial').waitFor({ state: 'attached' });
+      await held;
       await route.continue();
     });
-    await page.goto('/tutorial');
+    const code = page.waitForResponse(/\/main-[^/]+\.js$/);
+    await page.goto('/tutorial', { waitUntil: 'commit' });
+    await (await code).finished();
+    // Fetched, not run: its script is not in the page yet, nor anything it draws.
+    expect(await page.evaluate(() => document.querySelectorAll('script[type=module], app-tutorial').length)).toBe(0);
+    release();
     await expect(page.locator('#first-screen')).toHaveCount(0);
+    await expect(page.locator('app-tutorial')).toBeVisible();
     expect((await pageAtReveal(page)).styled).toBe(true);
   });
 

@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_NAME, FIRST_SEARCH_MEMBER, FirstSearch, firstSearchAddress } from '../config/first-screen';
 import { IndexedDbStore } from '../store/indexed-db-store';
-import { FirstScreenSettings, NOTE_WAIT_MS, PAINT_WAIT_MS, PICTURE_WAIT_MS, SCREEN_ROWS, dictionaries, drawRows, firstRows, startFirstScreen, textOf } from './first-screen';
+import { FirstScreenSettings, NOTE_WAIT_MS, PAINT_WAIT_MS, PICTURE_WAIT_MS, SCREEN_ROWS, STYLES_WAIT_MS, dictionaries, drawRows, firstRows, startFirstScreen, textOf } from './first-screen';
 
 const PICTURES = 'https://media.test/resize/420/-/games/';
 
@@ -93,7 +93,7 @@ describe('the start script', () => {
     pictures: PICTURES,
     rows: 40,
     modules: ['chunk-A.js', 'chunk-B.js'],
-    styles: ['styles-Y.css'],
+    styles: [],
     entry: 'main-X.js',
   };
 
@@ -125,10 +125,8 @@ describe('the start script', () => {
     startFirstScreen(p.win, settings);
     expect(p.entries()).toEqual([]);
     expect(p.preloads('preload')).toEqual(['assets/i18n/en.json', 'assets/i18n/es.json']);
-    expect(p.preloads('stylesheet')).toEqual([]);
     await vi.waitFor(() => expect(p.entries()).toEqual(['main-X.js']));
-    expect(p.preloads('modulepreload')).toEqual(['chunk-A.js', 'chunk-B.js']);
-    expect(p.preloads('stylesheet')).toEqual(['styles-Y.css']);
+    expect(p.preloads('modulepreload')).toEqual(['main-X.js', 'chunk-A.js', 'chunk-B.js']);
     expect(p.fetch.mock.calls.map(([address]) => address)).not.toContain(settings.search);
     expect((p.win as unknown as Record<string, unknown>)[FIRST_SEARCH_MEMBER]).toBeUndefined();
   });
@@ -186,6 +184,37 @@ describe('the start script', () => {
     });
   });
 
+  describe("with the app's style sheet", () => {
+    const styled = { ...settings, styles: ['styles-Y.css'] };
+    const sheet = (p: ReturnType<typeof page>) => p.doc.head.querySelector<HTMLLinkElement>('link[rel=stylesheet]')!;
+
+    it.each(['load', 'error'])('fetches the code with it, and runs it once the sheet has come (%s)', async (outcome) => {
+      vi.useFakeTimers();
+      const p = page('/tutorial', json({}), { requestAnimationFrame: () => undefined });
+      startFirstScreen(p.win, styled);
+      await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS);
+      expect([p.preloads('stylesheet'), p.preloads('modulepreload'), p.entries()]).toEqual([['styles-Y.css'], ['main-X.js', 'chunk-A.js', 'chunk-B.js'], []]);
+      await vi.advanceTimersByTimeAsync(STYLES_WAIT_MS / 2);
+      expect(p.entries()).toEqual([]);
+      sheet(p).dispatchEvent(new Event(outcome));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.entries()).toEqual(['main-X.js']);
+    });
+
+    it('does not let a sheet that never comes hold the code back for more than 3 s', async () => {
+      vi.useFakeTimers();
+      const p = page('/tutorial', json({}), { requestAnimationFrame: () => undefined });
+      startFirstScreen(p.win, styled);
+      await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS + STYLES_WAIT_MS - 1);
+      expect(p.entries()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(p.entries()).toEqual(['main-X.js']);
+      sheet(p).dispatchEvent(new Event('load'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.entries()).toEqual(['main-X.js']);
+    });
+  });
+
   it('on a phone leaves the search to the app', () => {
     const p = page('/app/tabs/discover-games', json({ results: [] }), { Capacitor: { isNativePlatform: () => true } });
     startFirstScreen(p.win, settings);
@@ -208,7 +237,7 @@ describe('the start script', () => {
     await expect(handed.answer).resolves.toEqual({ results: [{ id: 7, name: 'Seven' }, { id: 8, name: 'Eight' }] });
     await vi.waitFor(() => expect(p.entries()).toEqual(['main-X.js']));
     expect([...p.doc.querySelectorAll('#first-screen .game-row h2')].map((h) => h.textContent)).toEqual(['Seven', 'Eight']);
-    expect(p.preloads('modulepreload')).toEqual(['chunk-A.js', 'chunk-B.js']);
+    expect(p.preloads('modulepreload')).toEqual(['main-X.js', 'chunk-A.js', 'chunk-B.js']);
   });
 
   it('draws every row of the answer in one step, the pictures of those on the screen fetched at once', async () => {

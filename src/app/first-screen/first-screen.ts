@@ -54,6 +54,8 @@ export const SCREEN_ROWS = 4;
 export const PICTURE_WAIT_MS = 1000;
 /** How long reading the device and the note's text may hold back the app's code. */
 export const NOTE_WAIT_MS = 1000;
+/** How long the app's style sheet may hold back its code, which has been fetched meanwhile. */
+export const STYLES_WAIT_MS = 3000;
 /** How long a slow answer may hold back the app's code. */
 export const ANSWER_WAIT_MS = 3000;
 
@@ -147,12 +149,26 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
   const startApp = () => {
     if (started) return;
     started = true;
-    for (const sheet of settings.styles) link('stylesheet', sheet);
-    for (const module of settings.modules) link('modulepreload', module);
-    const script = doc.createElement('script');
-    script.type = 'module';
-    script.src = settings.entry;
-    doc.head.append(script);
+    const sheets = settings.styles.map(
+      (sheet) =>
+        new Promise<void>((read) =>
+          link('stylesheet', sheet, (element) => {
+            element.addEventListener('load', () => read(), { once: true });
+            element.addEventListener('error', () => read(), { once: true });
+          }),
+        ),
+    );
+    // All of the app's code is fetched at once; it runs once its styles are in force,
+    // so that nothing it lays out or measures as it starts is unstyled.
+    for (const module of [settings.entry, ...settings.modules]) link('modulepreload', module);
+    const run = () => {
+      const script = doc.createElement('script');
+      script.type = 'module';
+      script.src = settings.entry;
+      doc.head.append(script);
+    };
+    if (sheets.length === 0) return run();
+    void Promise.race([Promise.all(sheets), new Promise((late) => win.setTimeout(late, STYLES_WAIT_MS))]).then(run);
   };
 
   const path = win.location.pathname.replace(/\/+$/, '');

@@ -21,22 +21,6 @@ describe('the first layer', () => {
     expect(doc.querySelector('app-root')).not.toBeNull();
   });
 
-  it("waits for the app's style sheet still on its way, loaded or failed", async () => {
-    for (const outcome of ['load', 'error']) {
-      const doc = withLayer();
-      const sheet = doc.createElement('link');
-      sheet.rel = 'stylesheet';
-      sheet.href = 'styles-Y.css';
-      doc.head.append(sheet);
-      const gone = revealApp(doc);
-      await new Promise((done) => setTimeout(done, 50));
-      expect(doc.getElementById('first-screen')).not.toBeNull();
-      sheet.dispatchEvent(new Event(outcome));
-      await gone;
-      expect(doc.getElementById('first-screen')).toBeNull();
-    }
-  });
-
   it('does not wait more than a second for what never comes', async () => {
     vi.useFakeTimers();
     try {
