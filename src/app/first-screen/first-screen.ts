@@ -253,7 +253,7 @@ function drawFirstRows(win: Window, settings: FirstScreenSettings, startApp: () 
       const list = doc.getElementById(FIRST_SCREEN_ID)?.querySelector('.first-rows');
       if (!list) return;
       const rows = firstRows(body, settings.pictures, settings.rows);
-      // Every row in one step, while the pictures are on their way: the frame that shows them shows the whole list.
+      // Every row in one step, while the pictures are on their way: the rows below the screen are in place before they come.
       // A picture is asked for in a microtask of its own, so the screen's go out before the rows below it are drawn.
       const onScreen = drawRows(doc, list, rows.slice(0, SCREEN_ROWS));
       await Promise.resolve();
