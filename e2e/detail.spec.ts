@@ -1,5 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
-import { CATALOGUE, catalogueGames, consoleErrors, discoverRows, expectToast, shown, storedValue } from './helpers';
+import { expect, test } from '@playwright/test';
+import { CATALOGUE, catalogueGames, consoleErrors, discoverRows, expectToast, storedValue } from './helpers';
 import { detail, nudgeRating as setRating, openFromDiscover, pickState, togglePlatforms as choosePlatforms } from './detail-steps';
 
 test.describe('game detail', () => {
