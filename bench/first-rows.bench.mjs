@@ -42,7 +42,10 @@ const WATCH = `(() => {
 
 function staticPage(games) {
   const rows = games
-    .map((g) => `<div class="game-row"><img src="${g.picture}" alt="" width="360" height="180"${g.eager ? ' fetchpriority="high"' : ' loading="lazy"'}><h2>${g.name.replace(/[<&]/g, '')}</h2></div>`)
+    .map(
+      (g) =>
+        `<div class="game-row"><img src="${g.picture}" alt="" width="360" height="180"${g.eager ? ' fetchpriority="high"' : ' loading="lazy"'}><h2>${g.name.replace(/[<&]/g, '')}</h2></div>`,
+    )
     .join('');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>rows</title>
 <style>body{margin:0;font-family:sans-serif}.game-row{padding:8px 15px}img{display:block;width:100%;height:auto;aspect-ratio:2/1;object-fit:cover}h2{font-size:16px;margin:8px 0}</style>
@@ -58,7 +61,13 @@ async function slowPage(context) {
 }
 
 async function timeToRows(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
   let timer;
   try {
     const page = await slowPage(context);
@@ -98,11 +107,21 @@ export async function benchFirstRows() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const closers = [];
   try {
-    const answer = await (await fetch(`${serving.catalogue.address}/api/games?page_size=${ROWS}&search=&key=${LOCAL_KEY}`)).json();
-    const games = answer.results.map((g, i) => ({ name: g.name, picture: LOCAL_SETTINGS.imageUrl + g.background_image.split('/games/')[1], eager: i < 2 }));
+    const answer = await (
+      await fetch(
+        `${serving.catalogue.address}/api/games?page_size=${ROWS}&search=&key=${LOCAL_KEY}`,
+      )
+    ).json();
+    const games = answer.results.map((g, i) => ({
+      name: g.name,
+      picture: LOCAL_SETTINGS.imageUrl + g.background_image.split('/games/')[1],
+      eager: i < 2,
+    }));
     const html = staticPage(games);
     // Served from 127.0.0.1 too: Chromium keeps other addresses from loading pictures off it.
-    const plainServer = createServer((request, response) => response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html));
+    const plainServer = createServer((request, response) =>
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html),
+    );
     await new Promise((resolve) => plainServer.listen(0, '127.0.0.1', resolve));
     const staticUrl = `http://127.0.0.1:${plainServer.address().port}/`;
     closers.push(() => plainServer.close());
@@ -123,11 +142,23 @@ export async function benchFirstRows() {
         else (app.push(rows), own.push(ownRows));
       }
     }
-    const ok = report(`first ${ROWS} discover rows on screen, CPU slowed 4x`, median(app), median(plain), 1.5);
-    console.log(`  the app's own rows in their place: ${median(own).toFixed(0)} ms (${(median(own) / median(plain)).toFixed(2)}× the static page; no limit)`);
+    const ok = report(
+      `first ${ROWS} discover rows on screen, CPU slowed 4x`,
+      median(app),
+      median(plain),
+      1.5,
+    );
+    console.log(
+      `  the app's own rows in their place: ${median(own).toFixed(0)} ms (${(median(own) / median(plain)).toFixed(2)}× the static page; no limit)`,
+    );
 
     // First visit, then a repeat visit in the same profile once the worker holds the app.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     let transferOk = false;
     try {
       const url = `${serving.address}/app/tabs/discover-games`;
@@ -149,13 +180,23 @@ export async function benchFirstRows() {
       const repeat = await visitTransfer(context, serving, url);
       const line = (name, visit, limit) => {
         const verdict = visit.bytes <= limit ? 'ok' : 'OVER';
-        console.log(`${name} transfer before the first row: ${kB(visit.bytes)} in ${visit.files} files (limit ${kB(limit)}) ${verdict}`);
-        const catalogue = visit.answers.filter((a) => a.url.startsWith('/api/') || a.url.startsWith('/media/'));
-        console.log(`  of which catalogue answers and pictures: ${kB(catalogue.reduce((s, a) => s + a.bytes, 0))} in ${catalogue.length} files`);
+        console.log(
+          `${name} transfer before the first row: ${kB(visit.bytes)} in ${visit.files} files (limit ${kB(limit)}) ${verdict}`,
+        );
+        const catalogue = visit.answers.filter(
+          (a) => a.url.startsWith('/api/') || a.url.startsWith('/media/'),
+        );
+        console.log(
+          `  of which catalogue answers and pictures: ${kB(catalogue.reduce((s, a) => s + a.bytes, 0))} in ${catalogue.length} files`,
+        );
         return visit.bytes <= limit;
       };
-      transferOk = line('first visit', first, FIRST_VISIT_LIMIT) & line('repeat visit', repeat, REPEAT_VISIT_LIMIT);
-      if (process.env.TRANSFER_DETAIL) for (const a of [...first.answers, ...repeat.answers]) console.log(`  repeat: ${a.status} ${a.bytes} ${a.url}`);
+      transferOk =
+        line('first visit', first, FIRST_VISIT_LIMIT) &
+        line('repeat visit', repeat, REPEAT_VISIT_LIMIT);
+      if (process.env.TRANSFER_DETAIL)
+        for (const a of [...first.answers, ...repeat.answers])
+          console.log(`  repeat: ${a.status} ${a.bytes} ${a.url}`);
     } finally {
       await context.close();
     }
@@ -167,4 +208,5 @@ export async function benchFirstRows() {
   }
 }
 
-if (process.argv[1]?.endsWith('first-rows.bench.mjs')) process.exit((await benchFirstRows()) ? 0 : 1);
+if (process.argv[1]?.endsWith('first-rows.bench.mjs'))
+  process.exit((await benchFirstRows()) ? 0 : 1);

@@ -32,7 +32,9 @@ export function median(values) {
 export function report(name, measured, baseline, limit, unit = 'ms') {
   const ratio = measured / baseline;
   const verdict = ratio <= limit ? 'ok' : 'OVER';
-  console.log(`${name}: ${measured.toFixed(2)} ${unit} against ${baseline.toFixed(2)} ${unit} baseline, ratio ${ratio.toFixed(2)} (limit ${limit}) ${verdict}`);
+  console.log(
+    `${name}: ${measured.toFixed(2)} ${unit} against ${baseline.toFixed(2)} ${unit} baseline, ratio ${ratio.toFixed(2)} (limit ${limit}) ${verdict}`,
+  );
   return ratio <= limit;
 }
 

@@ -19,7 +19,10 @@ const RUNS = 3;
 async function installability(address) {
   // A real profile: Chromium never offers to install from an incognito window.
   const profile = mkdtempSync(join(tmpdir(), 'pondrel-install-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+  });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${address}/app/tabs/discover-games`);
@@ -37,14 +40,22 @@ async function installability(address) {
 
 export async function benchLighthouse() {
   const serving = await startServing();
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS] });
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+  });
   let ok = true;
   try {
     for (const path of PAGES) {
       const runs = [];
       for (let i = 0; i < RUNS; i++) {
         runs.push(
-          await lighthouse(`${serving.address}${path}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: Object.keys(LIMITS) }),
+          await lighthouse(`${serving.address}${path}`, {
+            port: chrome.port,
+            output: 'json',
+            logLevel: 'error',
+            onlyCategories: Object.keys(LIMITS),
+          }),
         );
       }
       // The run whose performance is the median, as Lighthouse's own advice has it.
@@ -53,7 +64,10 @@ export async function benchLighthouse() {
       const { categories, audits } = result.lhr;
       if (process.env.LIGHTHOUSE_REPORT_DIR) {
         const { writeFileSync } = await import('node:fs');
-        writeFileSync(`${process.env.LIGHTHOUSE_REPORT_DIR}/${path.split('/').pop()}.json`, JSON.stringify(result.lhr));
+        writeFileSync(
+          `${process.env.LIGHTHOUSE_REPORT_DIR}/${path.split('/').pop()}.json`,
+          JSON.stringify(result.lhr),
+        );
       }
       const metric = (id) => audits[id]?.displayValue ?? '?';
       for (const [id, limit] of Object.entries(LIMITS)) {
@@ -61,10 +75,14 @@ export async function benchLighthouse() {
         const verdict = score >= limit ? 'ok' : 'UNDER';
         if (score < limit) ok = false;
         const all = runs.map((run) => run.lhr.categories[id].score?.toFixed(2)).join(', ');
-        console.log(`lighthouse ${path}: ${id} ${score?.toFixed(2)} (limit ${limit}) ${verdict}; runs ${all}`);
+        console.log(
+          `lighthouse ${path}: ${id} ${score?.toFixed(2)} (limit ${limit}) ${verdict}; runs ${all}`,
+        );
         if (score < limit) {
           const failing = categories[id].auditRefs
-            .filter((ref) => ref.weight > 0 && audits[ref.id].score !== null && audits[ref.id].score < 1)
+            .filter(
+              (ref) => ref.weight > 0 && audits[ref.id].score !== null && audits[ref.id].score < 1,
+            )
             .map((ref) => `${ref.id} ${audits[ref.id].score}`);
           console.log(`  below full marks: ${failing.join(', ')}`);
         }
@@ -83,4 +101,5 @@ export async function benchLighthouse() {
   return ok;
 }
 
-if (process.argv[1]?.endsWith('lighthouse.bench.mjs')) process.exit((await benchLighthouse()) ? 0 : 1);
+if (process.argv[1]?.endsWith('lighthouse.bench.mjs'))
+  process.exit((await benchLighthouse()) ? 0 : 1);

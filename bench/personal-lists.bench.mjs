@@ -18,10 +18,20 @@ export async function benchPersonalLists() {
   const owned = {};
   const wished = {};
   games.slice(0, 5000).forEach((game, i) => {
-    owned[game.id] = { ...game, ownedState: states[i % 4], userRating: i % 9 === 0 ? null : 1 + (i % 19) / 2, ownedPlatforms: { 4: 'PC', [i % 2 ? 7 : 187]: 'Console' } };
+    owned[game.id] = {
+      ...game,
+      ownedState: states[i % 4],
+      userRating: i % 9 === 0 ? null : 1 + (i % 19) / 2,
+      ownedPlatforms: { 4: 'PC', [i % 2 ? 7 : 187]: 'Console' },
+    };
   });
   games.slice(5000).forEach((game) => (wished[game.id] = game));
-  const filter = (queryText) => ({ filteredStatusTracks: ['owned', 'now playing', 'played'], filteredPlatformTracks: ['4', '7'], queryText, knownPlatformCount: 3 });
+  const filter = (queryText) => ({
+    filteredStatusTracks: ['owned', 'now playing', 'played'],
+    filteredPlatformTracks: ['4', '7'],
+    queryText,
+    knownPlatformCount: 3,
+  });
 
   const baseline = () => {
     const list = [];
@@ -57,7 +67,12 @@ export async function benchPersonalLists() {
     samples.search.push(timed(search));
   }
   const base = median(samples.base);
-  const ok1 = report('personal lists: showing (rebuild + owned list), 5,000 owned + 1,000 wished', median(samples.show), base, 3);
+  const ok1 = report(
+    'personal lists: showing (rebuild + owned list), 5,000 owned + 1,000 wished',
+    median(samples.show),
+    base,
+    3,
+  );
   const ok2 = report('personal lists: one search-text change', median(samples.search), base, 3);
   return ok1 && ok2;
 }

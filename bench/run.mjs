@@ -10,5 +10,8 @@ results.push(await benchPersonalLists());
 results.push(await benchStore());
 results.push(await benchListRendering());
 results.push(await benchScale());
-results.push(await (await import('./lighthouse.bench.mjs')).benchLighthouse(), await (await import('./first-rows.bench.mjs')).benchFirstRows());
+results.push(
+  await (await import('./lighthouse.bench.mjs')).benchLighthouse(),
+  await (await import('./first-rows.bench.mjs')).benchFirstRows(),
+);
 process.exit(results.every(Boolean) ? 0 : 1);

@@ -17,7 +17,15 @@ import { startCatalogue } from '../local-catalogue/catalogue.mjs';
 import { startAppServer } from '../scripts/app-server.mjs';
 import { build } from '../scripts/build.mjs';
 import { LOCAL_PORT, LOCAL_SETTINGS } from '../scripts/settings.mjs';
-import { bigGames, CHROMIUM_ARGS, chromiumPath, median, root, searchToPaint, writeDeviceStore } from './lib.mjs';
+import {
+  bigGames,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  median,
+  root,
+  searchToPaint,
+  writeDeviceStore,
+} from './lib.mjs';
 
 const CPU_SLOWDOWN = 4;
 const START_ROUNDS = 5;
@@ -61,16 +69,22 @@ function instrument() {
   };
   scope.__tasks = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) scope.__tasks.push({ start: entry.startTime, duration: entry.duration });
+    for (const entry of list.getEntries())
+      scope.__tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
   scope.__firstRow = null;
   const watch = new MutationObserver(() => {
-    if (scope.__firstRow === null && document.querySelector('app-personal-games ion-item.game-row')) {
+    if (
+      scope.__firstRow === null &&
+      document.querySelector('app-personal-games ion-item.game-row')
+    ) {
       watch.disconnect();
       requestAnimationFrame(() => (scope.__firstRow = performance.now()));
     }
   });
-  document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
+  document.addEventListener('DOMContentLoaded', () =>
+    watch.observe(document.body, { childList: true, subtree: true }),
+  );
 }
 
 function collection(count, offset) {
@@ -78,14 +92,25 @@ function collection(count, offset) {
   return Object.fromEntries(
     games.map((game, i) => [
       String(game.id),
-      offset === 0 ? { ...game, ownedState: STATES[i % 4], userRating: i % 9 === 0 ? null : 1 + (i % 19) / 2, ownedPlatforms: { 4: 'PC', [i % 2 ? 7 : 187]: i % 2 ? 'Nintendo Switch' : 'PlayStation 5' } } : game,
+      offset === 0
+        ? {
+            ...game,
+            ownedState: STATES[i % 4],
+            userRating: i % 9 === 0 ? null : 1 + (i % 19) / 2,
+            ownedPlatforms: {
+              4: 'PC',
+              [i % 2 ? 7 : 187]: i % 2 ? 'Nintendo Switch' : 'PlayStation 5',
+            },
+          }
+        : game,
     ]),
   );
 }
 
 const now = (page) => page.evaluate(() => performance.now());
 const longest = (tasks) => tasks.reduce((max, task) => Math.max(max, task.duration), 0);
-const tasksSince = (page, since) => page.evaluate((since) => window.__tasks.filter((task) => task.start >= since), since);
+const tasksSince = (page, since) =>
+  page.evaluate((since) => window.__tasks.filter((task) => task.start >= since), since);
 const elementCount = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
 async function heap(cdp) {
@@ -98,10 +123,19 @@ async function allWrites(page, workers) {
   const pageOrigin = await page.evaluate(() => performance.timeOrigin);
   const all = [...(await page.evaluate(() => window.__writes))];
   for (const worker of workers) {
-    const seen = await worker.evaluate(() => ({ origin: performance.timeOrigin, writes: globalThis.__writes ?? [] })).catch(() => null);
+    const seen = await worker
+      .evaluate(() => ({ origin: performance.timeOrigin, writes: globalThis.__writes ?? [] }))
+      .catch(() => null);
     if (!seen) continue;
     const shift = seen.origin - pageOrigin;
-    for (const write of seen.writes) all.push({ started: write.started + shift, completed: write.completed === null || write.completed < 0 ? write.completed : write.completed + shift });
+    for (const write of seen.writes)
+      all.push({
+        started: write.started + shift,
+        completed:
+          write.completed === null || write.completed < 0
+            ? write.completed
+            : write.completed + shift,
+      });
   }
   return all;
 }
@@ -127,7 +161,11 @@ async function writesSince(page, workers, since, quietMs = 1500, timeoutMs = 300
 /** Until a page transition has ended: the selector is there and nothing animates. */
 async function settled(page, selector) {
   await page.locator(selector).first().waitFor({ timeout: 120000 });
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), undefined, { timeout: 120000 });
+  await page.waitForFunction(
+    () => document.getAnimations().every((animation) => animation.playState !== 'running'),
+    undefined,
+    { timeout: 120000 },
+  );
 }
 
 async function measureCase(browser, address, owned, wished, label) {
@@ -140,9 +178,16 @@ async function measureCase(browser, address, owned, wished, label) {
     worker.evaluate(instrument).catch(() => undefined);
   });
   await page.addInitScript(instrument);
-  page.on('console', (message) => message.text().startsWith('scroll progress') && step(message.text()));
+  page.on(
+    'console',
+    (message) => message.text().startsWith('scroll progress') && step(message.text()),
+  );
   await page.goto(`${address}/assets/i18n/en.json`);
-  await page.evaluate(writeDeviceStore, { ownedGames: owned, wishedGames: wished, hasSeenTutorial: true });
+  await page.evaluate(writeDeviceStore, {
+    ownedGames: owned,
+    wishedGames: wished,
+    hasSeenTutorial: true,
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const result = {};
@@ -163,7 +208,9 @@ async function measureCase(browser, address, owned, wished, label) {
   // game and no read of records has been under way for a second.
   await page.waitForFunction(
     ({ list, count }) =>
-      (document.querySelector(`${list} .cdk-virtual-scroll-spacer`)?.getBoundingClientRect().height ?? 0) >= count * 100 &&
+      (document.querySelector(`${list} .cdk-virtual-scroll-spacer`)?.getBoundingClientRect()
+        .height ?? 0) >=
+        count * 100 &&
       window.__reads.open === 0 &&
       performance.now() - window.__reads.ended > 1000,
     { list: LIST, count: Object.keys(owned).length },
@@ -189,7 +236,10 @@ async function measureCase(browser, address, owned, wished, label) {
   step('leaving a detail screen');
   const leaves = [];
   for (let round = 0; round < LEAVE_ROUNDS; round++) {
-    await page.locator(ROW).nth(round % 3).click();
+    await page
+      .locator(ROW)
+      .nth(round % 3)
+      .click();
     await settled(page, 'app-game-detail:not(.ion-page-hidden) ion-button.wish');
     const changeAt = await now(page);
     await page.locator('app-game-detail:not(.ion-page-hidden) ion-button.wish').click();
@@ -213,7 +263,10 @@ async function measureCase(browser, address, owned, wished, label) {
 
   // Scrolling the owned list to its end.
   step('scrolling to the end');
-  await page.evaluate((selector) => (document.querySelector(selector).scrollTop = 0), VIEWPORT.split(', ')[0]);
+  await page.evaluate(
+    (selector) => (document.querySelector(selector).scrollTop = 0),
+    VIEWPORT.split(', ')[0],
+  );
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
   result.domStart = await elementCount(page);
   const scrollFrom = await now(page);
@@ -225,10 +278,16 @@ async function measureCase(browser, address, owned, wished, label) {
         let frames = 0;
         const step = () => {
           frames++;
-          if (frames % 100 === 0) console.log(`scroll progress: frame ${frames}, ${Math.round(viewport.scrollTop)} of ${viewport.scrollHeight} px, ${Math.round(performance.now() - started)} ms`);
+          if (frames % 100 === 0)
+            console.log(
+              `scroll progress: frame ${frames}, ${Math.round(viewport.scrollTop)} of ${viewport.scrollHeight} px, ${Math.round(performance.now() - started)} ms`,
+            );
           viewport.scrollBy(0, viewport.clientHeight * 2);
           const end = viewport.scrollTop + viewport.clientHeight >= viewport.scrollHeight - 1;
-          if (end || frames > 20000) requestAnimationFrame(() => resolve({ ms: performance.now() - started, frames, atEnd: end }));
+          if (end || frames > 20000)
+            requestAnimationFrame(() =>
+              resolve({ ms: performance.now() - started, frames, atEnd: end }),
+            );
           else requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
@@ -251,8 +310,13 @@ async function measureCase(browser, address, owned, wished, label) {
       ({ selector, row }) => {
         const viewport = document.querySelector(selector);
         const top = viewport.getBoundingClientRect().top;
-        const first = [...document.querySelectorAll(row)].find((element) => element.getBoundingClientRect().bottom > top + 1);
-        return { offset: Math.round(viewport.scrollTop), first: first?.querySelector('.game-name')?.textContent ?? null };
+        const first = [...document.querySelectorAll(row)].find(
+          (element) => element.getBoundingClientRect().bottom > top + 1,
+        );
+        return {
+          offset: Math.round(viewport.scrollTop),
+          first: first?.querySelector('.game-name')?.textContent ?? null,
+        };
       },
       { selector: VIEWPORT.split(', ')[0], row: ROW },
     );
@@ -264,7 +328,9 @@ async function measureCase(browser, address, owned, wished, label) {
   result.returnFirstFrame = await page.evaluate(
     () =>
       new Promise((resolve) => {
-        const back = document.querySelector('app-game-detail:not(.ion-page-hidden) ion-back-button');
+        const back = document.querySelector(
+          'app-game-detail:not(.ion-page-hidden) ion-back-button',
+        );
         const start = performance.now();
         back.click();
         requestAnimationFrame(() => resolve(performance.now() - start));
@@ -290,27 +356,113 @@ export async function benchScale() {
   const app = await startAppServer({ root: join(root, 'www'), port: 0 });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const small = await measureCase(browser, app.address, collection(40, 0), collection(40, 40), '40+40');
-    const big = await measureCase(browser, app.address, collection(5000, 0), collection(5000, 5000), '5,000+5,000');
+    const small = await measureCase(
+      browser,
+      app.address,
+      collection(40, 0),
+      collection(40, 40),
+      '40+40',
+    );
+    const big = await measureCase(
+      browser,
+      app.address,
+      collection(5000, 0),
+      collection(5000, 5000),
+      '5,000+5,000',
+    );
     const rows = [
-      ['leave a detail screen: longest main-thread task (median of 5)', ms(small.leaveLongest), ms(big.leaveLongest), 'at most 50 ms', big.leaveLongest <= 50],
-      ['leave a detail screen: change stored (after the back tap, median of 5)', ms(small.storedAfterLeave), ms(big.storedAfterLeave), 'within 1000 ms', big.storedAfterLeave !== null && big.storedAfterLeave <= 1000],
-      ['scroll the owned list to its end: reached the end', String(small.scrollAtEnd), `${big.scrollAtEnd} (${(big.scrollMs / 1000).toFixed(1)} s)`, 'true', big.scrollAtEnd],
-      ['scroll the owned list to its end: tasks over 100 ms', `${small.scrollTasksOver100} (longest ${ms(small.scrollLongest)})`, `${big.scrollTasksOver100} (longest ${ms(big.scrollLongest)})`, '0', big.scrollTasksOver100 === 0],
-      ['scroll the owned list to its end: DOM elements start → end', `${small.domStart} → ${small.domEnd}`, `${big.domStart} → ${big.domEnd} (${(big.domEnd / big.domStart).toFixed(2)}×)`, 'end at most 1.2× start', big.domEnd <= 1.2 * big.domStart],
-      ['scroll the owned list to its end: JS heap after load → end', `${mb(small.heapAfterLoad)} → ${mb(small.heapEnd)}`, `${mb(big.heapAfterLoad)} → ${mb(big.heapEnd)} (${(big.heapEnd / big.heapAfterLoad).toFixed(2)}×)`, 'end at most 1.2× after load', big.heapEnd <= 1.2 * big.heapAfterLoad],
-      ['come back from a detail screen after that: first frame', ms(small.returnFirstFrame), ms(big.returnFirstFrame), 'within 100 ms', big.returnFirstFrame <= 100],
-      ['come back from a detail screen after that: longest task', ms(small.returnLongest), ms(big.returnLongest), 'at most 100 ms', big.returnLongest <= 100],
-      ['come back from a detail screen after that: same place', small.samePlace ? 'yes' : `no (${small.placeText})`, big.samePlace ? 'yes' : `no (${big.placeText})`, 'yes', big.samePlace],
-      ['open the personal tab at start: first rows', ms(small.firstRows), `${ms(big.firstRows)} (${(big.firstRows / small.firstRows).toFixed(2)}× small)`, 'at most 1.3× small', big.firstRows <= 1.3 * small.firstRows],
-      ['one letter in the personal search: to painted list', ms(small.search), `${ms(big.search)} (${(big.search / small.search).toFixed(2)}× small)`, 'at most 100 ms', big.search <= 100],
+      [
+        'leave a detail screen: longest main-thread task (median of 5)',
+        ms(small.leaveLongest),
+        ms(big.leaveLongest),
+        'at most 50 ms',
+        big.leaveLongest <= 50,
+      ],
+      [
+        'leave a detail screen: change stored (after the back tap, median of 5)',
+        ms(small.storedAfterLeave),
+        ms(big.storedAfterLeave),
+        'within 1000 ms',
+        big.storedAfterLeave !== null && big.storedAfterLeave <= 1000,
+      ],
+      [
+        'scroll the owned list to its end: reached the end',
+        String(small.scrollAtEnd),
+        `${big.scrollAtEnd} (${(big.scrollMs / 1000).toFixed(1)} s)`,
+        'true',
+        big.scrollAtEnd,
+      ],
+      [
+        'scroll the owned list to its end: tasks over 100 ms',
+        `${small.scrollTasksOver100} (longest ${ms(small.scrollLongest)})`,
+        `${big.scrollTasksOver100} (longest ${ms(big.scrollLongest)})`,
+        '0',
+        big.scrollTasksOver100 === 0,
+      ],
+      [
+        'scroll the owned list to its end: DOM elements start → end',
+        `${small.domStart} → ${small.domEnd}`,
+        `${big.domStart} → ${big.domEnd} (${(big.domEnd / big.domStart).toFixed(2)}×)`,
+        'end at most 1.2× start',
+        big.domEnd <= 1.2 * big.domStart,
+      ],
+      [
+        'scroll the owned list to its end: JS heap after load → end',
+        `${mb(small.heapAfterLoad)} → ${mb(small.heapEnd)}`,
+        `${mb(big.heapAfterLoad)} → ${mb(big.heapEnd)} (${(big.heapEnd / big.heapAfterLoad).toFixed(2)}×)`,
+        'end at most 1.2× after load',
+        big.heapEnd <= 1.2 * big.heapAfterLoad,
+      ],
+      [
+        'come back from a detail screen after that: first frame',
+        ms(small.returnFirstFrame),
+        ms(big.returnFirstFrame),
+        'within 100 ms',
+        big.returnFirstFrame <= 100,
+      ],
+      [
+        'come back from a detail screen after that: longest task',
+        ms(small.returnLongest),
+        ms(big.returnLongest),
+        'at most 100 ms',
+        big.returnLongest <= 100,
+      ],
+      [
+        'come back from a detail screen after that: same place',
+        small.samePlace ? 'yes' : `no (${small.placeText})`,
+        big.samePlace ? 'yes' : `no (${big.placeText})`,
+        'yes',
+        big.samePlace,
+      ],
+      [
+        'open the personal tab at start: first rows',
+        ms(small.firstRows),
+        `${ms(big.firstRows)} (${(big.firstRows / small.firstRows).toFixed(2)}× small)`,
+        'at most 1.3× small',
+        big.firstRows <= 1.3 * small.firstRows,
+      ],
+      [
+        'one letter in the personal search: to painted list',
+        ms(small.search),
+        `${ms(big.search)} (${(big.search / small.search).toFixed(2)}× small)`,
+        'at most 100 ms',
+        big.search <= 100,
+      ],
     ];
-    console.log(`scale: 5,000 owned + 5,000 wished games against 40 + 40, Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower`);
+    console.log(
+      `scale: 5,000 owned + 5,000 wished games against 40 + 40, Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower`,
+    );
     for (const [what, smallText, bigText, limit, holds] of rows) {
-      console.log(`  ${what}: 40+40 ${smallText}; 5,000+5,000 ${bigText}; limit ${limit}: ${holds ? 'holds' : 'FAILS'}`);
+      console.log(
+        `  ${what}: 40+40 ${smallText}; 5,000+5,000 ${bigText}; limit ${limit}: ${holds ? 'holds' : 'FAILS'}`,
+      );
     }
-    console.log(`  (writes committed from the change on: 40+40 ${small.writesOnLeave}, 5,000+5,000 ${big.writesOnLeave})`);
-    console.log(`  (longest task of each leave: 40+40 ${small.eachLeave}; 5,000+5,000 ${big.eachLeave})`);
+    console.log(
+      `  (writes committed from the change on: 40+40 ${small.writesOnLeave}, 5,000+5,000 ${big.writesOnLeave})`,
+    );
+    console.log(
+      `  (longest task of each leave: 40+40 ${small.eachLeave}; 5,000+5,000 ${big.eachLeave})`,
+    );
     return rows.every((row) => row[4]);
   } finally {
     await browser.close();

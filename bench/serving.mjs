@@ -42,7 +42,11 @@ export async function startServing({ port = 0 } = {}) {
     /** Bytes and files sent from `since` to `until` (times of performance.now()). */
     between(since, until) {
       const answers = sent.filter((s) => s.at >= since && s.at <= until);
-      return { bytes: answers.reduce((sum, s) => sum + s.bytes, 0), files: answers.length, answers };
+      return {
+        bytes: answers.reduce((sum, s) => sum + s.bytes, 0),
+        files: answers.length,
+        answers,
+      };
     },
     async close() {
       app.server.closeAllConnections?.();

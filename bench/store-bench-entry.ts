@@ -3,13 +3,21 @@
 // same one record.
 import '@angular/compiler';
 import { Injector } from '@angular/core';
-import { COLLECTION_BROADCAST, ContextService, SAVE_FAILURE_REPORTER } from '../src/app/store/context.service';
+import {
+  COLLECTION_BROADCAST,
+  ContextService,
+  SAVE_FAILURE_REPORTER,
+} from '../src/app/store/context.service';
 import { IndexedDbStore } from '../src/app/store/indexed-db-store';
 import { KEY_VALUE_STORE } from '../src/app/store/key-value-store';
 
 declare global {
   interface Window {
-    runStoreBench(maps: { wished: object; owned: object }, rounds: number, database: string): Promise<{ store: number[]; bare: number[]; blocked: number[] }>;
+    runStoreBench(
+      maps: { wished: object; owned: object },
+      rounds: number,
+      database: string,
+    ): Promise<{ store: number[]; bare: number[]; blocked: number[] }>;
   }
 }
 

@@ -18,20 +18,35 @@ export async function benchStore() {
     await page.route('http://bench.pondrel.test/**', (route) =>
       route.fulfill({
         contentType: route.request().url().endsWith('.js') ? 'text/javascript' : 'text/html',
-        body: route.request().url().endsWith('.js') ? script : '<!doctype html><script type="module" src="/bench.js"></script>',
+        body: route.request().url().endsWith('.js')
+          ? script
+          : '<!doctype html><script type="module" src="/bench.js"></script>',
       }),
     );
     await page.goto('http://bench.pondrel.test/');
     await page.waitForFunction(() => typeof window.runStoreBench === 'function');
-    const run = (maps, database) => page.evaluate(({ maps, database }) => window.runStoreBench(maps, 30, database), { maps, database });
+    const run = (maps, database) =>
+      page.evaluate(({ maps, database }) => window.runStoreBench(maps, 30, database), {
+        maps,
+        database,
+      });
     const few = await run(small, 'pondrel-bench-small');
     const many = await run(big, 'pondrel-bench-big');
     const drop = (list) => list.slice(4);
-    const ok = report('store: one game saved and the detail screen left, 2,000 + 2,000 games against 40 + 40', median(drop(many.store)), median(drop(few.store)), 1.5);
-    console.log(`store: a bare IndexedDB put of the same record took ${median(drop(many.bare)).toFixed(2)} ms`);
+    const ok = report(
+      'store: one game saved and the detail screen left, 2,000 + 2,000 games against 40 + 40',
+      median(drop(many.store)),
+      median(drop(few.store)),
+      1.5,
+    );
+    console.log(
+      `store: a bare IndexedDB put of the same record took ${median(drop(many.bare)).toFixed(2)} ms`,
+    );
     const longest = Math.max(...drop(many.blocked));
     const calm = longest <= 50;
-    console.log(`store: the page was blocked for at most ${longest.toFixed(1)} ms at a stretch meanwhile (limit 50 ms) ${calm ? 'ok' : 'OVER'}`);
+    console.log(
+      `store: the page was blocked for at most ${longest.toFixed(1)} ms at a stretch meanwhile (limit 50 ms) ${calm ? 'ok' : 'OVER'}`,
+    );
     return ok && calm;
   } finally {
     await browser.close();

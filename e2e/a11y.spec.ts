@@ -1,6 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
-import { catalogueGames, discoverRows, expectToast, personalRows, seedStore, shown, storedValue } from './helpers';
+import {
+  catalogueGames,
+  discoverRows,
+  expectToast,
+  personalRows,
+  seedStore,
+  shown,
+  storedValue,
+} from './helpers';
 import { sampleCollection } from '../testing/local-setup.mjs';
 
 /**
@@ -17,14 +25,19 @@ async function settled(page: Page): Promise<void> {
         () =>
           document
             .getAnimations()
-            .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity).length,
+            .filter(
+              (animation) =>
+                animation.playState === 'running' &&
+                animation.effect?.getComputedTiming().endTime !== Infinity,
+            ).length,
       ),
     )
     .toBe(0);
 }
 
 /** A node's place: frames apart by " | ", the way into a shadow root by " >> ". */
-const where = (target: readonly unknown[]) => target.map((part) => (Array.isArray(part) ? part.join(' >> ') : String(part))).join(' | ');
+const where = (target: readonly unknown[]) =>
+  target.map((part) => (Array.isArray(part) ? part.join(' >> ') : String(part))).join(' | ');
 
 /**
  * One entry per violated rule: "rule (impact): target, target, … (+n more)",
@@ -37,7 +50,9 @@ async function violations(page: Page): Promise<string[]> {
     const targets = violation.nodes.map((node) => where(node.target));
     const more = targets.length > 5 ? ` (+${targets.length - 5} more)` : '';
     const first = violation.nodes[0];
-    const why = first ? `\n      ${first.html}\n      ${(first.failureSummary ?? '').replace(/\n/g, '\n      ')}` : '';
+    const why = first
+      ? `\n      ${first.html}\n      ${(first.failureSummary ?? '').replace(/\n/g, '\n      ')}`
+      : '';
     return `${violation.id} (${violation.impact}): ${targets.slice(0, 5).join(', ')}${more}${why}`;
   });
 }
@@ -87,7 +102,10 @@ async function ownAs(page: Page, label: string) {
 async function openPersonal(page: Page, list: 'owned' | 'wished') {
   await page.goto('/app/tabs/personal-games');
   if (list === 'wished') await personal(page).locator('ion-segment-button[value=wished]').click();
-  await expect(personal(page).locator('ion-segment-button.segment-button-checked')).toHaveAttribute('value', list);
+  await expect(personal(page).locator('ion-segment-button.segment-button-checked')).toHaveAttribute(
+    'value',
+    list,
+  );
 }
 
 async function openFilter(page: Page) {
@@ -98,15 +116,24 @@ async function openFilter(page: Page) {
 const yourData = (page: Page) => page.locator('app-your-data');
 
 /** A spreadsheet of another tracker: one row the catalogue knows, one it does not. */
-const OTHER_TRACKER_CSV = 'Title,My Rating,Status\r\nRatchet & Clank: Rift Apart,4.5,Finished\r\nZzqx Nowhere Game,3,Playing\r\n';
+const OTHER_TRACKER_CSV =
+  'Title,My Rating,Status\r\nRatchet & Clank: Rift Apart,4.5,Finished\r\nZzqx Nowhere Game,3,Playing\r\n';
 
 async function openYourData(page: Page) {
   await page.goto('/app/your-data');
   await expect(yourData(page).locator('ion-button.export-backup')).toBeVisible();
 }
 
-async function chooseFile(page: Page, input: string, name: string, text: string, mimeType = 'application/json') {
-  await yourData(page).locator(input).setInputFiles({ name, mimeType, buffer: Buffer.from(text) });
+async function chooseFile(
+  page: Page,
+  input: string,
+  name: string,
+  text: string,
+  mimeType = 'application/json',
+) {
+  await yourData(page)
+    .locator(input)
+    .setInputFiles({ name, mimeType, buffer: Buffer.from(text) });
 }
 
 /** A state of a screen: how to reach it, and, while it still fails, the violation it still has. */
@@ -122,7 +149,9 @@ const STATES: ScreenState[] = [
     open: async (page) => {
       await openDiscover(page);
       await page.locator('ion-menu-button').first().click();
-      await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+      await expect
+        .poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
+        .toBe(true);
     },
   },
   { name: 'discover, list', open: openDiscover },
@@ -208,7 +237,13 @@ const STATES: ScreenState[] = [
     open: async (page) => {
       await seedCollection(page);
       await openYourData(page);
-      const backup = { format: 'pondrel-backup', version: 1, exportedAt: new Date().toISOString(), wishedGames: {}, ownedGames: {} };
+      const backup = {
+        format: 'pondrel-backup',
+        version: 1,
+        exportedAt: new Date().toISOString(),
+        wishedGames: {},
+        ownedGames: {},
+      };
       await chooseFile(page, 'input.backup-file', 'backup.json', JSON.stringify(backup));
       await expect(yourData(page).locator('ion-button.replace')).toBeVisible();
     },
@@ -238,7 +273,9 @@ const STATES: ScreenState[] = [
       await openYourData(page);
       await chooseFile(page, 'input.csv-file', 'other.csv', OTHER_TRACKER_CSV, 'text/csv');
       await yourData(page).locator('ion-item.scale ion-select').click();
-      await expect(page.getByRole('dialog', { name: 'Rating scale' }).getByRole('radio', { name: '1 to 5' })).toBeVisible();
+      await expect(
+        page.getByRole('dialog', { name: 'Rating scale' }).getByRole('radio', { name: '1 to 5' }),
+      ).toBeVisible();
     },
   },
   {
@@ -271,7 +308,11 @@ const STATES: ScreenState[] = [
       await chooseFile(page, 'input.csv-file', 'other.csv', OTHER_TRACKER_CSV, 'text/csv');
       await yourData(page).locator('ion-button.continue').click();
       await yourData(page).locator('ion-item.open-row ion-select').click();
-      await expect(page.getByRole('dialog', { name: 'Zzqx Nowhere Game' }).getByRole('radio', { name: 'Skip this row' })).toBeVisible();
+      await expect(
+        page
+          .getByRole('dialog', { name: 'Zzqx Nowhere Game' })
+          .getByRole('radio', { name: 'Skip this row' }),
+      ).toBeVisible();
     },
   },
   {
@@ -340,7 +381,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
     });
 
-    test('the app follows the device\'s scheme', async ({ page }) => {
+    test("the app follows the device's scheme", async ({ page }) => {
       await page.goto('/tutorial');
       await expect(tutorial(page).locator('.slide-title').first()).toBeVisible();
       // The screen's background and its title's text, as luminance from 0 (black) to 255 (white).
@@ -351,9 +392,18 @@ for (const scheme of ['light', 'dark'] as const) {
       const background = luminance(
         await tutorial(page)
           .locator('ion-content')
-          .evaluate((content) => getComputedStyle(content.shadowRoot!.querySelector('#background-content')!).backgroundColor),
+          .evaluate(
+            (content) =>
+              getComputedStyle(content.shadowRoot!.querySelector('#background-content')!)
+                .backgroundColor,
+          ),
       );
-      const text = luminance(await tutorial(page).locator('.slide-title').first().evaluate((title) => getComputedStyle(title).color));
+      const text = luminance(
+        await tutorial(page)
+          .locator('.slide-title')
+          .first()
+          .evaluate((title) => getComputedStyle(title).color),
+      );
       if (scheme === 'dark') expect([background < 40, text > 200]).toEqual([true, true]);
       else expect([background > 240, text < 40]).toEqual([true, true]);
     });
@@ -362,7 +412,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.goto('/tutorial');
       const slides = tutorial(page).locator('.swiper');
       for (let slide = 0; slide < 4; slide++) {
-        await expect.poll(() => slides.evaluate((element: any) => element.swiper.activeIndex)).toBe(slide);
+        await expect
+          .poll(() => slides.evaluate((element: any) => element.swiper.activeIndex))
+          .toBe(slide);
         await expect(tutorial(page).locator('.swiper-slide-active')).toBeInViewport();
         await expectNoViolations(page, `slide ${slide + 1}`);
         if (slide < 3) await page.keyboard.press('ArrowRight');
@@ -394,11 +446,18 @@ const lineCount = (element: Element) => {
 };
 
 /** The controls of the shell and the tutorial a finger has to hit. */
-async function targetSizes(page: Page, selector: string): Promise<{ name: string; width: number; height: number }[]> {
+async function targetSizes(
+  page: Page,
+  selector: string,
+): Promise<{ name: string; width: number; height: number }[]> {
   return page.locator(selector).evaluateAll((elements) =>
     elements.map((element) => {
       const { width, height } = element.getBoundingClientRect();
-      return { name: element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName, width, height };
+      return {
+        name: element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName,
+        width,
+        height,
+      };
     }),
   );
 }
@@ -417,12 +476,15 @@ async function pressBackKey(page: Page): Promise<void> {
   await page.evaluate(() => {
     type Handler = { priority: number; id: number; run: (handOn: () => void) => unknown };
     const handlers: Handler[] = [];
-    const register = (priority: number, run: Handler['run']) => handlers.push({ priority, id: handlers.length, run });
+    const register = (priority: number, run: Handler['run']) =>
+      handlers.push({ priority, id: handlers.length, run });
     document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
     const handOn = () => {
       if (handlers.length === 0) return;
       // The highest priority wins; among equals, the last to register.
-      const top = handlers.reduce((best, handler) => (handler.priority >= best.priority ? handler : best));
+      const top = handlers.reduce((best, handler) =>
+        handler.priority >= best.priority ? handler : best,
+      );
       handlers.splice(handlers.indexOf(top), 1);
       top.run(handOn);
     };
@@ -435,14 +497,19 @@ async function tapTargets(page: Page): Promise<{ name: string; width: number; he
   return page.evaluate(() => {
     const found: { name: string; width: number; height: number }[] = [];
     const visit = (root: Document | ShadowRoot) => {
-      for (const element of Array.from(root.querySelectorAll('button, a[href], input, textarea, [role=slider], [role=button], [role=radio]'))) {
+      for (const element of Array.from(
+        root.querySelectorAll(
+          'button, a[href], input, textarea, [role=slider], [role=button], [role=radio]',
+        ),
+      )) {
         const { width, height } = element.getBoundingClientRect();
         // Controls hidden away (other tabs' screens, closed overlays) have no box.
         if (width === 0 || height === 0 || element.closest('[aria-hidden=true]')) continue;
         const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
         found.push({ name: `${element.tagName.toLowerCase()} ${name}`.trim(), width, height });
       }
-      for (const element of Array.from(root.querySelectorAll('*'))) if (element.shadowRoot) visit(element.shadowRoot);
+      for (const element of Array.from(root.querySelectorAll('*')))
+        if (element.shadowRoot) visit(element.shadowRoot);
     };
     visit(document);
     return found;
@@ -450,10 +517,15 @@ async function tapTargets(page: Page): Promise<{ name: string; width: number; he
 }
 
 test.describe('phone habits', () => {
-  test('the tutorial\'s page dots show the slide, are named, and take a tap; the arrow keys move the slides', async ({ page }) => {
+  test("the tutorial's page dots show the slide, are named, and take a tap; the arrow keys move the slides", async ({
+    page,
+  }) => {
     await page.goto('/tutorial');
     const dots = tutorial(page).locator('.swiper-pagination-bullet');
-    const activeSlide = () => tutorial(page).locator('.swiper').evaluate((element: any) => element.swiper.activeIndex);
+    const activeSlide = () =>
+      tutorial(page)
+        .locator('.swiper')
+        .evaluate((element: any) => element.swiper.activeIndex);
     await expect(dots).toHaveCount(4);
     await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
     for (const dot of await dots.all()) await expect(dot).toHaveAttribute('role', 'button');
@@ -479,10 +551,17 @@ test.describe('phone habits', () => {
     await expect.poll(activeSlide).toBe(0);
   });
 
-  test('the tutorial, the menu and the tabs offer targets of at least 44 × 44 px', async ({ page }) => {
+  test('the tutorial, the menu and the tabs offer targets of at least 44 × 44 px', async ({
+    page,
+  }) => {
     await page.goto('/tutorial');
     await expect(tutorial(page).locator('ion-button.skip')).toBeVisible();
-    expectFingerSized(await targetSizes(page, 'app-tutorial ion-button.skip, app-tutorial .swiper-pagination-bullet'));
+    expectFingerSized(
+      await targetSizes(
+        page,
+        'app-tutorial ion-button.skip, app-tutorial .swiper-pagination-bullet',
+      ),
+    );
     await tutorial(page).locator('.swiper-pagination-bullet').nth(3).click();
     await expect(tutorial(page).locator('ion-button.continue')).toBeInViewport();
     await settled(page);
@@ -491,19 +570,34 @@ test.describe('phone habits', () => {
     await openDiscover(page);
     expectFingerSized(await targetSizes(page, 'ion-tab-button'));
     await page.locator('ion-menu-button').first().click();
-    await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+    await expect
+      .poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
+      .toBe(true);
     await settled(page);
     expectFingerSized(await targetSizes(page, 'ion-menu ion-item'));
   });
 
-  test('the buttons of a toolbar, with a word or an icon, offer at least 44 × 44 px', async ({ page }) => {
+  test('the buttons of a toolbar, with a word or an icon, offer at least 44 × 44 px', async ({
+    page,
+  }) => {
     await seedCollection(page);
     await openPersonal(page, 'owned');
     // The menu button sits in a wrapper that takes no box of its own.
-    expectFingerSized(await targetSizes(page, ['> :not(app-menu-button)', '> app-menu-button > *'].map((child) => `app-personal-games:not(.ion-page-hidden) ion-toolbar ion-buttons ${child}`).join(', ')));
+    expectFingerSized(
+      await targetSizes(
+        page,
+        ['> :not(app-menu-button)', '> app-menu-button > *']
+          .map(
+            (child) => `app-personal-games:not(.ion-page-hidden) ion-toolbar ion-buttons ${child}`,
+          )
+          .join(', '),
+      ),
+    );
     await openFilter(page);
     await settled(page);
-    expectFingerSized(await targetSizes(page, 'app-owned-games-filter ion-toolbar ion-buttons > *'));
+    expectFingerSized(
+      await targetSizes(page, 'app-owned-games-filter ion-toolbar ion-buttons > *'),
+    );
   });
 
   test('a toast is announced politely', async ({ page }) => {
@@ -516,28 +610,45 @@ test.describe('phone habits', () => {
     await expect(content).toContainText("Can't fetch videogames");
   });
 
-  test('a long game name wraps in the list instead of being cut, with or without a picture', async ({ page }) => {
+  test('a long game name wraps in the list instead of being cut, with or without a picture', async ({
+    page,
+  }) => {
     const [game] = await catalogueGames(page);
-    const name = 'The Extraordinarily Long-Winded Chronicles of the Forgotten Kingdom: Definitive Anniversary Edition';
+    const name =
+      'The Extraordinarily Long-Winded Chronicles of the Forgotten Kingdom: Definitive Anniversary Edition';
     const word = 'Supercalifragilisticexpialidociousnessesquestadventurerama';
     await page.route('**/api/games?**', (route) =>
       route.fulfill({
-        json: { count: 2, results: [{ ...game, id: 1, name, background_image: null }, { ...game, id: 2, name: word }] },
+        json: {
+          count: 2,
+          results: [
+            { ...game, id: 1, name, background_image: null },
+            { ...game, id: 2, name: word },
+          ],
+        },
       }),
     );
     await openDiscover(page);
     await expect(discoverRows(page)).toHaveCount(2);
-    const fits = (element: Element) => element.scrollWidth <= element.clientWidth + 1 && element.scrollHeight <= element.clientHeight + 1;
+    const fits = (element: Element) =>
+      element.scrollWidth <= element.clientWidth + 1 &&
+      element.scrollHeight <= element.clientHeight + 1;
     for (const row of [0, 1]) {
       const label = discoverRows(page).nth(row).locator('ion-label');
       expect(await label.evaluate(fits), `row ${row + 1} shows its whole name`).toBe(true);
     }
     expect(await discoverRows(page).first().locator('.no-picture').evaluate(fits)).toBe(true);
-    expect(await discoverRows(page).first().locator('.no-picture span').evaluate(lineCount)).toBeGreaterThan(1);
-    expect(await discoverRows(page).first().locator('ion-label h2').evaluate(lineCount)).toBeGreaterThan(1);
+    expect(
+      await discoverRows(page).first().locator('.no-picture span').evaluate(lineCount),
+    ).toBeGreaterThan(1);
+    expect(
+      await discoverRows(page).first().locator('ion-label h2').evaluate(lineCount),
+    ).toBeGreaterThan(1);
   });
 
-  test('the back key closes the choice sheet, the platform popover and the unsaved-changes question before it leaves the detail screen', async ({ page }) => {
+  test('the back key closes the choice sheet, the platform popover and the unsaved-changes question before it leaves the detail screen', async ({
+    page,
+  }) => {
     await openDetail(page);
     const onDetail = /\/discover-games\/game-detail\/\d+$/;
     await openChoiceSheet(page);
@@ -572,7 +683,9 @@ test.describe('phone habits', () => {
     await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
   });
 
-  test('a toast that shows up over an open sheet does not let the back key leave under the sheet', async ({ page }) => {
+  test('a toast that shows up over an open sheet does not let the back key leave under the sheet', async ({
+    page,
+  }) => {
     await openDetail(page);
     await detail(page).locator('ion-button.wish').click();
     await expectToast(page, 'Game added to wishlist');
@@ -580,7 +693,10 @@ test.describe('phone habits', () => {
     await settled(page);
     // A toast presented after the sheet, as one whose text arrives late would be.
     await page.evaluate(async () => {
-      const toast = Object.assign(document.createElement('ion-toast'), { message: 'Later news', duration: 3000 });
+      const toast = Object.assign(document.createElement('ion-toast'), {
+        message: 'Later news',
+        duration: 3000,
+      });
       document.querySelector('ion-app')!.append(toast);
       await toast.present();
     });
@@ -590,14 +706,20 @@ test.describe('phone habits', () => {
     await expect(page).toHaveURL(/\/discover-games\/game-detail\/\d+$/);
   });
 
-  test('the back key closes the side menu and a sheet of "Your data" and stays on the screen', async ({ page }) => {
+  test('the back key closes the side menu and a sheet of "Your data" and stays on the screen', async ({
+    page,
+  }) => {
     await openDiscover(page);
     await discover(page).getByRole('button', { name: 'Open menu' }).click();
     const menu = page.locator('ion-menu');
-    await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(true);
+    await expect
+      .poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen()))
+      .toBe(true);
     await settled(page);
     await pressBackKey(page);
-    await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(false);
+    await expect
+      .poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen()))
+      .toBe(false);
     await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
 
     await openYourData(page);
@@ -611,10 +733,14 @@ test.describe('phone habits', () => {
     await expect(yourData(page).locator('ion-item.scale ion-select')).toHaveJSProperty('value', 5);
   });
 
-  test('discover, detail and "Your data" offer targets of at least 44 × 44 px in every state', async ({ page }) => {
+  test('discover, detail and "Your data" offer targets of at least 44 × 44 px in every state', async ({
+    page,
+  }) => {
     const check = async (state: string) => {
       await settled(page);
-      const small = (await tapTargets(page)).filter(({ width, height }) => width < 44 || height < 44);
+      const small = (await tapTargets(page)).filter(
+        ({ width, height }) => width < 44 || height < 44,
+      );
       expect(small, state).toEqual([]);
     };
     await openDiscover(page);
@@ -650,13 +776,18 @@ test.describe('phone habits', () => {
     await check('your data, review list');
     await yourData(page).locator('ion-item.open-row ion-select').click();
     await expect(page.locator('ion-action-sheet')).toBeVisible();
-    await check('your data, a row\'s choices');
+    await check("your data, a row's choices");
   });
 
-  test('a long game name wraps in the detail screen\'s title instead of being cut', async ({ page }) => {
+  test("a long game name wraps in the detail screen's title instead of being cut", async ({
+    page,
+  }) => {
     const [game] = await catalogueGames(page, 'Ratchet & Clank: Rift Apart');
-    const name = 'The Extraordinarily Long-Winded Chronicles of the Forgotten Kingdom: Definitive Anniversary Edition';
-    await page.route('**/api/games?**', (route) => route.fulfill({ json: { count: 1, results: [{ ...game, name }] } }));
+    const name =
+      'The Extraordinarily Long-Winded Chronicles of the Forgotten Kingdom: Definitive Anniversary Edition';
+    await page.route('**/api/games?**', (route) =>
+      route.fulfill({ json: { count: 1, results: [{ ...game, name }] } }),
+    );
     await openDiscover(page);
     await discoverRows(page).first().click();
     const title = detail(page).locator('ion-title');
@@ -669,24 +800,60 @@ test.describe('phone habits', () => {
       return box.scrollWidth <= box.clientWidth + 1 && box.scrollHeight <= box.clientHeight + 1;
     });
     expect(inner).toBe(true);
-    const [titleBox, barBox] = await Promise.all([title.locator('span').boundingBox(), detail(page).locator('ion-header ion-toolbar').boundingBox()]);
+    const [titleBox, barBox] = await Promise.all([
+      title.locator('span').boundingBox(),
+      detail(page).locator('ion-header ion-toolbar').boundingBox(),
+    ]);
     expect(titleBox!.y).toBeGreaterThanOrEqual(barBox!.y);
     expect(titleBox!.y + titleBox!.height).toBeLessThanOrEqual(barBox!.y + barBox!.height + 1);
   });
 
   for (const [locale, names] of [
-    ['en-US', { menu: 'Open menu', back: 'Back', rating: 'Your rating', platform: 'Platform', played: 'Played' }],
-    ['fr-FR', { menu: 'Ouvrir le menu', back: 'Retour', rating: 'Ton vote', platform: 'Plateforme', played: 'Joué' }],
-    ['it-IT', { menu: 'Apri il menu', back: 'Indietro', rating: 'Il tuo voto', platform: 'Piattaforma', played: 'Giocato' }],
+    [
+      'en-US',
+      {
+        menu: 'Open menu',
+        back: 'Back',
+        rating: 'Your rating',
+        platform: 'Platform',
+        played: 'Played',
+      },
+    ],
+    [
+      'fr-FR',
+      {
+        menu: 'Ouvrir le menu',
+        back: 'Retour',
+        rating: 'Ton vote',
+        platform: 'Plateforme',
+        played: 'Joué',
+      },
+    ],
+    [
+      'it-IT',
+      {
+        menu: 'Apri il menu',
+        back: 'Indietro',
+        rating: 'Il tuo voto',
+        platform: 'Piattaforma',
+        played: 'Giocato',
+      },
+    ],
   ] as const) {
     test.describe(locale, () => {
       test.use({ locale });
 
-      test('the menu and back buttons, the rating slider and the platform choice are named in the user\'s language', async ({ page }) => {
+      test("the menu and back buttons, the rating slider and the platform choice are named in the user's language", async ({
+        page,
+      }) => {
         await openDiscover(page);
-        await expect(discover(page).getByRole('button', { name: names.menu, exact: true })).toBeVisible();
+        await expect(
+          discover(page).getByRole('button', { name: names.menu, exact: true }),
+        ).toBeVisible();
         await openDetail(page);
-        await expect(detail(page).getByRole('button', { name: names.back, exact: true })).toBeVisible();
+        await expect(
+          detail(page).getByRole('button', { name: names.back, exact: true }),
+        ).toBeVisible();
         await ownAs(page, names.played);
         // The slider says what it sets and the value it is at.
         const slider = detail(page).getByRole('slider', { name: names.rating, exact: true });
@@ -696,12 +863,19 @@ test.describe('phone habits', () => {
         await expect(slider).toHaveAttribute('aria-valuenow', '2.5');
         await expect(detail(page).locator('.rating-label')).toHaveText(`${names.rating}: 2.5`);
         await detail(page).locator('ion-select').click();
-        await expect(page.getByRole('dialog', { name: names.platform, exact: true }).getByRole('checkbox').first()).toBeVisible();
+        await expect(
+          page
+            .getByRole('dialog', { name: names.platform, exact: true })
+            .getByRole('checkbox')
+            .first(),
+        ).toBeVisible();
         await page.keyboard.press('Escape');
         await expect(page.locator('ion-popover')).toHaveCount(0);
 
         await openYourData(page);
-        await expect(yourData(page).getByRole('button', { name: names.menu, exact: true })).toBeVisible();
+        await expect(
+          yourData(page).getByRole('button', { name: names.menu, exact: true }),
+        ).toBeVisible();
       });
     });
   }
@@ -713,12 +887,20 @@ test.describe('phone habits', () => {
     test.describe(locale, () => {
       test.use({ locale });
 
-      test('the buttons of the detail screen and of "Your data" keep their labels on one line', async ({ page }) => {
+      test('the buttons of the detail screen and of "Your data" keep their labels on one line', async ({
+        page,
+      }) => {
         await openDetail(page);
         const choices = detail(page).locator('.choices ion-button');
         const expectOneRowOfOneLine = async (state: string) => {
-          for (const button of await choices.all()) expect(await button.evaluate(lineCount), `${state}: ${await button.textContent()}`).toBe(1);
-          const tops = await choices.evaluateAll((buttons) => buttons.map((button) => Math.round(button.getBoundingClientRect().top)));
+          for (const button of await choices.all())
+            expect(
+              await button.evaluate(lineCount),
+              `${state}: ${await button.textContent()}`,
+            ).toBe(1);
+          const tops = await choices.evaluateAll((buttons) =>
+            buttons.map((button) => Math.round(button.getBoundingClientRect().top)),
+          );
           expect(new Set(tops).size, `${state}: both buttons on one row`).toBe(1);
         };
         await expectOneRowOfOneLine('not owned');
@@ -736,13 +918,21 @@ test.describe('phone habits', () => {
         const buttons = async (step: string) => {
           await expect(yourData(page).locator('ion-button').first()).toBeVisible();
           for (const button of await yourData(page).locator('ion-button').all()) {
-            expect(await button.evaluate(lineCount), `${step}: ${await button.textContent()}`).toBe(1);
+            expect(await button.evaluate(lineCount), `${step}: ${await button.textContent()}`).toBe(
+              1,
+            );
           }
         };
         await seedCollection(page);
         await openYourData(page);
         await buttons('summary');
-        const backup = { format: 'pondrel-backup', version: 1, exportedAt: new Date().toISOString(), wishedGames: {}, ownedGames: {} };
+        const backup = {
+          format: 'pondrel-backup',
+          version: 1,
+          exportedAt: new Date().toISOString(),
+          wishedGames: {},
+          ownedGames: {},
+        };
         await chooseFile(page, 'input.backup-file', 'backup.json', JSON.stringify(backup));
         await expect(yourData(page).locator('ion-button.replace')).toBeVisible();
         await buttons('restore preview');
@@ -755,9 +945,14 @@ test.describe('phone habits', () => {
         await buttons('review list');
       });
 
-      test('labels of the tabs, the menu and the tutorial stay on one line, and screen readers hear the language', async ({ page }) => {
+      test('labels of the tabs, the menu and the tutorial stay on one line, and screen readers hear the language', async ({
+        page,
+      }) => {
         await page.goto('/tutorial');
-        await expect(tutorial(page).locator('.swiper-pagination-bullet').nth(1)).toHaveAttribute('aria-label', dotLabel);
+        await expect(tutorial(page).locator('.swiper-pagination-bullet').nth(1)).toHaveAttribute(
+          'aria-label',
+          dotLabel,
+        );
         for (const selector of ['app-tutorial ion-button.skip']) {
           expect(await page.locator(selector).evaluate(lineCount), selector).toBe(1);
         }
@@ -769,12 +964,20 @@ test.describe('phone habits', () => {
         await expect(page.locator('nav.tab-bar-landmark')).toHaveAttribute('aria-label', tabsLabel);
         for (const label of await page.locator('ion-tab-button ion-label').all()) {
           expect(await label.evaluate(lineCount)).toBe(1);
-          expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+          expect(
+            await label.evaluate((element) => element.scrollWidth <= element.clientWidth),
+          ).toBe(true);
         }
         await page.locator('ion-menu-button').first().click();
-        await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+        await expect
+          .poll(() =>
+            page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()),
+          )
+          .toBe(true);
         await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
-        for (const label of await page.locator('ion-menu ion-item ion-label, ion-menu ion-list-header').all()) {
+        for (const label of await page
+          .locator('ion-menu ion-item ion-label, ion-menu ion-list-header')
+          .all()) {
           expect(await label.evaluate(lineCount), await label.textContent()).toBe(1);
         }
       });

@@ -1,5 +1,15 @@
 import { expect, Page, test } from '@playwright/test';
-import { CATALOGUE, catalogueGames, consoleErrors, discoverRows, expectToast, personalRows, seedStore, shown, storedValue } from './helpers';
+import {
+  CATALOGUE,
+  catalogueGames,
+  consoleErrors,
+  discoverRows,
+  expectToast,
+  personalRows,
+  seedStore,
+  shown,
+  storedValue,
+} from './helpers';
 import { detail, nudgeRating, openFromDiscover, pickState, togglePlatforms } from './detail-steps';
 
 const RATCHET = 'Ratchet & Clank: Rift Apart';
@@ -10,8 +20,10 @@ async function ownedRecord(page: Page, name: string, members: Record<string, unk
   return { ...game, ...members };
 }
 
-const owned = (page: Page) => storedValue(page, 'ownedGames').then((value) => (value ?? null) as Record<string, any> | null);
-const wished = (page: Page) => storedValue(page, 'wishedGames').then((value) => (value ?? null) as Record<string, any> | null);
+const owned = (page: Page) =>
+  storedValue(page, 'ownedGames').then((value) => (value ?? null) as Record<string, any> | null);
+const wished = (page: Page) =>
+  storedValue(page, 'wishedGames').then((value) => (value ?? null) as Record<string, any> | null);
 const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
 const alertBox = (page: Page) => page.locator('ion-alert');
 
@@ -49,29 +61,52 @@ test.describe('every change is stored when its toast shows', () => {
     expect([await owned(page), await wished(page)]).toEqual([null, null]);
   });
 
-  test('an owned game reopened from discover keeps its platforms, and saving keeps them', async ({ page }) => {
+  test('an owned game reopened from discover keeps its platforms, and saving keeps them', async ({
+    page,
+  }) => {
     const [game] = await catalogueGames(page, RATCHET);
     const platform = game.platforms[1].platform;
-    await seedStore(page, { ownedGames: { [game.id]: { ...game, ownedState: 'owned', userRating: 8, review: 'Good', ownedPlatforms: { [platform.id]: platform.name } } } });
+    await seedStore(page, {
+      ownedGames: {
+        [game.id]: {
+          ...game,
+          ownedState: 'owned',
+          userRating: 8,
+          review: 'Good',
+          ownedPlatforms: { [platform.id]: platform.name },
+        },
+      },
+    });
     await openFromDiscover(page, RATCHET);
     await expect(detail(page).locator('ion-button.own')).toHaveText(/owned/i);
-    await expect(detail(page).locator('ion-select')).toHaveJSProperty('value', [String(platform.id)]);
+    await expect(detail(page).locator('ion-select')).toHaveJSProperty('value', [
+      String(platform.id),
+    ]);
     await expect(detail(page).locator('ion-button.save')).toHaveCount(0);
     await pickState(page, 'Completed');
     await detail(page).locator('ion-button.save').click();
     await expectToast(page, 'Game added to your collection');
-    expect((await owned(page))?.[game.id]).toMatchObject({ ownedState: 'completed', userRating: 8, review: 'Good', ownedPlatforms: { [platform.id]: platform.name } });
+    expect((await owned(page))?.[game.id]).toMatchObject({
+      ownedState: 'completed',
+      userRating: 8,
+      review: 'Good',
+      ownedPlatforms: { [platform.id]: platform.name },
+    });
   });
 });
 
 test.describe('a change that cannot be stored', () => {
-  test('an unreadable collection gets no success toast, keeps its stored value and keeps the screen unsaved', async ({ page }) => {
+  test('an unreadable collection gets no success toast, keeps its stored value and keeps the screen unsaved', async ({
+    page,
+  }) => {
     await seedStore(page, { ownedGames: 'not a collection' });
     await openFromDiscover(page, RATCHET);
     await pickState(page, 'Played');
     await detail(page).locator('ion-button.save').click();
     await expectToast(page, 'Your changes could not be saved');
-    await expect(page.locator('ion-toast', { hasText: 'Game added to your collection' })).toHaveCount(0);
+    await expect(
+      page.locator('ion-toast', { hasText: 'Game added to your collection' }),
+    ).toHaveCount(0);
     expect(await storedValue(page, 'ownedGames')).toBe('not a collection');
     // Nothing was stored, so leaving still asks.
     await detail(page).locator('ion-back-button').click();
@@ -80,9 +115,15 @@ test.describe('a change that cannot be stored', () => {
 });
 
 test.describe('the Save button and leaving with unsaved changes', () => {
-  test('an owned game shows Save once its rating, platforms or review change, and stores them', async ({ page }) => {
+  test('an owned game shows Save once its rating, platforms or review change, and stores them', async ({
+    page,
+  }) => {
     const [game] = await catalogueGames(page, RATCHET);
-    await seedStore(page, { ownedGames: { [game.id]: { ...game, ownedState: 'now playing', userRating: 6, ownedPlatforms: {} } } });
+    await seedStore(page, {
+      ownedGames: {
+        [game.id]: { ...game, ownedState: 'now playing', userRating: 6, ownedPlatforms: {} },
+      },
+    });
     await openFromDiscover(page, RATCHET);
     const save = detail(page).locator('ion-button.save');
     await expect(save).toHaveCount(0);
@@ -99,14 +140,21 @@ test.describe('the Save button and leaving with unsaved changes', () => {
     await detail(page).locator('ion-textarea textarea').fill('Still playing');
     await save.click();
     await expectToast(page, 'Game added to your collection');
-    expect((await owned(page))?.[game.id]).toMatchObject({ ownedState: 'now playing', userRating: 6, review: 'Still playing', ownedPlatforms: { [game.platforms[0].platform.id]: game.platforms[0].platform.name } });
+    expect((await owned(page))?.[game.id]).toMatchObject({
+      ownedState: 'now playing',
+      userRating: 6,
+      review: 'Still playing',
+      ownedPlatforms: { [game.platforms[0].platform.id]: game.platforms[0].platform.name },
+    });
     // Saved: leaving asks nothing.
     await detail(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
     await expect(alertBox(page)).toHaveCount(0);
   });
 
-  test('the back button asks; Discard leaves with nothing stored, Save stores with its toast and leaves', async ({ page }) => {
+  test('the back button asks; Discard leaves with nothing stored, Save stores with its toast and leaves', async ({
+    page,
+  }) => {
     const [game] = await catalogueGames(page, RATCHET);
     await openFromDiscover(page, RATCHET);
     await pickState(page, 'Owned');
@@ -128,7 +176,9 @@ test.describe('the Save button and leaving with unsaved changes', () => {
     expect((await owned(page))?.[game.id]).toMatchObject({ ownedState: 'completed' });
   });
 
-  test('a tab, a menu entry and the browser back key ask too; the wishlist button never does', async ({ page }) => {
+  test('a tab, a menu entry and the browser back key ask too; the wishlist button never does', async ({
+    page,
+  }) => {
     await openFromDiscover(page, RATCHET);
     await detail(page).locator('ion-button.wish').click();
     await expectToast(page, 'Game added to wishlist');
@@ -164,15 +214,25 @@ test.describe('the Save button and leaving with unsaved changes', () => {
     await expect(alertBox(page).locator('.alert-title')).toHaveText('Save your changes?');
     await alertBox(page).getByRole('button', { name: 'Discard' }).click();
     await expect(page).not.toHaveURL(/game-detail/);
-    expect(Object.values((await owned(page)) ?? {}).map((g: any) => g.ownedState)).toEqual(['played']);
+    expect(Object.values((await owned(page)) ?? {}).map((g: any) => g.ownedState)).toEqual([
+      'played',
+    ]);
   });
 });
 
 test.describe('a detail address opened directly', () => {
   test('shows the owned game, then the wished one, with no catalogue request', async ({ page }) => {
-    const ownedGame = await ownedRecord(page, RATCHET, { ownedState: 'played', userRating: 7.5, review: 'Nice', ownedPlatforms: {} });
+    const ownedGame = await ownedRecord(page, RATCHET, {
+      ownedState: 'played',
+      userRating: 7.5,
+      review: 'Nice',
+      ownedPlatforms: {},
+    });
     const [wishedGame] = await catalogueGames(page, 'Unscored Odyssey');
-    await seedStore(page, { ownedGames: { [ownedGame.id]: ownedGame }, wishedGames: { [wishedGame.id]: wishedGame } });
+    await seedStore(page, {
+      ownedGames: { [ownedGame.id]: ownedGame },
+      wishedGames: { [wishedGame.id]: wishedGame },
+    });
     const catalogueRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().startsWith(CATALOGUE)) catalogueRequests.push(request.url());
@@ -205,8 +265,14 @@ test.describe('a detail address opened directly', () => {
     });
   }
 
-  test('back leads to its own tab\'s list, and the tab shows its list afterwards', async ({ page }) => {
-    const ownedGame = await ownedRecord(page, RATCHET, { ownedState: 'owned', userRating: null, ownedPlatforms: {} });
+  test("back leads to its own tab's list, and the tab shows its list afterwards", async ({
+    page,
+  }) => {
+    const ownedGame = await ownedRecord(page, RATCHET, {
+      ownedState: 'owned',
+      userRating: null,
+      ownedPlatforms: {},
+    });
     await seedStore(page, { ownedGames: { [ownedGame.id]: ownedGame } });
     await page.goto(`/app/tabs/personal-games/game-detail/${ownedGame.id}`);
     await expect(detail(page).locator('ion-title')).toHaveText(RATCHET);
@@ -223,11 +289,19 @@ test.describe('a detail address opened directly', () => {
 });
 
 test.describe('odd catalogue records', () => {
-  test('null genres and malformed platforms are skipped; the screen opens and saves', async ({ page }) => {
+  test('null genres and malformed platforms are skipped; the screen opens and saves', async ({
+    page,
+  }) => {
     const errors = consoleErrors(page);
     const [base] = await catalogueGames(page, RATCHET);
     const odd = [
-      { ...base, id: 900001, name: 'Odd Genres', genres: [null, { name: 'Action' }], platforms: [{}, null, { platform: null }, { platform: { id: 4, name: 'PC' } }] },
+      {
+        ...base,
+        id: 900001,
+        name: 'Odd Genres',
+        genres: [null, { name: 'Action' }],
+        platforms: [{}, null, { platform: null }, { platform: { id: 4, name: 'PC' } }],
+      },
       { ...base, id: 900002, name: 'Text Platforms', genres: null, platforms: 'PC, PlayStation 5' },
     ];
     await page.route(`${CATALOGUE}/api/games**`, (route) =>
@@ -268,7 +342,9 @@ test.describe('in French', () => {
     await openFromDiscover(page, RATCHET);
     await pickState(page, 'Joué');
     await detail(page).locator('ion-back-button').click();
-    await expect(alertBox(page).locator('.alert-title')).toHaveText('Enregistrer vos modifications\u00a0?');
+    await expect(alertBox(page).locator('.alert-title')).toHaveText(
+      'Enregistrer vos modifications\u00a0?',
+    );
     await expect(alertBox(page).locator('button')).toHaveText(['Ignorer', 'Enregistrer']);
     await page.screenshot({ path: '/tmp/shots-d1/leave-alert-fr.png' });
     await alertBox(page).getByRole('button', { name: 'Enregistrer' }).click();

@@ -25,13 +25,15 @@ export async function pickState(page: Page, label: string) {
 export async function nudgeRating(page: Page, steps: number) {
   const knob = detail(page).locator('ion-range .range-knob-handle');
   await knob.focus();
-  for (let i = 0; i < Math.abs(steps); i++) await knob.press(steps > 0 ? 'ArrowRight' : 'ArrowLeft');
+  for (let i = 0; i < Math.abs(steps); i++)
+    await knob.press(steps > 0 ? 'ArrowRight' : 'ArrowLeft');
 }
 
 /** Taps the named platforms in the platform choice (on when off, off when on) and closes it. */
 export async function togglePlatforms(page: Page, names: string[]) {
   await detail(page).locator('ion-select').click();
-  for (const name of names) await page.locator('ion-popover ion-checkbox', { hasText: name }).click();
+  for (const name of names)
+    await page.locator('ion-popover ion-checkbox', { hasText: name }).click();
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }

@@ -1,15 +1,34 @@
 import { expect, test } from '@playwright/test';
-import { CATALOGUE, catalogueGames, consoleErrors, discoverRows, expectToast, storedValue } from './helpers';
-import { detail, nudgeRating as setRating, openFromDiscover, pickState, togglePlatforms as choosePlatforms } from './detail-steps';
+import {
+  CATALOGUE,
+  catalogueGames,
+  consoleErrors,
+  discoverRows,
+  expectToast,
+  storedValue,
+} from './helpers';
+import {
+  detail,
+  nudgeRating as setRating,
+  openFromDiscover,
+  pickState,
+  togglePlatforms as choosePlatforms,
+} from './detail-steps';
 
 test.describe('game detail', () => {
-  test('wishlist and owned state are saved when leaving and restored exactly after a reload', async ({ page }) => {
+  test('wishlist and owned state are saved when leaving and restored exactly after a reload', async ({
+    page,
+  }) => {
     const errors = consoleErrors(page);
     const name = 'Ratchet & Clank: Rift Apart';
     const [original] = await catalogueGames(page, name);
     await openFromDiscover(page, name);
-    await expect(detail(page).locator('.score')).toHaveText(`Metacritic rating: ${original.metacritic}/100`);
-    await expect(detail(page).locator('ion-badge')).toHaveText(original.genres.map((g: any) => g.name));
+    await expect(detail(page).locator('.score')).toHaveText(
+      `Metacritic rating: ${original.metacritic}/100`,
+    );
+    await expect(detail(page).locator('ion-badge')).toHaveText(
+      original.genres.map((g: any) => g.name),
+    );
 
     await detail(page).locator('ion-button.wish').click();
     await expectToast(page, 'Game added to wishlist');
@@ -21,7 +40,10 @@ test.describe('game detail', () => {
     await setRating(page, 13);
     await expect(detail(page).locator('.rating-label')).toHaveText('Your rating: 7.5');
     const platforms = original.platforms.slice(0, 2).map((p: any) => p.platform);
-    await choosePlatforms(page, platforms.map((p: any) => p.name));
+    await choosePlatforms(
+      page,
+      platforms.map((p: any) => p.name),
+    );
     await detail(page).locator('ion-textarea textarea').fill('Great fun <b>not bold</b> & more');
     await page.screenshot({ path: 'screenshots/detail-owned.png' });
     await detail(page).locator('ion-button.save').click();
@@ -32,7 +54,10 @@ test.describe('game detail', () => {
     await expect.poll(() => storedValue(page, 'ownedGames')).toBeTruthy();
 
     await page.reload();
-    const rewritten = original.background_image.replace(/^.*?\/games\//, `${CATALOGUE}/media/resize/420/-/games/`);
+    const rewritten = original.background_image.replace(
+      /^.*?\/games\//,
+      `${CATALOGUE}/media/resize/420/-/games/`,
+    );
     const expected = {
       ...original,
       background_image: rewritten,
@@ -48,7 +73,9 @@ test.describe('game detail', () => {
     await expect(detail(page).locator('ion-button.wish')).toHaveText(/wished/i);
     await expect(detail(page).locator('ion-button.own')).toHaveText(/now playing/i);
     await expect(detail(page).locator('.rating-label')).toHaveText('Your rating: 7.5');
-    await expect(detail(page).locator('ion-textarea textarea')).toHaveValue('Great fun <b>not bold</b> & more');
+    await expect(detail(page).locator('ion-textarea textarea')).toHaveValue(
+      'Great fun <b>not bold</b> & more',
+    );
     await expect(detail(page).locator('ion-button.save')).toHaveCount(0);
     await expect(detail(page).locator('b', { hasText: 'not bold' })).toHaveCount(0);
     expect(errors).toEqual([]);
@@ -71,7 +98,9 @@ test.describe('game detail', () => {
     expect(await storedValue(page, 'wishedGames')).toBeUndefined();
   });
 
-  test('a game with no genres, platforms, score or picture opens without errors', async ({ page }) => {
+  test('a game with no genres, platforms, score or picture opens without errors', async ({
+    page,
+  }) => {
     const errors = consoleErrors(page);
     await openFromDiscover(page, 'Empty Case');
     await expect(detail(page).locator('ion-badge')).toHaveCount(0);
@@ -81,11 +110,20 @@ test.describe('game detail', () => {
     await detail(page).locator('ion-button.save').click();
     await expectToast(page, 'Game added to your collection');
     await detail(page).locator('ion-back-button').click();
-    await expect.poll(async () => ((await storedValue(page, 'ownedGames')) as any)?.[String((await catalogueGames(page, 'Empty Case'))[0].id)]?.ownedPlatforms).toEqual({});
+    await expect
+      .poll(
+        async () =>
+          ((await storedValue(page, 'ownedGames')) as any)?.[
+            String((await catalogueGames(page, 'Empty Case'))[0].id)
+          ]?.ownedPlatforms,
+      )
+      .toEqual({});
     expect(errors).toEqual([]);
   });
 
-  test('a reload on a detail address shows the game from the device and loses nothing', async ({ page }) => {
+  test('a reload on a detail address shows the game from the device and loses nothing', async ({
+    page,
+  }) => {
     await openFromDiscover(page, 'Ratchet & Clank: Rift Apart');
     await detail(page).locator('ion-button.wish').click();
     await detail(page).locator('ion-back-button').click();
@@ -112,7 +150,13 @@ test.describe('game detail', () => {
       await detail(page).locator('ion-button.own').click();
       const sheet = page.locator('ion-action-sheet');
       await expect(sheet.locator('.action-sheet-title')).toHaveText('Tengo este juego');
-      await expect(sheet.locator('button')).toHaveText(['Tenido', 'Jugando ahora', 'Jugado', 'Terminado', 'No tenido']);
+      await expect(sheet.locator('button')).toHaveText([
+        'Tenido',
+        'Jugando ahora',
+        'Jugado',
+        'Terminado',
+        'No tenido',
+      ]);
       await page.screenshot({ path: 'screenshots/detail-sheet-es.png' });
       await sheet.locator('button', { hasText: 'Jugado' }).click();
       await expect(detail(page).locator('.rating-label')).toHaveText('Tu voto:');

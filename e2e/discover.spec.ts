@@ -1,5 +1,13 @@
 import { expect, Page, Request, test } from '@playwright/test';
-import { CATALOGUE, KEY, catalogueGames, consoleErrors, discoverRows, expectToast, shown } from './helpers';
+import {
+  CATALOGUE,
+  KEY,
+  catalogueGames,
+  consoleErrors,
+  discoverRows,
+  expectToast,
+  shown,
+} from './helpers';
 
 function searches(page: Page): string[] {
   const seen: string[] = [];
@@ -13,7 +21,9 @@ function searches(page: Page): string[] {
 const searchbox = (page: Page) => shown(page, 'app-discover-games').locator('ion-searchbar input');
 
 test.describe('discover games', () => {
-  test('the first showing sends one search with the empty text and lists its games in order', async ({ page }) => {
+  test('the first showing sends one search with the empty text and lists its games in order', async ({
+    page,
+  }) => {
     const sent = searches(page);
     await page.goto('/app/tabs/discover-games');
     const expected = (await catalogueGames(page)).map((g) => g.name);
@@ -31,7 +41,9 @@ test.describe('discover games', () => {
     await page.screenshot({ path: 'screenshots/discover.png' });
   });
 
-  test('typing searches again, emptying searches the empty text, Enter sends nothing', async ({ page }) => {
+  test('typing searches again, emptying searches the empty text, Enter sends nothing', async ({
+    page,
+  }) => {
     const sent = searches(page);
     await page.goto('/app/tabs/discover-games');
     await expect(discoverRows(page).first()).toBeVisible();
@@ -57,7 +69,10 @@ test.describe('discover games', () => {
     await expect(discoverRows(page).locator('.no-picture')).toHaveAttribute('aria-hidden', 'true');
     await expect(discoverRows(page).locator('.no-picture')).not.toHaveAttribute('aria-label', /./);
     await searchbox(page).fill('Postcard From Nowhere');
-    await expect(discoverRows(page).locator('img')).toHaveAttribute('src', /\/media\/screenshots\//);
+    await expect(discoverRows(page).locator('img')).toHaveAttribute(
+      'src',
+      /\/media\/screenshots\//,
+    );
   });
 
   test('pull-to-refresh empties the list and fills it again', async ({ page }) => {
@@ -68,9 +83,11 @@ test.describe('discover games', () => {
       await new Promise<void>((resolve) => (release = resolve));
       await route.continue();
     });
-    await shown(page, 'app-discover-games').locator('ion-refresher').evaluate((refresher) => {
-      refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
-    });
+    await shown(page, 'app-discover-games')
+      .locator('ion-refresher')
+      .evaluate((refresher) => {
+        refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+      });
     await expect(discoverRows(page)).toHaveCount(0);
     release();
     await expect(discoverRows(page)).toHaveCount(40);
@@ -80,8 +97,16 @@ test.describe('discover games', () => {
     for (const [name, fail] of [
       ['a stopped catalogue', (route: any) => route.abort('connectionrefused')],
       ['an error answer', (route: any) => route.fulfill({ status: 500, body: 'oops' })],
-      ['a body that is not JSON', (route: any) => route.fulfill({ status: 200, contentType: 'application/json', body: '<html>' })],
-      ['an answer without results', (route: any) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"count":0}' })],
+      [
+        'a body that is not JSON',
+        (route: any) =>
+          route.fulfill({ status: 200, contentType: 'application/json', body: '<html>' }),
+      ],
+      [
+        'an answer without results',
+        (route: any) =>
+          route.fulfill({ status: 200, contentType: 'application/json', body: '{"count":0}' }),
+      ],
     ] as const) {
       test(`${name} shows the toast and an empty list`, async ({ page }) => {
         await page.route('**/api/games?**', fail);
@@ -110,22 +135,31 @@ test.describe('discover games', () => {
     release();
     await echoAnswered;
     // The late answer has been handled once the page has painted twice more.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     await expect(discoverRows(page)).toHaveCount(1);
   });
 
-  test('a tap opens the game\'s detail address, and coming back keeps list and scroll offset', async ({ page }) => {
+  test("a tap opens the game's detail address, and coming back keeps list and scroll offset", async ({
+    page,
+  }) => {
     await page.goto('/app/tabs/discover-games');
     const games = await catalogueGames(page);
     await expect(discoverRows(page)).toHaveCount(40);
     const scroller = () => shown(page, 'app-discover-games').locator('ion-content');
-    const offsetNow = () => scroller().evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
+    const offsetNow = () =>
+      scroller().evaluate(
+        async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop,
+      );
     const row = discoverRows(page).nth(9);
     await row.scrollIntoViewIfNeeded();
     await expect.poll(offsetNow).toBeGreaterThan(1000);
     const before = await offsetNow();
     await row.click();
-    await expect(page).toHaveURL(new RegExp(`/app/tabs/discover-games/game-detail/${games[9].id}$`));
+    await expect(page).toHaveURL(
+      new RegExp(`/app/tabs/discover-games/game-detail/${games[9].id}$`),
+    );
     await expect(page.locator('app-game-detail ion-title')).toHaveText(games[9].name);
     await page.locator('app-game-detail ion-back-button').click();
     await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
@@ -136,10 +170,18 @@ test.describe('discover games', () => {
 
 const listNote = (page: Page) => shown(page, 'app-discover-games').locator('.list-note');
 const content = (page: Page) => shown(page, 'app-discover-games').locator('ion-content');
-const scrollToEnd = (page: Page) => content(page).evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
-const scrollBy = (page: Page, y: number) => content(page).evaluate((element: HTMLIonContentElement, dy) => element.scrollByPoint(0, dy, 0), y);
+const scrollToEnd = (page: Page) =>
+  content(page).evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
+const scrollBy = (page: Page, y: number) =>
+  content(page).evaluate(
+    (element: HTMLIonContentElement, dy) => element.scrollByPoint(0, dy, 0),
+    y,
+  );
 /** Resolves once the page has painted twice more: whatever a finished answer changes is on screen by then. */
-const twoFrames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+const twoFrames = (page: Page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
 
 /** Holds every search request matching `pattern` until `release` is called. */
 async function holdSearches(page: Page, pattern: string) {
@@ -186,11 +228,15 @@ test.describe('what the list says', () => {
     await expect(listNote(page)).toHaveCount(0);
   });
 
-  test('a failed search keeps its toast and offers "Try again", which sends the same search', async ({ page }) => {
+  test('a failed search keeps its toast and offers "Try again", which sends the same search', async ({
+    page,
+  }) => {
     const sent = searches(page);
     await page.goto('/app/tabs/discover-games');
     await expect(discoverRows(page)).toHaveCount(40);
-    await page.route('**/api/games?**', (route) => route.fulfill({ status: 500, body: 'oops' }), { times: 1 });
+    await page.route('**/api/games?**', (route) => route.fulfill({ status: 500, body: 'oops' }), {
+      times: 1,
+    });
     await searchbox(page).fill('echo');
     await expectToast(page, "Can't fetch videogames");
     await expect(listNote(page).locator('p')).toHaveText("Can't fetch videogames");
@@ -217,16 +263,23 @@ test.describe('what the list says', () => {
     await expect(listNote(page).locator('p')).toHaveText("Can't fetch videogames");
   });
 
-  test('offline, the list says so and leads to the personal games; back online, "Try again" searches', async ({ page, context }) => {
+  test('offline, the list says so and leads to the personal games; back online, "Try again" searches', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/app/tabs/discover-games');
     await expect(discoverRows(page)).toHaveCount(40);
     await context.setOffline(true);
-    await expect(listNote(page).locator('p')).toHaveText('You are offline. Your games are still here.');
+    await expect(listNote(page).locator('p')).toHaveText(
+      'You are offline. Your games are still here.',
+    );
     await expect(discoverRows(page)).toHaveCount(40);
     await searchbox(page).fill('echo');
     await expectToast(page, "Can't fetch videogames");
     await expect(discoverRows(page)).toHaveCount(0);
-    await expect(listNote(page).locator('p')).toHaveText('You are offline. Your games are still here.');
+    await expect(listNote(page).locator('p')).toHaveText(
+      'You are offline. Your games are still here.',
+    );
     await expect(listNote(page).getByRole('button', { name: 'Try again' })).toHaveCount(0);
     await context.setOffline(false);
     await expect(listNote(page).locator('p')).toHaveText("Can't fetch videogames");
@@ -235,7 +288,9 @@ test.describe('what the list says', () => {
     await context.setOffline(true);
     await listNote(page).getByRole('button', { name: 'Personal games' }).click();
     await expect(page).toHaveURL(/\/app\/tabs\/personal-games$/);
-    await expect(page.locator('ion-tab-button', { hasText: 'Personal games' })).toHaveClass(/tab-selected/);
+    await expect(page.locator('ion-tab-button', { hasText: 'Personal games' })).toHaveClass(
+      /tab-selected/,
+    );
     await expect(shown(page, 'app-personal-games')).toBeVisible();
   });
 
@@ -244,21 +299,32 @@ test.describe('what the list says', () => {
     test('says each state in French', async ({ page, context }) => {
       const release = await holdSearches(page, '**/api/games?**search=&**');
       await page.goto('/app/tabs/discover-games');
-      await expect(listNote(page).locator('ion-spinner')).toHaveAttribute('aria-label', 'Chargement des jeux');
+      await expect(listNote(page).locator('ion-spinner')).toHaveAttribute(
+        'aria-label',
+        'Chargement des jeux',
+      );
       release();
       await expect(discoverRows(page)).toHaveCount(40);
-      await expect(shown(page, 'app-discover-games').locator('app-rawg-credit')).toHaveText('Données de RAWG');
+      await expect(shown(page, 'app-discover-games').locator('app-rawg-credit')).toHaveText(
+        'Données de RAWG',
+      );
       await searchbox(page).fill('zzqx');
       await expect(listNote(page)).toHaveText('Aucun jeu trouvé');
       await page.screenshot({ path: '/tmp/shots-d2/discover-empty-fr.png' });
-      await page.route('**/api/games?**', (route) => route.abort('connectionrefused'), { times: 1 });
+      await page.route('**/api/games?**', (route) => route.abort('connectionrefused'), {
+        times: 1,
+      });
       await searchbox(page).fill('echo');
       await expectToast(page, 'Impossible de récupérer les jeux vidéo');
-      await expect(listNote(page).locator('p')).toHaveText('Impossible de récupérer les jeux vidéo');
+      await expect(listNote(page).locator('p')).toHaveText(
+        'Impossible de récupérer les jeux vidéo',
+      );
       await expect(listNote(page).getByRole('button', { name: 'Réessayer' })).toBeVisible();
       await page.screenshot({ path: '/tmp/shots-d2/discover-failed-fr.png' });
       await context.setOffline(true);
-      await expect(listNote(page).locator('p')).toHaveText('Vous êtes hors ligne. Vos jeux sont toujours là.');
+      await expect(listNote(page).locator('p')).toHaveText(
+        'Vous êtes hors ligne. Vos jeux sont toujours là.',
+      );
       await expect(listNote(page).getByRole('button', { name: 'Jeux personnels' })).toBeVisible();
       await page.screenshot({ path: '/tmp/shots-d2/discover-offline-fr.png' });
     });
@@ -266,18 +332,33 @@ test.describe('what the list says', () => {
 });
 
 test.describe('further pages', () => {
-  test('scrolling to the end asks for page 2, then 3, of the same search and appends them with resized pictures', async ({ page }) => {
+  test('scrolling to the end asks for page 2, then 3, of the same search and appends them with resized pictures', async ({
+    page,
+  }) => {
     const sent = searches(page);
     await page.goto('/app/tabs/discover-games');
     await expect(discoverRows(page)).toHaveCount(40);
-    const all = await (await page.request.get(`${CATALOGUE}/api/games`, { params: { page_size: '40', search: '', key: KEY, page: '2' } })).json();
+    const all = await (
+      await page.request.get(`${CATALOGUE}/api/games`, {
+        params: { page_size: '40', search: '', key: KEY, page: '2' },
+      })
+    ).json();
     await scrollToEnd(page);
     await expect(discoverRows(page)).toHaveCount(80);
-    expect(sent).toEqual([`?page_size=40&search=&key=${KEY}`, `?page_size=40&search=&key=${KEY}&page=2`]);
+    expect(sent).toEqual([
+      `?page_size=40&search=&key=${KEY}`,
+      `?page_size=40&search=&key=${KEY}&page=2`,
+    ]);
     await expect(discoverRows(page).nth(40).locator('h2')).toHaveText(all.results[0].name);
     await expect(discoverRows(page).nth(79).locator('h2')).toHaveText(all.results[39].name);
-    const pictured = all.results.findIndex((g: { background_image: string | null }) => g.background_image?.includes('/media/games/'));
-    await expect(discoverRows(page).nth(40 + pictured).locator('img')).toHaveAttribute('src', /\/media\/resize\/420\/-\/games\//);
+    const pictured = all.results.findIndex((g: { background_image: string | null }) =>
+      g.background_image?.includes('/media/games/'),
+    );
+    await expect(
+      discoverRows(page)
+        .nth(40 + pictured)
+        .locator('img'),
+    ).toHaveAttribute('src', /\/media\/resize\/420\/-\/games\//);
     await scrollToEnd(page);
     await expect(discoverRows(page)).toHaveCount(120);
     expect(sent.at(-1)).toBe(`?page_size=40&search=&key=${KEY}&page=3`);
@@ -289,8 +370,16 @@ test.describe('further pages', () => {
     await page.goto('/app/tabs/discover-games');
     await expect(discoverRows(page)).toHaveCount(40);
     await searchbox(page).fill('echo');
-    await expect(discoverRows(page).first().locator('h2')).toHaveText((await catalogueGames(page, 'echo'))[0].name);
-    const count = (await (await page.request.get(`${CATALOGUE}/api/games`, { params: { page_size: '40', search: 'echo', key: KEY } })).json()).count;
+    await expect(discoverRows(page).first().locator('h2')).toHaveText(
+      (await catalogueGames(page, 'echo'))[0].name,
+    );
+    const count = (
+      await (
+        await page.request.get(`${CATALOGUE}/api/games`, {
+          params: { page_size: '40', search: 'echo', key: KEY },
+        })
+      ).json()
+    ).count;
     expect(count).toBeGreaterThan(40);
     expect(count).toBeLessThan(80);
     // The list's end asks for more once the answer's rows are all drawn.
@@ -302,14 +391,21 @@ test.describe('further pages', () => {
     await scrollBy(page, -400);
     await scrollToEnd(page);
     await twoFrames(page);
-    await expect(shown(page, 'app-discover-games').locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
+    await expect(shown(page, 'app-discover-games').locator('ion-infinite-scroll')).toHaveJSProperty(
+      'disabled',
+      true,
+    );
     expect(sent.length).toBe(before);
   });
 
-  test('a failed next page shows the toast and is asked for again by scrolling', async ({ page }) => {
+  test('a failed next page shows the toast and is asked for again by scrolling', async ({
+    page,
+  }) => {
     await page.goto('/app/tabs/discover-games');
     await expect(discoverRows(page)).toHaveCount(40);
-    await page.route('**/api/games?**page=2**', (route) => route.abort('connectionrefused'), { times: 1 });
+    await page.route('**/api/games?**page=2**', (route) => route.abort('connectionrefused'), {
+      times: 1,
+    });
     await scrollToEnd(page);
     await expectToast(page, "Can't fetch videogames");
     await expect(discoverRows(page)).toHaveCount(40);
@@ -338,7 +434,9 @@ test.describe('further pages', () => {
     await expect(discoverRows(page).locator('h2')).toHaveText('Ratchet & Clank: Rift Apart');
   });
 
-  test('pull-to-refresh while a next page is on its way drops that page and goes on from the fresh list', async ({ page }) => {
+  test('pull-to-refresh while a next page is on its way drops that page and goes on from the fresh list', async ({
+    page,
+  }) => {
     await page.goto('/app/tabs/discover-games');
     await expect(discoverRows(page)).toHaveCount(40);
     // The page asked for before the refresh is held, then answered with games of its own names.
@@ -350,7 +448,11 @@ test.describe('further pages', () => {
         await held;
         const response = await route.fetch();
         const body = await response.json();
-        body.results = body.results.map((g: { id: number; name: string }) => ({ ...g, id: g.id + 500000, name: `Stale ${g.name}` }));
+        body.results = body.results.map((g: { id: number; name: string }) => ({
+          ...g,
+          id: g.id + 500000,
+          name: `Stale ${g.name}`,
+        }));
         await route.fulfill({ response, json: body });
       },
       { times: 1 },
@@ -360,10 +462,14 @@ test.describe('further pages', () => {
     await pageTwo;
     // Pulled at the top of the list, as a refresh is.
     await content(page).evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
-    const fresh = page.waitForResponse((r) => r.url().includes('search=&') && !/[?&]page=/.test(r.url()));
-    await shown(page, 'app-discover-games').locator('ion-refresher').evaluate((refresher) => {
-      refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
-    });
+    const fresh = page.waitForResponse(
+      (r) => r.url().includes('search=&') && !/[?&]page=/.test(r.url()),
+    );
+    await shown(page, 'app-discover-games')
+      .locator('ion-refresher')
+      .evaluate((refresher) => {
+        refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+      });
     await fresh;
     const firstPage = (await catalogueGames(page)).map((g) => g.name);
     await expect(discoverRows(page).locator('h2').first()).toHaveText(firstPage[0]);
@@ -382,7 +488,9 @@ test.describe('further pages', () => {
 });
 
 test.describe('odd catalogue answers', () => {
-  test('items without a numeric id are left out and the rest of the answer is listed', async ({ page }) => {
+  test('items without a numeric id are left out and the rest of the answer is listed', async ({
+    page,
+  }) => {
     const errors = consoleErrors(page);
     await oddAnswers(page, 'ids');
     await page.goto('/app/tabs/discover-games');
@@ -408,12 +516,17 @@ test.describe('odd catalogue answers', () => {
 
   test('a huge answer lists no more games than the page size asked for', async ({ page }) => {
     const errors = consoleErrors(page);
-    const huge = await page.request.get(`${CATALOGUE}/api/games`, { params: { page_size: '40', search: '', key: KEY, odd: 'huge' } });
+    const huge = await page.request.get(`${CATALOGUE}/api/games`, {
+      params: { page_size: '40', search: '', key: KEY, odd: 'huge' },
+    });
     expect((await huge.json()).results).toHaveLength(20000);
     await oddAnswers(page, 'huge');
     await page.goto('/app/tabs/discover-games');
     await expect(discoverRows(page)).toHaveCount(40);
-    await expect(shown(page, 'app-discover-games').locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
+    await expect(shown(page, 'app-discover-games').locator('ion-infinite-scroll')).toHaveJSProperty(
+      'disabled',
+      true,
+    );
     await expect(discoverRows(page).locator('h2').first()).toHaveText('Huge Answer Game 1');
     await expect(discoverRows(page).locator('h2').last()).toHaveText('Huge Answer Game 40');
     // The screen stays usable: another search is listed at once.

@@ -35,7 +35,9 @@ async function notePageAtReveal(page: Page): Promise<void> {
           rows: rows.length,
           pictures: pictures.map((img) => Boolean(img?.complete && img.naturalWidth > 0)),
           note: document.querySelector('app-personal-games .empty-note p')?.textContent ?? null,
-          styled: [...document.styleSheets].some((sheet) => /\/styles-[^/]+\.css$/.test(sheet.href ?? '') && sheet.cssRules.length > 0),
+          styled: [...document.styleSheets].some(
+            (sheet) => /\/styles-[^/]+\.css$/.test(sheet.href ?? '') && sheet.cssRules.length > 0,
+          ),
         };
       }
       return remove.call(this);
@@ -43,10 +45,13 @@ async function notePageAtReveal(page: Page): Promise<void> {
   });
 }
 
-const pageAtReveal = (page: Page) => page.evaluate(() => (window as unknown as { atReveal: AtReveal }).atReveal);
+const pageAtReveal = (page: Page) =>
+  page.evaluate(() => (window as unknown as { atReveal: AtReveal }).atReveal);
 
 test.describe('the first screen before the app has started', () => {
-  test("the discover tab shows the first search's rows, then the app's own rows take their place with no second search", async ({ page }) => {
+  test("the discover tab shows the first search's rows, then the app's own rows take their place with no second search", async ({
+    page,
+  }) => {
     const errors = consoleErrors(page);
     const searches: string[] = [];
     page.on('request', (request) => {
@@ -80,7 +85,9 @@ test.describe('the first screen before the app has started', () => {
     expect(errors).toEqual([]);
   });
 
-  test("the drawn rows stay until the app's own rows are there with their first pictures", async ({ page }) => {
+  test("the drawn rows stay until the app's own rows are there with their first pictures", async ({
+    page,
+  }) => {
     await notePageAtReveal(page);
     await page.goto('/app/tabs/discover-games');
     await expect(page.locator('#first-screen')).toHaveCount(0);
@@ -90,7 +97,9 @@ test.describe('the first screen before the app has started', () => {
     expect(atReveal.styled).toBe(true);
   });
 
-  test("on a device with no owned game, the early note stays until the app's own note is there", async ({ page }) => {
+  test("on a device with no owned game, the early note stays until the app's own note is there", async ({
+    page,
+  }) => {
     await notePageAtReveal(page);
     // On a slow phone the device answers early in the screen's steps.
     const cdp = await page.context().newCDPSession(page);
@@ -100,14 +109,24 @@ test.describe('the first screen before the app has started', () => {
     expect(await pageAtReveal(page)).toMatchObject({ note: 'You have no games yet', styled: true });
   });
 
-  test('another tab shows only the bars, and the app takes their place once drawn', async ({ page }) => {
+  test('another tab shows only the bars, and the app takes their place once drawn', async ({
+    page,
+  }) => {
     await page.goto('/app/tabs/personal-games');
     await expect(page.locator('app-personal-games')).toBeVisible();
     await expect(page.locator('#first-screen')).toHaveCount(0);
-    expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((r) => r.name.includes('/api/games')).length)).toBe(0);
+    expect(
+      await page.evaluate(
+        () =>
+          performance.getEntriesByType('resource').filter((r) => r.name.includes('/api/games'))
+            .length,
+      ),
+    ).toBe(0);
   });
 
-  test("the app's code, fetched with its style sheet, runs only once the sheet has come", async ({ page }) => {
+  test("the app's code, fetched with its style sheet, runs only once the sheet has come", async ({
+    page,
+  }) => {
     await notePageAtReveal(page);
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));
@@ -119,14 +138,20 @@ test.describe('the first screen before the app has started', () => {
     await page.goto('/tutorial', { waitUntil: 'commit' });
     await (await code).finished();
     // Fetched, not run: its script is not in the page yet, nor anything it draws.
-    expect(await page.evaluate(() => document.querySelectorAll('script[type=module], app-tutorial').length)).toBe(0);
+    expect(
+      await page.evaluate(
+        () => document.querySelectorAll('script[type=module], app-tutorial').length,
+      ),
+    ).toBe(0);
     release();
     await expect(page.locator('#first-screen')).toHaveCount(0);
     await expect(page.locator('app-tutorial')).toBeVisible();
     expect((await pageAtReveal(page)).styled).toBe(true);
   });
 
-  test('a refused first search draws nothing and the app says it could not fetch', async ({ page }) => {
+  test('a refused first search draws nothing and the app says it could not fetch', async ({
+    page,
+  }) => {
     await page.route(/\/api\/games\?/, (route) => route.fulfill({ status: 503, body: 'busy' }));
     await page.goto('/app/tabs/discover-games');
     await expect(page.getByText("Can't fetch videogames").first()).toBeVisible();
@@ -140,7 +165,9 @@ test.describe('the first screen before the app has started', () => {
   ] as const) {
     test.describe(locale, () => {
       test.use({ locale });
-      test('on a device with no owned game, the personal tab says so before the app has started, where the app then says it', async ({ page }) => {
+      test('on a device with no owned game, the personal tab says so before the app has started, where the app then says it', async ({
+        page,
+      }) => {
         let release!: () => void;
         const held = new Promise<void>((done) => (release = done));
         await page.route(/\/main-[^/]+\.js$/, async (route) => {
@@ -158,7 +185,8 @@ test.describe('the first screen before the app has started', () => {
         await expect(note).toHaveText(text);
         await expect(page.locator('#first-screen')).toHaveCount(0);
         const own = await textBox(note);
-        for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(own[side] - drawn[side]), side).toBeLessThanOrEqual(1);
+        for (const side of ['x', 'y', 'width', 'height'] as const)
+          expect(Math.abs(own[side] - drawn[side]), side).toBeLessThanOrEqual(1);
       });
     });
   }
@@ -169,12 +197,15 @@ test.describe('the app drawing its first screen in steps', () => {
     ['discover', '/app/tabs/discover-games', 'app-discover-games ion-item.game-row'],
     ['personal', '/app/tabs/personal-games', 'app-personal-games .empty-note'],
   ] as const) {
-    test(`on the ${name} tab nothing on the page moves as the screen's parts come in`, async ({ page }) => {
+    test(`on the ${name} tab nothing on the page moves as the screen's parts come in`, async ({
+      page,
+    }) => {
       await page.addInitScript(() => {
         const shifts: number[] = [];
         (window as unknown as { shifts: number[] }).shifts = shifts;
         new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value);
+          for (const entry of list.getEntries())
+            shifts.push((entry as PerformanceEntry & { value: number }).value);
         }).observe({ type: 'layout-shift', buffered: true });
       });
       await page.goto(path);
@@ -183,21 +214,36 @@ test.describe('the app drawing its first screen in steps', () => {
       await expect(page.locator('ion-tab-bar')).toBeVisible();
       // The last of the start's steps: pulling down is drawn once the screen has settled.
       await expect(page.locator(`app-${name}-games ion-refresher`)).toHaveCount(1);
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-      expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual(
+        [],
+      );
     });
 
-    test(`on the ${name} tab the code of the tabs and of both list screens is asked for with the app's own, before it is needed`, async ({ page }) => {
+    test(`on the ${name} tab the code of the tabs and of both list screens is asked for with the app's own, before it is needed`, async ({
+      page,
+    }) => {
       await page.goto(path);
       await expect(page.locator(drawn).first()).toBeVisible();
       const announced = await page.evaluate(() =>
-        [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]'), ...document.querySelectorAll<HTMLScriptElement>('script[type=module][src]')].map(
-          (element) => (element instanceof HTMLLinkElement ? element.href : element.src),
-        ),
+        [
+          ...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]'),
+          ...document.querySelectorAll<HTMLScriptElement>('script[type=module][src]'),
+        ].map((element) => (element instanceof HTMLLinkElement ? element.href : element.src)),
       );
-      const code = await page.evaluate((files) => Promise.all(files.map((file) => fetch(file).then((answer) => answer.text()))), announced);
+      const code = await page.evaluate(
+        (files) => Promise.all(files.map((file) => fetch(file).then((answer) => answer.text()))),
+        announced,
+      );
       for (const selector of ['app-tabs', 'app-discover-games', 'app-personal-games']) {
-        expect(code.some((text) => new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]\\]\\]`).test(text)), selector).toBe(true);
+        expect(
+          code.some((text) =>
+            new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]\\]\\]`).test(text),
+          ),
+          selector,
+        ).toBe(true);
       }
     });
   }

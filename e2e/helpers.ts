@@ -19,7 +19,9 @@ export async function seedStore(page: Page, values: Record<string, unknown>): Pr
 
 /** Games as the local catalogue answers a search. */
 export async function catalogueGames(page: Page, search = ''): Promise<Record<string, any>[]> {
-  const response = await page.request.get(`${CATALOGUE}/api/games`, { params: { page_size: '40', search, key: KEY } });
+  const response = await page.request.get(`${CATALOGUE}/api/games`, {
+    params: { page_size: '40', search, key: KEY },
+  });
   return (await response.json()).results;
 }
 
@@ -34,11 +36,14 @@ export function consoleErrors(page: Page): string[] {
 }
 
 /** The page of a tab that is on screen. */
-export const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+export const shown = (page: Page, selector: string) =>
+  page.locator(`${selector}:not(.ion-page-hidden)`);
 
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
 }
 
-export const discoverRows = (page: Page) => shown(page, 'app-discover-games').locator('ion-item.game-row');
-export const personalRows = (page: Page) => shown(page, 'app-personal-games').locator('ion-item.game-row');
+export const discoverRows = (page: Page) =>
+  shown(page, 'app-discover-games').locator('ion-item.game-row');
+export const personalRows = (page: Page) =>
+  shown(page, 'app-personal-games').locator('ion-item.game-row');

@@ -9,7 +9,12 @@ const names = (page: Page) => personalRows(page).locator('.game-name');
 async function seedCollection(page: Page) {
   const games = (await catalogueGames(page)).slice(0, 6).sort((a, b) => b.id - a.id);
   const [a, b, c, d, e, f] = games;
-  const owned = (game: any, state: string, rating: number | null, platforms: Record<string, string>) => ({ ...game, ownedState: state, userRating: rating, ownedPlatforms: platforms });
+  const owned = (
+    game: any,
+    state: string,
+    rating: number | null,
+    platforms: Record<string, string>,
+  ) => ({ ...game, ownedState: state, userRating: rating, ownedPlatforms: platforms });
   const ownedGames = {
     [a.id]: owned(a, 'owned', 6, { 4: 'PC' }),
     [b.id]: owned(b, 'completed', 9, { 7: 'Nintendo Switch' }),
@@ -30,7 +35,9 @@ async function filter(page: Page, off: string[]) {
 }
 
 test.describe('personal games', () => {
-  test('lists both segments from the store: owned by rating, wishlist by id, search by prefix', async ({ page }) => {
+  test('lists both segments from the store: owned by rating, wishlist by id, search by prefix', async ({
+    page,
+  }) => {
     const { a, b, c, d, e, f } = await seedCollection(page);
     await page.goto('/app/tabs/personal-games');
     // Rated first, higher first, equal ratings in id order, unrated last.
@@ -44,16 +51,27 @@ test.describe('personal games', () => {
     await expect(names(page)).toHaveText([a, e, f].sort((x, y) => x.id - y.id).map((g) => g.name));
     const prefix = e.name.slice(0, 3).toUpperCase();
     await personal(page).locator('ion-searchbar input').fill(prefix);
-    await expect(names(page)).toHaveText([a, e, f].filter((g) => g.name.toUpperCase().startsWith(prefix)).sort((x, y) => x.id - y.id).map((g) => g.name));
+    await expect(names(page)).toHaveText(
+      [a, e, f]
+        .filter((g) => g.name.toUpperCase().startsWith(prefix))
+        .sort((x, y) => x.id - y.id)
+        .map((g) => g.name),
+    );
   });
 
-  test('the filter narrows the owned list by state and platform; the wishlist ignores it', async ({ page }) => {
+  test('the filter narrows the owned list by state and platform; the wishlist ignores it', async ({
+    page,
+  }) => {
     const { a, b, d } = await seedCollection(page);
     await page.goto('/app/tabs/personal-games');
     await expect(names(page)).toHaveCount(4);
 
     let dialog = await filter(page, ['Completed']);
-    await expect(dialog.locator('ion-list.platforms ion-toggle')).toHaveText(['PC', 'Nintendo Switch', 'PlayStation 5']);
+    await expect(dialog.locator('ion-list.platforms ion-toggle')).toHaveText([
+      'PC',
+      'Nintendo Switch',
+      'PlayStation 5',
+    ]);
     await page.screenshot({ path: 'screenshots/filter.png' });
     await dialog.locator('ion-button.done').click();
     await expect(names(page)).not.toContainText([b.name]);
@@ -82,16 +100,22 @@ test.describe('personal games', () => {
     await expect(page.locator('app-owned-games-filter')).toHaveCount(0);
     await expect(names(page)).toHaveCount(4);
     const again = await filter(page, []);
-    await expect(again.locator('ion-toggle', { hasText: 'Owned' }).first()).not.toHaveClass(/toggle-checked/);
+    await expect(again.locator('ion-toggle', { hasText: 'Owned' }).first()).not.toHaveClass(
+      /toggle-checked/,
+    );
     await expect(again.locator('ion-toggle', { hasText: 'PC' })).toHaveClass(/toggle-checked/);
   });
 
-  test('a game saved on the detail screen shows, and a tap opens it in the personal tab', async ({ page }) => {
+  test('a game saved on the detail screen shows, and a tap opens it in the personal tab', async ({
+    page,
+  }) => {
     await seedStore(page, { hasSeenTutorial: true });
     await page.goto('/app/tabs/discover-games');
     const [game] = await catalogueGames(page, 'Twice Told Tales');
     await shown(page, 'app-discover-games').locator('ion-searchbar input').fill('Twice Told Tales');
-    await expect(shown(page, 'app-discover-games').locator('ion-item.game-row h2')).toHaveText(['Twice Told Tales']);
+    await expect(shown(page, 'app-discover-games').locator('ion-item.game-row h2')).toHaveText([
+      'Twice Told Tales',
+    ]);
     await shown(page, 'app-discover-games').locator('ion-item.game-row').first().click();
     await page.locator('app-game-detail ion-button.wish').click();
     await page.locator('ion-tab-button', { hasText: 'Personal games' }).click();
@@ -100,10 +124,15 @@ test.describe('personal games', () => {
     await expect(names(page)).toHaveText([game.name]);
     await personalRows(page).first().click();
     await expect(page).toHaveURL(new RegExp(`/app/tabs/personal-games/game-detail/${game.id}$`));
-    await expect(page.locator('ion-tab-button', { hasText: 'Personal games' })).toHaveClass(/tab-selected/);
+    await expect(page.locator('ion-tab-button', { hasText: 'Personal games' })).toHaveClass(
+      /tab-selected/,
+    );
     const detail = shown(page, 'app-game-detail');
     await detail.locator('ion-button.own').click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Played', exact: true }).click();
+    await page
+      .locator('ion-action-sheet')
+      .getByRole('button', { name: 'Played', exact: true })
+      .click();
     await detail.locator('ion-button.save').click();
     await detail.locator('ion-back-button').click();
     await personal(page).locator('ion-segment-button[value=owned]').click();
@@ -112,19 +141,31 @@ test.describe('personal games', () => {
 });
 
 const viewport = (page: Page) => personal(page).locator('cdk-virtual-scroll-viewport');
-const scrollTop = (page: Page) => viewport(page).evaluate((element) => Math.round(element.scrollTop));
+const scrollTop = (page: Page) =>
+  viewport(page).evaluate((element) => Math.round(element.scrollTop));
 /** Until the list holds every one of `count` games: the first rows can come before the whole collection is read. */
-const wholeList = (page: Page, count: number) => expect.poll(() => viewport(page).evaluate((element) => element.scrollHeight)).toBeGreaterThan(count * 100);
-const segment = (page: Page, value: 'wished' | 'owned') => personal(page).locator(`ion-segment-button[value=${value}]`).click();
+const wholeList = (page: Page, count: number) =>
+  expect
+    .poll(() => viewport(page).evaluate((element) => element.scrollHeight))
+    .toBeGreaterThan(count * 100);
+const segment = (page: Page, value: 'wished' | 'owned') =>
+  personal(page).locator(`ion-segment-button[value=${value}]`).click();
 
 /** `count` owned games of real size, rated from 10 down so that the list order is the id order. */
 function bigCollection(count: number) {
   const states = ['owned', 'now playing', 'played', 'completed'];
-  const games = bigGames(count).map((game, i) => ({ ...game, ownedState: states[i % 4], userRating: 10 - Math.floor((i * 18) / count) / 2, ownedPlatforms: { 4: 'PC' } }));
+  const games = bigGames(count).map((game, i) => ({
+    ...game,
+    ownedState: states[i % 4],
+    userRating: 10 - Math.floor((i * 18) / count) / 2,
+    ownedPlatforms: { 4: 'PC' },
+  }));
   return { games, ownedGames: Object.fromEntries(games.map((game) => [String(game.id), game])) };
 }
 
-test('a game wished on the detail screen joins a wishlist that was already there', async ({ page }) => {
+test('a game wished on the detail screen joins a wishlist that was already there', async ({
+  page,
+}) => {
   const { b, e, f, a } = await seedCollection(page);
   await page.goto('/app/tabs/personal-games');
   await expect(names(page)).toHaveCount(4);
@@ -146,10 +187,14 @@ test.describe('personal games: what the screen says', () => {
     await expect(personal(page).locator('.unreadable')).toHaveCount(0);
     await personal(page).locator('.empty-note ion-button.discover').click();
     await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
-    await expect(page.locator('ion-tab-button', { hasText: 'Discover games' })).toHaveClass(/tab-selected/);
+    await expect(page.locator('ion-tab-button', { hasText: 'Discover games' })).toHaveClass(
+      /tab-selected/,
+    );
   });
 
-  test('a search or a filter that hides every game says "No games match", with a reset when a filter is on', async ({ page }) => {
+  test('a search or a filter that hides every game says "No games match", with a reset when a filter is on', async ({
+    page,
+  }) => {
     await seedCollection(page);
     await page.goto('/app/tabs/personal-games');
     await expect(names(page)).toHaveCount(4);
@@ -180,10 +225,18 @@ test.describe('personal games: what the screen says', () => {
     await expect(again.locator('ion-list.status ion-toggle.toggle-checked')).toHaveCount(4);
   });
 
-  test('a stored collection that cannot be read is said to be so, not shown as empty', async ({ page }) => {
-    await seedStore(page, { hasSeenTutorial: true, ownedGames: ['not', 'a', 'collection'], wishedGames: {} });
+  test('a stored collection that cannot be read is said to be so, not shown as empty', async ({
+    page,
+  }) => {
+    await seedStore(page, {
+      hasSeenTutorial: true,
+      ownedGames: ['not', 'a', 'collection'],
+      wishedGames: {},
+    });
     await page.goto('/app/tabs/personal-games');
-    await expect(personal(page).locator('.unreadable')).toHaveText('Your saved games could not be read');
+    await expect(personal(page).locator('.unreadable')).toHaveText(
+      'Your saved games could not be read',
+    );
     await expect(personal(page).locator('.empty-note')).toHaveCount(0);
     // The wishlist was read: it is empty, and says that.
     await segment(page, 'wished');
@@ -191,14 +244,21 @@ test.describe('personal games: what the screen says', () => {
     await expect(personal(page).locator('.empty-note p')).toHaveText('Your wishlist is empty');
   });
 
-  test('the filter dialog heads its platforms only when there are some, and opening it logs nothing', async ({ page }) => {
+  test('the filter dialog heads its platforms only when there are some, and opening it logs nothing', async ({
+    page,
+  }) => {
     const messages: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error' || message.type() === 'warning') messages.push(message.text());
     });
     const errors = consoleErrors(page);
     const [game] = await catalogueGames(page);
-    await seedStore(page, { hasSeenTutorial: true, ownedGames: { [game.id]: { ...game, ownedState: 'owned', userRating: null, ownedPlatforms: {} } } });
+    await seedStore(page, {
+      hasSeenTutorial: true,
+      ownedGames: {
+        [game.id]: { ...game, ownedState: 'owned', userRating: null, ownedPlatforms: {} },
+      },
+    });
     await page.goto('/app/tabs/personal-games');
     await expect(names(page)).toHaveCount(1);
     let dialog = await filter(page, []);
@@ -215,7 +275,12 @@ test.describe('personal games: what the screen says', () => {
     await dialog.locator('ion-button.done').click();
     await expect(page.locator('app-owned-games-filter')).toHaveCount(0);
     // The browser tests keep the service worker out; that notice is theirs, not the app's.
-    expect(messages.filter((text) => !/Failed to load resource|Service Worker registration blocked by Playwright/.test(text))).toEqual([]);
+    expect(
+      messages.filter(
+        (text) =>
+          !/Failed to load resource|Service Worker registration blocked by Playwright/.test(text),
+      ),
+    ).toEqual([]);
     expect(errors.filter((text) => !/Failed to load resource/.test(text))).toEqual([]);
   });
 });
@@ -226,10 +291,16 @@ test.describe('personal games in French', () => {
   test('the new texts are French', async ({ page }) => {
     await seedStore(page, { hasSeenTutorial: true });
     await page.goto('/app/tabs/personal-games');
-    await expect(personal(page).locator('.empty-note p')).toHaveText("Vous n'avez encore aucun jeu");
-    await expect(personal(page).locator('.empty-note ion-button.discover')).toHaveText('Découvrez les jeux');
+    await expect(personal(page).locator('.empty-note p')).toHaveText(
+      "Vous n'avez encore aucun jeu",
+    );
+    await expect(personal(page).locator('.empty-note ion-button.discover')).toHaveText(
+      'Découvrez les jeux',
+    );
     await segment(page, 'wished');
-    await expect(personal(page).locator('.empty-note p')).toHaveText('Votre liste de souhaits est vide');
+    await expect(personal(page).locator('.empty-note p')).toHaveText(
+      'Votre liste de souhaits est vide',
+    );
 
     await seedCollection(page);
     await page.goto('/app/tabs/personal-games');
@@ -237,22 +308,29 @@ test.describe('personal games in French', () => {
     await personal(page).locator('ion-button.filter').click();
     const dialog = page.locator('app-owned-games-filter');
     await expect(dialog.locator('ion-title')).toHaveText('Jeux possédés');
-    for (const toggle of await dialog.locator('ion-list.status ion-toggle').all()) await toggle.click();
+    for (const toggle of await dialog.locator('ion-list.status ion-toggle').all())
+      await toggle.click();
     await expect(dialog.locator('ion-list.status ion-toggle.toggle-checked')).toHaveCount(0);
     await dialog.locator('ion-button.done').click();
     await expect(personal(page).locator('.empty-note p')).toHaveText('Aucun jeu ne correspond');
-    await expect(personal(page).locator('.empty-note ion-button.reset')).toHaveText('Réinitialiser tous les filtres');
+    await expect(personal(page).locator('.empty-note ion-button.reset')).toHaveText(
+      'Réinitialiser tous les filtres',
+    );
 
     await seedStore(page, { ownedGames: 'garbage' });
     await page.goto('/app/tabs/personal-games');
-    await expect(personal(page).locator('.unreadable')).toHaveText("Vos jeux enregistrés n'ont pas pu être lus");
+    await expect(personal(page).locator('.unreadable')).toHaveText(
+      "Vos jeux enregistrés n'ont pas pu être lus",
+    );
   });
 });
 
 test.describe('personal games: a big collection', () => {
   test.setTimeout(120_000);
 
-  test('a filter chosen while the first rows show, before the whole collection is read, filters the whole list', async ({ page }) => {
+  test('a filter chosen while the first rows show, before the whole collection is read, filters the whole list', async ({
+    page,
+  }) => {
     const { games, ownedGames } = bigCollection(5000);
     await seedStore(page, { hasSeenTutorial: true, ownedGames });
     await page.goto('/app/tabs/personal-games');
@@ -261,12 +339,18 @@ test.describe('personal games: a big collection', () => {
     const dialog = await filter(page, ['Completed']);
     await dialog.locator('ion-button.done').click();
     await expect(personal(page).locator('.empty-note')).toHaveCount(0);
-    await expect(names(page).first()).toHaveText(games.find((game) => game.ownedState !== 'completed')!.name);
+    await expect(names(page).first()).toHaveText(
+      games.find((game) => game.ownedState !== 'completed')!.name,
+    );
     await wholeList(page, 3750);
-    expect(await viewport(page).evaluate((element) => element.scrollHeight)).toBeLessThan(3800 * 260);
+    expect(await viewport(page).evaluate((element) => element.scrollHeight)).toBeLessThan(
+      3800 * 260,
+    );
   });
 
-  test('5,000 games scroll to their end with a bounded number of rows in the page', async ({ page }) => {
+  test('5,000 games scroll to their end with a bounded number of rows in the page', async ({
+    page,
+  }) => {
     const { games, ownedGames } = bigCollection(5000);
     await seedStore(page, { hasSeenTutorial: true, ownedGames });
     await page.goto('/app/tabs/personal-games');
@@ -277,7 +361,8 @@ test.describe('personal games: a big collection', () => {
     expect(startRows).toBeLessThanOrEqual(20);
 
     // Down in steps, as a finger would, then to the very end.
-    for (let step = 0; step < 10; step++) await viewport(page).evaluate((element) => element.scrollBy(0, element.scrollHeight / 10));
+    for (let step = 0; step < 10; step++)
+      await viewport(page).evaluate((element) => element.scrollBy(0, element.scrollHeight / 10));
     await viewport(page).evaluate((element) => (element.scrollTop = element.scrollHeight));
     await expect(names(page).last()).toHaveText(games[games.length - 1].name);
     await expect(personalRows(page).last()).toBeInViewport();
@@ -289,12 +374,22 @@ test.describe('personal games: a big collection', () => {
     expect(endElements).toBeLessThanOrEqual(startElements * 1.2);
   });
 
-  test('the first rows are the ones the whole list starts with, and stay as they are once it is all read', async ({ page }) => {
+  test('the first rows are the ones the whole list starts with, and stay as they are once it is all read', async ({
+    page,
+  }) => {
     const ratings = [8, null, 9.5, 8, 3, null, 9.5, 10, 1];
-    const games = bigGames(3000).map((game, i) => ({ ...game, ownedState: 'owned', userRating: ratings[(i * 7) % ratings.length], ownedPlatforms: { 4: 'PC' } }));
+    const games = bigGames(3000).map((game, i) => ({
+      ...game,
+      ownedState: 'owned',
+      userRating: ratings[(i * 7) % ratings.length],
+      ownedPlatforms: { 4: 'PC' },
+    }));
     const ownedGames = Object.fromEntries(games.map((game) => [String(game.id), game]));
-    const rank = (game: (typeof games)[number]) => (game.userRating === null ? -1 : game.userRating);
-    const expected = [...games].sort((x, y) => rank(y) - rank(x) || x.id - y.id).map((game) => game.name);
+    const rank = (game: (typeof games)[number]) =>
+      game.userRating === null ? -1 : game.userRating;
+    const expected = [...games]
+      .sort((x, y) => rank(y) - rank(x) || x.id - y.id)
+      .map((game) => game.name);
     await seedStore(page, { hasSeenTutorial: true, ownedGames });
     // The rows as they first come into the page, each marked.
     await page.addInitScript(() => {
@@ -302,25 +397,40 @@ test.describe('personal games: a big collection', () => {
         const rows = [...document.querySelectorAll('app-personal-games ion-item.game-row')];
         if (rows.length === 0) return;
         first.disconnect();
-        (window as any).__firstNames = rows.map((row) => row.querySelector('.game-name')?.textContent);
+        (window as any).__firstNames = rows.map(
+          (row) => row.querySelector('.game-name')?.textContent,
+        );
         rows.forEach((row) => ((row as HTMLElement).dataset['first'] = 'yes'));
       });
-      document.addEventListener('DOMContentLoaded', () => first.observe(document.body, { childList: true, subtree: true, characterData: true }));
+      document.addEventListener('DOMContentLoaded', () =>
+        first.observe(document.body, { childList: true, subtree: true, characterData: true }),
+      );
     });
     await page.goto('/app/tabs/personal-games');
-    await expect.poll(() => page.evaluate(() => (window as any).__firstNames?.length ?? 0)).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__firstNames?.length ?? 0))
+      .toBeGreaterThan(0);
     const firstNames: string[] = await page.evaluate(() => (window as any).__firstNames);
     expect(firstNames).toEqual(expected.slice(0, firstNames.length));
     // Once every game is listed, the first rows are the same elements, in place.
     await wholeList(page, 3000);
     await expect(names(page).first()).toHaveText(expected[0]);
-    const now = await personalRows(page).evaluateAll((rows) => rows.map((row) => ({ name: row.querySelector('.game-name')?.textContent, first: (row as HTMLElement).dataset['first'] })));
+    const now = await personalRows(page).evaluateAll((rows) =>
+      rows.map((row) => ({
+        name: row.querySelector('.game-name')?.textContent,
+        first: (row as HTMLElement).dataset['first'],
+      })),
+    );
     expect(now.map((row) => row.name)).toEqual(expected.slice(0, now.length));
-    expect(now.filter((row) => firstNames.includes(row.name!)).every((row) => row.first === 'yes')).toBe(true);
+    expect(
+      now.filter((row) => firstNames.includes(row.name!)).every((row) => row.first === 'yes'),
+    ).toBe(true);
     expect(await scrollTop(page)).toBe(0);
   });
 
-  test('back from a detail screen, and back to the tab, the list is where it was and was not rebuilt', async ({ page }) => {
+  test('back from a detail screen, and back to the tab, the list is where it was and was not rebuilt', async ({
+    page,
+  }) => {
     const { games, ownedGames } = bigCollection(600);
     await seedStore(page, { hasSeenTutorial: true, ownedGames });
     await page.goto('/app/tabs/personal-games');
@@ -340,7 +450,10 @@ test.describe('personal games: a big collection', () => {
     await expect(row).toBeInViewport();
     expect(await scrollTop(page)).toBe(place);
     // The same row element: a showing with no change rebuilt nothing.
-    await expect(personalRows(page).filter({ hasText: middle.name })).toHaveAttribute('data-mark', 'kept');
+    await expect(personalRows(page).filter({ hasText: middle.name })).toHaveAttribute(
+      'data-mark',
+      'kept',
+    );
 
     await page.locator('ion-tab-button', { hasText: 'Discover games' }).click();
     await expect(shown(page, 'app-discover-games')).toBeVisible();

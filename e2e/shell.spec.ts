@@ -2,7 +2,9 @@ import { expect, Page, test } from '@playwright/test';
 import { consoleErrors, discoverRows, expectToast, shown, storedValue } from './helpers';
 
 test.describe('app shell', () => {
-  test('starts without console errors and shows the menu and the tabs in order', async ({ page }) => {
+  test('starts without console errors and shows the menu and the tabs in order', async ({
+    page,
+  }) => {
     const errors = consoleErrors(page);
     await page.goto('/app/tabs/discover-games');
     await expect(discoverRows(page).first()).toBeVisible();
@@ -11,9 +13,16 @@ test.describe('app shell', () => {
     const menu = page.locator('ion-menu');
     await expect(menu.locator('ion-title')).toHaveText('Menu');
     await expect(menu.locator('ion-list-header')).toHaveText(['Navigate', 'Tutorial']);
-    await expect(menu.locator('ion-item')).toHaveText(['Discover games', 'Personal games', 'Your data', 'Show Tutorial']);
+    await expect(menu.locator('ion-item')).toHaveText([
+      'Discover games',
+      'Personal games',
+      'Your data',
+      'Show Tutorial',
+    ]);
     await expect(menu.locator('ion-item').first()).toHaveClass(/selected/);
-    await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(true);
+    await expect
+      .poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen()))
+      .toBe(true);
     await page.screenshot({ path: 'screenshots/menu-en.png' });
     expect(errors).toEqual([]);
   });
@@ -32,10 +41,17 @@ test.describe('app shell', () => {
       await expect(discoverRows(page).first()).toBeVisible();
       const menu = page.locator('ion-menu');
       // Its button is there only where the menu is not beside the screen already.
-      await expect(page.locator('app-discover-games ion-menu-button')).toBeVisible({ visible: width < 992 });
+      await expect(page.locator('app-discover-games ion-menu-button')).toBeVisible({
+        visible: width < 992,
+      });
       if (width < 992) await expect(menu.locator('ion-item')).toHaveCount(0);
       await show(page);
-      await expect(menu.locator('ion-item')).toHaveText(['Discover games', 'Personal games', 'Your data', 'Show Tutorial']);
+      await expect(menu.locator('ion-item')).toHaveText([
+        'Discover games',
+        'Personal games',
+        'Your data',
+        'Show Tutorial',
+      ]);
       await expect(menu.locator('ion-title')).toHaveText('Menu');
     });
   }
@@ -50,7 +66,9 @@ test.describe('app shell', () => {
       await expect(menu.locator('ion-title')).toHaveText('Menu');
       await expect(menu.locator('ion-list-header').first()).toHaveText('Naviga');
       await expect(menu.locator('ion-item').last()).toHaveText('Mostra Tutorial');
-      await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(true);
+      await expect
+        .poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen()))
+        .toBe(true);
       await page.screenshot({ path: 'screenshots/menu-it.png' });
     });
   });
@@ -59,7 +77,9 @@ test.describe('app shell', () => {
     await page.goto('/app/tabs/discover-games');
     await discoverRows(page).nth(2).click();
     await expect(page).toHaveURL(/\/app\/tabs\/discover-games\/game-detail\/\d+$/);
-    await expect(page.locator('ion-tab-button', { hasText: 'Discover games' })).toHaveClass(/tab-selected/);
+    await expect(page.locator('ion-tab-button', { hasText: 'Discover games' })).toHaveClass(
+      /tab-selected/,
+    );
     await page.locator('app-game-detail ion-back-button').waitFor();
     await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
     await expect(page.locator('ion-menu ion-item').first()).toHaveClass(/selected/);
@@ -88,7 +108,9 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
     await expect(discoverRows(page).first()).toBeVisible();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
-    await expect(page.locator('ion-tab-button', { hasText: 'Discover games' })).toHaveClass(/tab-selected/);
+    await expect(page.locator('ion-tab-button', { hasText: 'Discover games' })).toHaveClass(
+      /tab-selected/,
+    );
     await page.locator('ion-tab-button', { hasText: 'Personal games' }).click();
     await expect(page).toHaveURL(/\/app\/tabs\/personal-games$/);
   });
@@ -112,7 +134,9 @@ test.describe('app shell', () => {
     await page.screenshot({ path: '/tmp/shots-d2/toast-above-tabs.png' });
   });
 
-  test('the store reads the collection as soon as the app starts, before any screen asks for it', async ({ page }) => {
+  test('the store reads the collection as soon as the app starts, before any screen asks for it', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { pondrelStoreUse: string[] }).pondrelStoreUse = seen;
@@ -122,7 +146,10 @@ test.describe('app shell', () => {
         return open.call(this, name, version);
       };
       const transaction = IDBDatabase.prototype.transaction;
-      IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+      IDBDatabase.prototype.transaction = function (
+        this: IDBDatabase,
+        ...args: Parameters<IDBDatabase['transaction']>
+      ) {
         seen.push(`read ${this.name}`);
         return transaction.apply(this, args);
       } as IDBDatabase['transaction'];
@@ -131,7 +158,9 @@ test.describe('app shell', () => {
     await expect(discoverRows(page).first()).toBeVisible();
     await expect(shown(page, 'app-personal-games')).toHaveCount(0);
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { pondrelStoreUse: string[] }).pondrelStoreUse))
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { pondrelStoreUse: string[] }).pondrelStoreUse),
+      )
       .toEqual(expect.arrayContaining(['open pondrel', 'read pondrel']));
   });
 });

@@ -7,18 +7,32 @@ const skip = (page: Page) => tutorial(page).locator('ion-button.skip');
 async function swipe(page: Page, direction: 'next' | 'back') {
   const box = (await tutorial(page).locator('.swiper').boundingBox())!;
   const y = box.y + box.height / 2;
-  const [from, to] = direction === 'next' ? [box.width * 0.85, box.width * 0.15] : [box.width * 0.15, box.width * 0.85];
+  const [from, to] =
+    direction === 'next'
+      ? [box.width * 0.85, box.width * 0.15]
+      : [box.width * 0.15, box.width * 0.85];
   await page.mouse.move(from, y);
   await page.mouse.down();
   await page.mouse.move((from + to) / 2, y, { steps: 5 });
   await page.mouse.move(to, y, { steps: 5 });
   await page.mouse.up();
   // The slide has settled once Swiper no longer animates it.
-  await expect.poll(() => tutorial(page).locator('.swiper').evaluate((element) => (element as HTMLElement & { swiper: { animating: boolean } }).swiper.animating)).toBe(false);
+  await expect
+    .poll(() =>
+      tutorial(page)
+        .locator('.swiper')
+        .evaluate(
+          (element) =>
+            (element as HTMLElement & { swiper: { animating: boolean } }).swiper.animating,
+        ),
+    )
+    .toBe(false);
 }
 
-const menuIsOpen = (page: Page) => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
-const tryToOpenMenu = (page: Page) => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
+const menuIsOpen = (page: Page) =>
+  page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
+const tryToOpenMenu = (page: Page) =>
+  page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
 /** The menu comes back once the tutorial has been left, after its page transition. */
 const menuOpensAgain = (page: Page) =>
   expect
@@ -32,7 +46,9 @@ test.describe('tutorial', () => {
   test('a first start opens the tutorial, the next does not', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/tutorial$/);
-    await expect(tutorial(page).locator('.slide-title').first()).toHaveText('Welcome to thePondrel');
+    await expect(tutorial(page).locator('.slide-title').first()).toHaveText(
+      'Welcome to thePondrel',
+    );
     await skip(page).click();
     await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
     await expect.poll(() => storedValue(page, 'hasSeenTutorial')).toBe(true);
@@ -40,7 +56,9 @@ test.describe('tutorial', () => {
     await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
   });
 
-  test('"Skip" shows on slides 1 to 3, hides on 4, and shows again going back', async ({ page }) => {
+  test('"Skip" shows on slides 1 to 3, hides on 4, and shows again going back', async ({
+    page,
+  }) => {
     await page.goto('/tutorial');
     await expect(skip(page)).toBeVisible();
     for (let slide = 2; slide <= 3; slide++) {
@@ -86,7 +104,9 @@ test.describe('tutorial', () => {
     });
   }
 
-  test('leaving with the browser\'s back writes nothing and enables the menu again', async ({ page }) => {
+  test("leaving with the browser's back writes nothing and enables the menu again", async ({
+    page,
+  }) => {
     await seedStore(page, { hasSeenTutorial: true });
     await page.goto('/app/tabs/discover-games');
     await expect(discoverRows(page).first()).toBeVisible();
@@ -101,8 +121,18 @@ test.describe('tutorial', () => {
   });
 
   for (const [locale, welcome, text, soon] of [
-    ['it-IT', 'Benvenuto su', 'Il posto dove puoi tracciare tutti i tuoi videogames preferiti.', 'Prossimamente'],
-    ['es-ES', 'Bienvenido a ', 'El lugar donde puedes rastrear todos tus videojuegos favoritos.', 'Próximamente'],
+    [
+      'it-IT',
+      'Benvenuto su',
+      'Il posto dove puoi tracciare tutti i tuoi videogames preferiti.',
+      'Prossimamente',
+    ],
+    [
+      'es-ES',
+      'Bienvenido a ',
+      'El lugar donde puedes rastrear todos tus videojuegos favoritos.',
+      'Próximamente',
+    ],
   ]) {
     test.describe(locale, () => {
       test.use({ locale });

@@ -8,7 +8,10 @@ async function wishFromDiscover(page: Page, name: string) {
   await expectToast(page, 'Game added to wishlist');
 }
 
-test('two open tabs never undo each other: each adds a game and leaves, both are stored', async ({ context, page }) => {
+test('two open tabs never undo each other: each adds a game and leaves, both are stored', async ({
+  context,
+  page,
+}) => {
   const [first] = await catalogueGames(page, 'Nightshade Protocol');
   const [second] = await catalogueGames(page, 'Unscored Odyssey');
   const [kept] = await catalogueGames(page, 'Genreless Wanderer');
@@ -17,7 +20,11 @@ test('two open tabs never undo each other: each adds a game and leaves, both are
   await wishFromDiscover(page, first.name);
   await wishFromDiscover(other, second.name);
   for (const tab of [page, other]) await detail(tab).locator('ion-back-button').click();
-  await expect.poll(async () => Object.keys(((await storedValue(page, 'wishedGames')) as object) ?? {}).sort()).toEqual([first.id, second.id, kept.id].map(String).sort());
+  await expect
+    .poll(async () =>
+      Object.keys(((await storedValue(page, 'wishedGames')) as object) ?? {}).sort(),
+    )
+    .toEqual([first.id, second.id, kept.id].map(String).sort());
 
   // Each tab lists what the other added, without a reload.
   for (const tab of [page, other]) {

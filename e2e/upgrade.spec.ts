@@ -1,5 +1,12 @@
 import { expect, Page, test } from '@playwright/test';
-import { catalogueGames, expectToast, personalRows, seedStore, shown, storedValue } from './helpers';
+import {
+  catalogueGames,
+  expectToast,
+  personalRows,
+  seedStore,
+  shown,
+  storedValue,
+} from './helpers';
 
 /** The app's database as it is: its version, the keys in `keyval`, and the record keys of each collection. */
 function databaseLayout(page: Page) {
@@ -25,10 +32,18 @@ function databaseLayout(page: Page) {
 }
 
 test.describe('a collection stored by an older build', () => {
-  test('opens whole in this build, survives a reload, and keeps a change made just before one', async ({ page }) => {
+  test('opens whole in this build, survives a reload, and keeps a change made just before one', async ({
+    page,
+  }) => {
     const [a, b, c] = await catalogueGames(page);
     const ownedGames = {
-      [a.id]: { ...a, ownedState: 'completed', userRating: 9.5, review: 'Still the best', ownedPlatforms: { 4: 'PC' } },
+      [a.id]: {
+        ...a,
+        ownedState: 'completed',
+        userRating: 9.5,
+        review: 'Still the best',
+        ownedPlatforms: { 4: 'PC' },
+      },
       [b.id]: { ...b, ownedState: 'now playing', userRating: null, ownedPlatforms: {} },
     };
     const wishedGames = { [c.id]: c };
@@ -61,11 +76,19 @@ test.describe('a collection stored by an older build', () => {
     expect(await storedValue(page, 'ownedGames')).toEqual(ownedGames);
   });
 
-  test('a collection of one record per game, as the build before the rating index kept it, opens whole and sorted', async ({ page }) => {
+  test('a collection of one record per game, as the build before the rating index kept it, opens whole and sorted', async ({
+    page,
+  }) => {
     const [a, b, c, d] = await catalogueGames(page);
     const ownedGames = {
       [a.id]: { ...a, ownedState: 'owned', userRating: 6, ownedPlatforms: { 4: 'PC' } },
-      [b.id]: { ...b, ownedState: 'completed', userRating: 9, review: 'Loved it', ownedPlatforms: {} },
+      [b.id]: {
+        ...b,
+        ownedState: 'completed',
+        userRating: 9,
+        review: 'Loved it',
+        ownedPlatforms: {},
+      },
       [c.id]: { ...c, ownedState: 'played', userRating: null, ownedPlatforms: {} },
     };
     const wishedGames = { [d.id]: d };
@@ -74,13 +97,18 @@ test.describe('a collection stored by an older build', () => {
       ({ ownedGames, wishedGames }) =>
         new Promise<void>((resolve, reject) => {
           const open = indexedDB.open('pondrel', 2);
-          open.onupgradeneeded = () => ['keyval', 'wishedGames', 'ownedGames'].forEach((name) => open.result.createObjectStore(name));
+          open.onupgradeneeded = () =>
+            ['keyval', 'wishedGames', 'ownedGames'].forEach((name) =>
+              open.result.createObjectStore(name),
+            );
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
             const t = open.result.transaction(['keyval', 'wishedGames', 'ownedGames'], 'readwrite');
             t.objectStore('keyval').put(true, 'hasSeenTutorial');
-            for (const [key, game] of Object.entries(ownedGames)) t.objectStore('ownedGames').put(game, key);
-            for (const [key, game] of Object.entries(wishedGames)) t.objectStore('wishedGames').put(game, key);
+            for (const [key, game] of Object.entries(ownedGames))
+              t.objectStore('ownedGames').put(game, key);
+            for (const [key, game] of Object.entries(wishedGames))
+              t.objectStore('wishedGames').put(game, key);
             t.oncomplete = () => {
               open.result.close();
               resolve();

@@ -9,7 +9,13 @@ const note = (page: Page, item: string) => screen(page).locator(`ion-item.${item
 async function seedCollection(page: Page, extra: Record<string, unknown> = {}) {
   const [a, b, c, d] = (await catalogueGames(page)).slice(0, 4);
   const ownedGames = {
-    [a.id]: { ...a, ownedState: 'completed', userRating: 8.5, ownedPlatforms: { 4: 'PC' }, review: 'Great, "really"\nyes' },
+    [a.id]: {
+      ...a,
+      ownedState: 'completed',
+      userRating: 8.5,
+      ownedPlatforms: { 4: 'PC' },
+      review: 'Great, "really"\nyes',
+    },
     [b.id]: { ...b, ownedState: 'owned', userRating: null, ownedPlatforms: {} },
   };
   const wishedGames = { [c.id]: c, [d.id]: d };
@@ -18,19 +24,39 @@ async function seedCollection(page: Page, extra: Record<string, unknown> = {}) {
 }
 
 async function download(page: Page, button: string) {
-  const [file] = await Promise.all([page.waitForEvent('download'), screen(page).locator(`ion-button.${button}`).click()]);
+  const [file] = await Promise.all([
+    page.waitForEvent('download'),
+    screen(page).locator(`ion-button.${button}`).click(),
+  ]);
   return { name: file.suggestedFilename(), text: await readFile(await file.path(), 'utf8') };
 }
 
-async function chooseFile(page: Page, button: string, name: string, text: string, mimeType = 'application/json') {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen(page).locator(`ion-button.${button}`).click()]);
+async function chooseFile(
+  page: Page,
+  button: string,
+  name: string,
+  text: string,
+  mimeType = 'application/json',
+) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    screen(page).locator(`ion-button.${button}`).click(),
+  ]);
   await chooser.setFiles({ name, mimeType, buffer: Buffer.from(text) });
 }
 
 /** A second, empty device: a fresh browser context with the same settings. */
 async function newDevice(browser: Browser) {
-  const { baseURL, viewport, locale, isMobile, hasTouch, deviceScaleFactor } = test.info().project.use;
-  const context = await browser.newContext({ baseURL, viewport, locale, isMobile, hasTouch, deviceScaleFactor });
+  const { baseURL, viewport, locale, isMobile, hasTouch, deviceScaleFactor } =
+    test.info().project.use;
+  const context = await browser.newContext({
+    baseURL,
+    viewport,
+    locale,
+    isMobile,
+    hasTouch,
+    deviceScaleFactor,
+  });
   return { context, page: await context.newPage() };
 }
 
@@ -39,21 +65,31 @@ async function uniquelyNamed(page: Page, count: number) {
   const found: Record<string, any>[] = [];
   for (const game of await catalogueGames(page)) {
     const results = await catalogueGames(page, game.name);
-    const fold = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, ' ').trim();
-    if (results.filter((other) => fold(other.name) === fold(game.name)).length === 1) found.push(game);
+    const fold = (text: string) =>
+      text
+        .toLowerCase()
+        .replace(/[^a-z0-9]+/g, ' ')
+        .trim();
+    if (results.filter((other) => fold(other.name) === fold(game.name)).length === 1)
+      found.push(game);
     if (found.length === count) return found;
   }
   throw new Error('not enough uniquely named games');
 }
 
 test.describe('your data', () => {
-  test('export, restore into an empty device, export again: the same collection', async ({ page, browser }) => {
+  test('export, restore into an empty device, export again: the same collection', async ({
+    page,
+    browser,
+  }) => {
     const seeded = await seedCollection(page);
     await page.goto('/app/your-data');
     await expect(note(page, 'wished-count')).toHaveText('2');
     await expect(note(page, 'owned-count')).toHaveText('2');
     await expect(note(page, 'last-backup')).toHaveText('Never');
-    await expect(screen(page).locator('ion-item.persistence')).toHaveText(/Storage (is persistent|may be cleared by the browser)/);
+    await expect(screen(page).locator('ion-item.persistence')).toHaveText(
+      /Storage (is persistent|may be cleared by the browser)/,
+    );
 
     const first = await download(page, 'export-backup');
     expect(first.name).toMatch(/^pondrel-backup-\d{4}-\d{2}-\d{2}\.json$/);
@@ -98,7 +134,13 @@ test.describe('your data', () => {
     await page.goto('/app/your-data');
     const [a, b] = Object.values(seeded.ownedGames);
     const newer = { ...a, userRating: 3 };
-    const file = { format: 'pondrel-backup', version: 1, exportedAt: new Date().toISOString(), wishedGames: {}, ownedGames: { [a.id]: newer, [b.id]: b } };
+    const file = {
+      format: 'pondrel-backup',
+      version: 1,
+      exportedAt: new Date().toISOString(),
+      wishedGames: {},
+      ownedGames: { [a.id]: newer, [b.id]: b },
+    };
     await chooseFile(page, 'restore', 'old.json', JSON.stringify(file));
     await expect(note(page, 'added')).toHaveText('0');
     await expect(note(page, 'differing')).toHaveText('1');
@@ -110,43 +152,90 @@ test.describe('your data', () => {
     expect(await storedValue(page, 'wishedGames')).toStrictEqual(seeded.wishedGames);
   });
 
-  test('bad and hostile files are refused with their message, the collection untouched', async ({ page }) => {
+  test('bad and hostile files are refused with their message, the collection untouched', async ({
+    page,
+  }) => {
     await seedCollection(page);
     await page.goto('/app/your-data');
     await expect(note(page, 'owned-count')).toHaveText('2');
-    const before = JSON.stringify([await storedValue(page, 'wishedGames'), await storedValue(page, 'ownedGames')]);
+    const before = JSON.stringify([
+      await storedValue(page, 'wishedGames'),
+      await storedValue(page, 'ownedGames'),
+    ]);
     const head = '"format":"pondrel-backup","version":1,"exportedAt":"2026-01-01T00:00:00.000Z"';
     const files = [
       { text: 'name,rating\nHades,9', message: 'This file is not a Pondrel backup' },
       { text: '{"format":"other","version":1}', message: 'This file is not a Pondrel backup' },
-      { text: `{${head.replace('"version":1', '"version":7')},"wishedGames":{},"ownedGames":{}}`, message: 'This backup comes from a newer version of Pondrel' },
-      { text: `{${head},"wishedGames":{"12":{"id":"twelve","name":"x"}},"ownedGames":{}}`, message: 'This backup is damaged: its game lists are not valid' },
-      { text: `{${head},"wishedGames":[],"ownedGames":{}}`, message: 'This backup is damaged: its game lists are not valid' },
-      { text: `{"__proto__":{"isAdmin":true},${head},"wishedGames":{},"ownedGames":{}}`, message: 'This file holds entries that are not allowed' },
+      {
+        text: `{${head.replace('"version":1', '"version":7')},"wishedGames":{},"ownedGames":{}}`,
+        message: 'This backup comes from a newer version of Pondrel',
+      },
+      {
+        text: `{${head},"wishedGames":{"12":{"id":"twelve","name":"x"}},"ownedGames":{}}`,
+        message: 'This backup is damaged: its game lists are not valid',
+      },
+      {
+        text: `{${head},"wishedGames":[],"ownedGames":{}}`,
+        message: 'This backup is damaged: its game lists are not valid',
+      },
+      {
+        text: `{"__proto__":{"isAdmin":true},${head},"wishedGames":{},"ownedGames":{}}`,
+        message: 'This file holds entries that are not allowed',
+      },
     ];
     for (const { text, message } of files) {
-      await screen(page).locator('input.backup-file').setInputFiles({ name: 'file.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+      await screen(page)
+        .locator('input.backup-file')
+        .setInputFiles({
+          name: 'file.json',
+          mimeType: 'application/json',
+          buffer: Buffer.from(text),
+        });
       await expect(screen(page).locator('.problem')).toHaveText(message);
       await expect(screen(page).locator('ion-button.merge')).toHaveCount(0);
     }
-    expect(await page.evaluate(() => (({}) as Record<string, unknown>)['isAdmin'] ?? null)).toBeNull();
-    expect(JSON.stringify([await storedValue(page, 'wishedGames'), await storedValue(page, 'ownedGames')])).toBe(before);
+    expect(
+      await page.evaluate(() => (({}) as Record<string, unknown>)['isAdmin'] ?? null),
+    ).toBeNull();
+    expect(
+      JSON.stringify([
+        await storedValue(page, 'wishedGames'),
+        await storedValue(page, 'ownedGames'),
+      ]),
+    ).toBe(before);
     await expect(note(page, 'owned-count')).toHaveText('2');
   });
 
   test('CSV export quotes texts and keeps formulas from running', async ({ page }) => {
     const [a] = (await catalogueGames(page)).slice(0, 1);
-    await seedStore(page, { hasSeenTutorial: true, wishedGames: {}, ownedGames: { [a.id]: { ...a, name: '=HYPERLINK("x")', ownedState: 'played', userRating: 7, ownedPlatforms: {}, review: 'one, two\n"three"' } } });
+    await seedStore(page, {
+      hasSeenTutorial: true,
+      wishedGames: {},
+      ownedGames: {
+        [a.id]: {
+          ...a,
+          name: '=HYPERLINK("x")',
+          ownedState: 'played',
+          userRating: 7,
+          ownedPlatforms: {},
+          review: 'one, two\n"three"',
+        },
+      },
+    });
     await page.goto('/app/your-data');
     await expect(note(page, 'owned-count')).toHaveText('1');
     const csv = await download(page, 'export-csv');
     expect(csv.name).toMatch(/^pondrel-games-\d{4}-\d{2}-\d{2}\.csv$/);
     const lines = csv.text.replace(/^\uFEFF/, '').split('\r\n');
     expect(lines[0]).toBe('id,name,list,state,rating,platforms,review,released');
-    expect(csv.text).toContain(`${a.id},"'=HYPERLINK(""x"")",owned,played,7,,"one, two\n""three""",${a.released}`);
+    expect(csv.text).toContain(
+      `${a.id},"'=HYPERLINK(""x"")",owned,played,7,,"one, two\n""three""",${a.released}`,
+    );
   });
 
-  test('CSV import: a matched row is stored, an unmatched one is listed and skipped', async ({ page }) => {
+  test('CSV import: a matched row is stored, an unmatched one is listed and skipped', async ({
+    page,
+  }) => {
     await seedStore(page, { hasSeenTutorial: true, wishedGames: {}, ownedGames: {} });
     const [game] = await uniquelyNamed(page, 1);
     await page.goto('/app/your-data');
@@ -154,7 +243,9 @@ test.describe('your data', () => {
     const csv = `Title,My Rating,Status\r\n"${game.name}",4.5,Finished\r\nZzqx Nowhere Game,3,Playing\r\n`;
     await chooseFile(page, 'import-csv', 'other-tracker.csv', csv, 'text/csv');
     // Not this app's header: the columns are confirmed first.
-    await expect(screen(page).locator('ion-item.column[data-field=name] ion-select')).toHaveJSProperty('value', 0);
+    await expect(
+      screen(page).locator('ion-item.column[data-field=name] ion-select'),
+    ).toHaveJSProperty('value', 0);
     await expect(screen(page).locator('ion-item.scale ion-select')).toHaveJSProperty('value', 5);
     await screen(page).locator('ion-button.continue').click();
     await expect(note(page, 'ready')).toHaveText('1');
@@ -167,10 +258,17 @@ test.describe('your data', () => {
     await expectToast(page, 'Games imported');
     const owned = (await storedValue(page, 'ownedGames')) as Record<string, any>;
     expect(Object.keys(owned)).toEqual([String(game.id)]);
-    expect(owned[game.id]).toMatchObject({ id: game.id, name: game.name, ownedState: 'completed', userRating: 9 });
+    expect(owned[game.id]).toMatchObject({
+      id: game.id,
+      name: game.name,
+      ownedState: 'completed',
+      userRating: 9,
+    });
   });
 
-  test('CSV import cancelled half way keeps what was matched, at most two searches a second', async ({ page }) => {
+  test('CSV import cancelled half way keeps what was matched, at most two searches a second', async ({
+    page,
+  }) => {
     await seedStore(page, { hasSeenTutorial: true, wishedGames: {}, ownedGames: {} });
     const games = await uniquelyNamed(page, 8);
     await page.goto('/app/your-data');
@@ -179,7 +277,10 @@ test.describe('your data', () => {
     page.on('request', (request) => {
       if (request.url().includes('/api/games')) searches.push(Date.now());
     });
-    const csv = ['id,name,list,state,rating,platforms,review,released', ...games.map((g) => `,"${g.name}",owned,played,6,,,`)].join('\r\n');
+    const csv = [
+      'id,name,list,state,rating,platforms,review,released',
+      ...games.map((g) => `,"${g.name}",owned,played,6,,,`),
+    ].join('\r\n');
     await chooseFile(page, 'import-csv', 'pondrel-games.csv', csv, 'text/csv');
     // This app's own header goes straight to matching.
     await expect(screen(page).locator('.matching .count')).toHaveText(/^[4-7] \/ 8$/);
@@ -193,14 +294,21 @@ test.describe('your data', () => {
     expect(Object.keys((await storedValue(page, 'ownedGames')) as object)).toHaveLength(ready);
     expect(searches.length).toBeGreaterThanOrEqual(4);
     // Any three searches span at least a second (a little slack for the clocks).
-    for (let i = 2; i < searches.length; i++) expect(searches[i] - searches[i - 2]).toBeGreaterThan(950);
+    for (let i = 2; i < searches.length; i++)
+      expect(searches[i] - searches[i - 2]).toBeGreaterThan(950);
   });
 
   test('the menu reminds of a backup until one is made', async ({ page }) => {
     const games = (await catalogueGames(page)).slice(0, 10);
-    await seedStore(page, { hasSeenTutorial: true, ownedGames: {}, wishedGames: Object.fromEntries(games.map((g) => [g.id, g])) });
+    await seedStore(page, {
+      hasSeenTutorial: true,
+      ownedGames: {},
+      wishedGames: Object.fromEntries(games.map((g) => [g.id, g])),
+    });
     await page.goto('/app/your-data');
-    const badge = page.locator('ion-menu ion-item', { hasText: 'Your data' }).locator('.backup-due');
+    const badge = page
+      .locator('ion-menu ion-item', { hasText: 'Your data' })
+      .locator('.backup-due');
     await expect(badge).toHaveCount(1);
     await download(page, 'export-backup');
     await expect(badge).toHaveCount(0);

@@ -26,11 +26,16 @@ const MAX_QUERY_LENGTH = 2048;
 const MAX_SEARCH_LENGTH = 200;
 
 function fold(text) {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 }
 
 function wordsOf(text) {
-  return fold(text).split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+  return fold(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
 }
 
 /**
@@ -72,7 +77,14 @@ const compressed = new Map();
 /** The body in the browser's best encoding (Brotli, then gzip), or as it is when small, not taken or compressed already (PNG). */
 function encode(request, body) {
   const accepts = String(request?.headers['accept-encoding'] ?? '');
-  const encoding = body.length < 1024 || Buffer.isBuffer(body) ? null : /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
+  const encoding =
+    body.length < 1024 || Buffer.isBuffer(body)
+      ? null
+      : /\bbr\b/.test(accepts)
+        ? 'br'
+        : /\bgzip\b/.test(accepts)
+          ? 'gzip'
+          : null;
   if (!encoding) return { body };
   const key = `${encoding} ${createHash('sha1').update(body).digest('base64')}`;
   let coded = compressed.get(key);
@@ -80,7 +92,10 @@ function encode(request, body) {
     // The best Brotli for an answer of ordinary size; a quick one for a very big
     // answer, which would otherwise hold every other request up for seconds.
     const quality = body.length <= 256 * 1024 ? 11 : 4;
-    coded = encoding === 'br' ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: quality } }) : gzipSync(body);
+    coded =
+      encoding === 'br'
+        ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: quality } })
+        : gzipSync(body);
     if (compressed.size >= 500) compressed.delete(compressed.keys().next().value);
     compressed.set(key, coded);
   }
@@ -90,7 +105,13 @@ function encode(request, body) {
 function send(response, status, body, headers = {}) {
   const coded = encode(response.req, body);
   // Which headers and methods may be sent is the answer to a preflight only.
-  const preflight = response.req.method === 'OPTIONS' ? { 'Access-Control-Allow-Headers': 'User-Agent, Content-Type', 'Access-Control-Allow-Methods': 'GET, OPTIONS' } : {};
+  const preflight =
+    response.req.method === 'OPTIONS'
+      ? {
+          'Access-Control-Allow-Headers': 'User-Agent, Content-Type',
+          'Access-Control-Allow-Methods': 'GET, OPTIONS',
+        }
+      : {};
   response.writeHead(status, {
     'Access-Control-Allow-Origin': '*',
     ...preflight,
@@ -103,7 +124,10 @@ function send(response, status, body, headers = {}) {
 }
 
 function sendJsonText(response, status, text) {
-  send(response, status, text, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  send(response, status, text, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
 }
 
 function sendJson(response, status, value) {
@@ -117,9 +141,14 @@ function sendJson(response, status, value) {
  */
 function sendAnswer(response, text) {
   const tag = `W/"${createHash('sha1').update(text).digest('base64url')}"`;
-  const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache', ETag: tag };
+  const headers = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    ETag: tag,
+  };
   const asked = String(response.req.headers['if-none-match'] ?? '');
-  if (asked.split(',').some((one) => one.trim() === tag || one.trim() === '*')) return send(response, 304, '', headers);
+  if (asked.split(',').some((one) => one.trim() === tag || one.trim() === '*'))
+    return send(response, 304, '', headers);
   send(response, 200, text, headers);
 }
 
@@ -131,8 +160,10 @@ export function startCatalogue({ port = 0, key = LOCAL_KEY } = {}) {
   const pictures = new Map();
   const server = createServer((request, response) => {
     if (request.method === 'OPTIONS') return send(response, 204, '');
-    if (request.method !== 'GET' && request.method !== 'HEAD') return sendJson(response, 405, { detail: 'Method not allowed.' });
-    if ((request.url ?? '').length > MAX_QUERY_LENGTH) return sendJson(response, 414, { detail: 'Request too long.' });
+    if (request.method !== 'GET' && request.method !== 'HEAD')
+      return sendJson(response, 405, { detail: 'Method not allowed.' });
+    if ((request.url ?? '').length > MAX_QUERY_LENGTH)
+      return sendJson(response, 414, { detail: 'Request too long.' });
     let url;
     try {
       url = new URL(request.url ?? '/', 'http://127.0.0.1');
@@ -147,16 +178,21 @@ export function startCatalogue({ port = 0, key = LOCAL_KEY } = {}) {
 
   function answerSearch(url, response) {
     if (url.searchParams.get('key') !== key) {
-      return sendJson(response, 401, { error: 'The key parameter is not provided or is not valid' });
+      return sendJson(response, 401, {
+        error: 'The key parameter is not provided or is not valid',
+      });
     }
     const search = url.searchParams.get('search') ?? '';
-    if (search.length > MAX_SEARCH_LENGTH) return sendJson(response, 400, { search: ['Search text is too long.'] });
+    if (search.length > MAX_SEARCH_LENGTH)
+      return sendJson(response, 400, { search: ['Search text is too long.'] });
     const asked = Number.parseInt(url.searchParams.get('page_size') ?? '', 10);
-    const pageSize = Number.isFinite(asked) && asked > 0 ? Math.min(asked, MAX_PAGE_SIZE) : DEFAULT_PAGE_SIZE;
+    const pageSize =
+      Number.isFinite(asked) && asked > 0 ? Math.min(asked, MAX_PAGE_SIZE) : DEFAULT_PAGE_SIZE;
     const pageAsked = Number.parseInt(url.searchParams.get('page') ?? '1', 10);
     const page = Number.isFinite(pageAsked) && pageAsked > 0 ? pageAsked : 1;
     const odd = url.searchParams.get('odd');
-    if (odd !== null && !ODD_KINDS.includes(odd)) return sendJson(response, 400, { odd: [`Choose one of ${ODD_KINDS.join(', ')}.`] });
+    if (odd !== null && !ODD_KINDS.includes(odd))
+      return sendJson(response, 400, { odd: [`Choose one of ${ODD_KINDS.join(', ')}.`] });
     if (odd === 'huge') {
       if (page > 1) return sendJson(response, 404, { detail: 'Invalid page.' });
       hugeText ??= hugeAnswer(games);
@@ -164,7 +200,8 @@ export function startCatalogue({ port = 0, key = LOCAL_KEY } = {}) {
     }
     const found = searchGames(odd === 'shapes' ? oddShapes.concat(games) : games, search);
     const pageGames = found.slice((page - 1) * pageSize, page * pageSize);
-    if (page > 1 && pageGames.length === 0) return sendJson(response, 404, { detail: 'Invalid page.' });
+    if (page > 1 && pageGames.length === 0)
+      return sendJson(response, 404, { detail: 'Invalid page.' });
     const results = odd === 'ids' ? withBadIds(pageGames) : pageGames;
     const link = (p) => {
       const next = new URL(`${address}/api/games`);
@@ -209,8 +246,12 @@ export function startCatalogue({ port = 0, key = LOCAL_KEY } = {}) {
           if (name) pictures.set(name, game);
         }
       }
-      resolve({ server, address, games, close: () => new Promise((done) => server.close(() => done())) });
+      resolve({
+        server,
+        address,
+        games,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
     });
   });
 }
-

@@ -54,21 +54,101 @@ const STORES = [
 ];
 
 const TAGS = [
-  'Singleplayer', 'Multiplayer', 'Atmospheric', 'Great Soundtrack', 'Open World', 'Co-op', 'Story Rich',
-  'Exploration', 'Difficult', 'Pixel Graphics', 'Sci-fi', 'Fantasy', 'Funny', 'Controller', 'Sandbox',
-  'Online Co-Op', 'Third Person', 'First-Person', 'Roguelike', 'Crafting', 'Female Protagonist', 'Cute',
+  'Singleplayer',
+  'Multiplayer',
+  'Atmospheric',
+  'Great Soundtrack',
+  'Open World',
+  'Co-op',
+  'Story Rich',
+  'Exploration',
+  'Difficult',
+  'Pixel Graphics',
+  'Sci-fi',
+  'Fantasy',
+  'Funny',
+  'Controller',
+  'Sandbox',
+  'Online Co-Op',
+  'Third Person',
+  'First-Person',
+  'Roguelike',
+  'Crafting',
+  'Female Protagonist',
+  'Cute',
 ];
 
 const ADJECTIVES = [
-  'Silent', 'Crimson', 'Hollow', 'Iron', 'Neon', 'Lost', 'Broken', 'Eternal', 'Savage', 'Frozen', 'Golden',
-  'Shattered', 'Wild', 'Last', 'Hidden', 'Burning', 'Forgotten', 'Dark', 'Electric', 'Ancient', 'Restless',
+  'Silent',
+  'Crimson',
+  'Hollow',
+  'Iron',
+  'Neon',
+  'Lost',
+  'Broken',
+  'Eternal',
+  'Savage',
+  'Frozen',
+  'Golden',
+  'Shattered',
+  'Wild',
+  'Last',
+  'Hidden',
+  'Burning',
+  'Forgotten',
+  'Dark',
+  'Electric',
+  'Ancient',
+  'Restless',
 ];
 const NOUNS = [
-  'Kingdom', 'Horizon', 'Harbor', 'Frontier', 'Legion', 'Echo', 'Dynasty', 'Signal', 'Forge', 'Tide', 'Garden',
-  'Citadel', 'Voyage', 'Outpost', 'Labyrinth', 'Orbit', 'Circuit', 'Requiem', 'Rebellion', 'Meadow', 'Station',
+  'Kingdom',
+  'Horizon',
+  'Harbor',
+  'Frontier',
+  'Legion',
+  'Echo',
+  'Dynasty',
+  'Signal',
+  'Forge',
+  'Tide',
+  'Garden',
+  'Citadel',
+  'Voyage',
+  'Outpost',
+  'Labyrinth',
+  'Orbit',
+  'Circuit',
+  'Requiem',
+  'Rebellion',
+  'Meadow',
+  'Station',
 ];
-const PLACES = ['Ashfall', 'the Deep', 'Valoria', 'the North', 'Gloomhaven', 'Cinder Bay', 'the Old Gods', 'Kharos', 'Mirewood'];
-const SUFFIXES = ['', '', '', ' 2', ' II', ' III', ': Remastered', ': Definitive Edition', ' Reloaded', ': Origins', ' Tactics', ' Online'];
+const PLACES = [
+  'Ashfall',
+  'the Deep',
+  'Valoria',
+  'the North',
+  'Gloomhaven',
+  'Cinder Bay',
+  'the Old Gods',
+  'Kharos',
+  'Mirewood',
+];
+const SUFFIXES = [
+  '',
+  '',
+  '',
+  ' 2',
+  ' II',
+  ' III',
+  ': Remastered',
+  ': Definitive Edition',
+  ' Reloaded',
+  ': Origins',
+  ' Tactics',
+  ' Online',
+];
 const ESRB = [
   { id: 1, name: 'Everyone', slug: 'everyone' },
   { id: 2, name: 'Everyone 10+', slug: 'everyone-10-plus' },
@@ -138,7 +218,8 @@ export function makeGames(base) {
     const count = min + Math.floor(next() * (max - min + 1));
     const pool = [...list];
     const chosen = [];
-    while (chosen.length < count && pool.length) chosen.push(pool.splice(Math.floor(next() * pool.length), 1)[0]);
+    while (chosen.length < count && pool.length)
+      chosen.push(pool.splice(Math.floor(next() * pool.length), 1)[0]);
     return chosen;
   };
   const seen = new Set();
@@ -162,19 +243,44 @@ export function makeGames(base) {
       odd.platforms === null
         ? null
         : some(PLATFORMS, 1, 5).map((p) => ({
-            platform: { id: p.id, name: p.name, slug: p.slug, image: null, year_end: null, year_start: null, games_count: 500 + p.id * 97, image_background: picture },
+            platform: {
+              id: p.id,
+              name: p.name,
+              slug: p.slug,
+              image: null,
+              year_end: null,
+              year_start: null,
+              games_count: 500 + p.id * 97,
+              image_background: picture,
+            },
             released_at: released,
             requirements_en:
               p.id === 4
                 ? {
-                    minimum: 'Minimum:\nOS: Windows 10 64-bit\nProcessor: Intel Core i5-4460 or AMD FX-6300\nMemory: 8 GB RAM\nGraphics: NVIDIA GeForce GTX 960 2GB\nStorage: 50 GB available space',
-                    recommended: 'Recommended:\nOS: Windows 11 64-bit\nProcessor: Intel Core i7-8700 or AMD Ryzen 5 3600\nMemory: 16 GB RAM\nGraphics: NVIDIA GeForce RTX 2060\nStorage: 50 GB SSD',
+                    minimum:
+                      'Minimum:\nOS: Windows 10 64-bit\nProcessor: Intel Core i5-4460 or AMD FX-6300\nMemory: 8 GB RAM\nGraphics: NVIDIA GeForce GTX 960 2GB\nStorage: 50 GB available space',
+                    recommended:
+                      'Recommended:\nOS: Windows 11 64-bit\nProcessor: Intel Core i7-8700 or AMD Ryzen 5 3600\nMemory: 16 GB RAM\nGraphics: NVIDIA GeForce RTX 2060\nStorage: 50 GB SSD',
                   }
                 : null,
             requirements_ru: null,
           }));
-    const parents = platforms ? [...new Set(PLATFORMS.filter((p) => platforms.some((e) => e.platform.id === p.id)).map((p) => p.parent))] : [];
-    const genres = Array.isArray(odd.genres) ? odd.genres : some(GENRES, 1, 3).map((g) => ({ ...g, games_count: 1000 + g.id * 113, image_background: picture }));
+    const parents = platforms
+      ? [
+          ...new Set(
+            PLATFORMS.filter((p) => platforms.some((e) => e.platform.id === p.id)).map(
+              (p) => p.parent,
+            ),
+          ),
+        ]
+      : [];
+    const genres = Array.isArray(odd.genres)
+      ? odd.genres
+      : some(GENRES, 1, 3).map((g) => ({
+          ...g,
+          games_count: 1000 + g.id * 113,
+          image_background: picture,
+        }));
     const rating = Math.round((2 + next() * 3) * 100) / 100;
     const ratingsCount = 20 + Math.floor(next() * 4000);
     const exceptional = Math.floor(ratingsCount * next() * 0.5);
@@ -191,15 +297,42 @@ export function makeGames(base) {
       rating,
       rating_top: 5,
       ratings: [
-        { id: 5, title: 'exceptional', count: exceptional, percent: Math.round((exceptional / ratingsCount) * 10000) / 100 },
-        { id: 4, title: 'recommended', count: recommended, percent: Math.round((recommended / ratingsCount) * 10000) / 100 },
-        { id: 3, title: 'meh', count: meh, percent: Math.round((meh / ratingsCount) * 10000) / 100 },
-        { id: 1, title: 'skip', count: skip, percent: Math.round((skip / ratingsCount) * 10000) / 100 },
+        {
+          id: 5,
+          title: 'exceptional',
+          count: exceptional,
+          percent: Math.round((exceptional / ratingsCount) * 10000) / 100,
+        },
+        {
+          id: 4,
+          title: 'recommended',
+          count: recommended,
+          percent: Math.round((recommended / ratingsCount) * 10000) / 100,
+        },
+        {
+          id: 3,
+          title: 'meh',
+          count: meh,
+          percent: Math.round((meh / ratingsCount) * 10000) / 100,
+        },
+        {
+          id: 1,
+          title: 'skip',
+          count: skip,
+          percent: Math.round((skip / ratingsCount) * 10000) / 100,
+        },
       ],
       ratings_count: ratingsCount,
       reviews_text_count: Math.floor(ratingsCount / 40),
       added: ratingsCount * 6,
-      added_by_status: { yet: 300, owned: ratingsCount * 3, beaten: ratingsCount, toplay: 200, dropped: 150, playing: 40 },
+      added_by_status: {
+        yet: 300,
+        owned: ratingsCount * 3,
+        beaten: ratingsCount,
+        toplay: 200,
+        dropped: 150,
+        playing: 40,
+      },
       metacritic: odd.metacritic === null ? null : 55 + Math.floor(next() * 43),
       playtime: Math.floor(next() * 60),
       suggestions_count: 300 + Math.floor(next() * 400),
@@ -211,7 +344,10 @@ export function makeGames(base) {
       platforms,
       parent_platforms: parents.map((p) => ({ platform: PARENTS[p] })),
       genres,
-      stores: some(STORES, 1, 3).map((s, i) => ({ id: id * 10 + i, store: { ...s, games_count: 50000 + s.id * 1000, image_background: picture } })),
+      stores: some(STORES, 1, 3).map((s, i) => ({
+        id: id * 10 + i,
+        store: { ...s, games_count: 50000 + s.id * 1000, image_background: picture },
+      })),
       clip: null,
       tags: some(TAGS, 4, 9).map((t, i) => ({
         id: 31 + i * 11,
@@ -222,7 +358,13 @@ export function makeGames(base) {
         image_background: picture,
       })),
       esrb_rating: next() < 0.15 ? null : pick(ESRB),
-      short_screenshots: [{ id: -1, image: picture }, ...Array.from({ length: 6 }, (_, i) => ({ id: id * 10 + i, image: picture && `${base}/media/screenshots/${dir}/${i}${file}` }))],
+      short_screenshots: [
+        { id: -1, image: picture },
+        ...Array.from({ length: 6 }, (_, i) => ({
+          id: id * 10 + i,
+          image: picture && `${base}/media/screenshots/${dir}/${i}${file}`,
+        })),
+      ],
     };
     games.push(game);
   }

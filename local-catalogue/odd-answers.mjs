@@ -20,9 +20,24 @@ export const ODD_SHAPE_IDS = [990001, 990002, 990003, 990004, 990005, 990006];
 export function badIdItems() {
   return [
     { name: 'Odd Record Without Id', slug: 'odd-record-without-id', background_image: null },
-    { id: '3007', name: 'Odd Record With Text Id', slug: 'odd-record-with-text-id', background_image: null },
-    { id: null, name: 'Odd Record With Null Id', slug: 'odd-record-with-null-id', background_image: null },
-    { id: { value: 3011 }, name: 'Odd Record With Object Id', slug: 'odd-record-with-object-id', background_image: null },
+    {
+      id: '3007',
+      name: 'Odd Record With Text Id',
+      slug: 'odd-record-with-text-id',
+      background_image: null,
+    },
+    {
+      id: null,
+      name: 'Odd Record With Null Id',
+      slug: 'odd-record-with-null-id',
+      background_image: null,
+    },
+    {
+      id: { value: 3011 },
+      name: 'Odd Record With Object Id',
+      slug: 'odd-record-with-object-id',
+      background_image: null,
+    },
     [3013, 'Odd Record As A List'],
     null,
     'Odd Record As A Text',
@@ -51,7 +66,10 @@ export function withBadIds(results) {
  */
 export function oddShapeGames(games) {
   const base = (index) => structuredClone(games[index % games.length]);
-  const soundPlatform = (game) => (Array.isArray(game.platforms) && game.platforms[0]) || { platform: { id: 4, name: 'PC', slug: 'pc' } };
+  const soundPlatform = (game) =>
+    (Array.isArray(game.platforms) && game.platforms[0]) || {
+      platform: { id: 4, name: 'PC', slug: 'pc' },
+    };
   const make = (index, name, change) => {
     const game = base(index);
     game.id = ODD_SHAPE_IDS[index];
@@ -64,7 +82,11 @@ export function oddShapeGames(games) {
     make(0, 'Odd Shapes: Null Genre', (g) => (g.genres = [null, ...(g.genres ?? [])])),
     make(1, 'Odd Shapes: Empty Platform Entry', (g) => (g.platforms = [{}, soundPlatform(g)])),
     make(2, 'Odd Shapes: Null Platform Entry', (g) => (g.platforms = [null, soundPlatform(g)])),
-    make(3, 'Odd Shapes: Platform Entry Without Platform', (g) => (g.platforms = [{ platform: null }, soundPlatform(g)])),
+    make(
+      3,
+      'Odd Shapes: Platform Entry Without Platform',
+      (g) => (g.platforms = [{ platform: null }, soundPlatform(g)]),
+    ),
     make(4, 'Odd Shapes: Platforms As Text', (g) => (g.platforms = 'PC, PlayStation 5')),
     make(5, 'Odd Shapes: All At Once', (g) => {
       g.genres = [null];

@@ -22,12 +22,12 @@ export function pictureOf(game) {
   for (let s = 0; s < steps; s++) {
     const base = from.map((c, i) => c + ((to[i] - c) * s) / (steps - 1));
     const shades = [base, base.map((c) => c + (255 - c) * 0.07), base.map((c) => c * 0.88)];
-    shades.forEach((shade, k) => palette.set([...shade.map(Math.round), 255], ((s * 3) + k) * 4));
+    shades.forEach((shade, k) => palette.set([...shade.map(Math.round), 255], (s * 3 + k) * 4));
   }
   const indices = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const step = Math.round((((x / width) + (y / height)) / 2) * (steps - 1));
+      const step = Math.round(((x / width + y / height) / 2) * (steps - 1));
       const light = (x - 620) ** 2 + (y - 70) ** 2 < 140 ** 2;
       const dark = (x - 90) ** 2 + (y - 330) ** 2 < 110 ** 2;
       indices[y * width + x] = step * 3 + (dark ? 2 : light ? 1 : 0);

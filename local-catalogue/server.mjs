@@ -7,9 +7,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 startCatalogue({ port }).then(
-  ({ address, games }) => console.log(`Local catalogue with ${games.length} games at ${address}/api`),
+  ({ address, games }) =>
+    console.log(`Local catalogue with ${games.length} games at ${address}/api`),
   (error) => {
-    console.error(`pondrel: the local catalogue cannot listen on port ${port}: ${error.code ?? error.message}`);
+    console.error(
+      `pondrel: the local catalogue cannot listen on port ${port}: ${error.code ?? error.message}`,
+    );
     process.exit(1);
   },
 );

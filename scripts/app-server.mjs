@@ -33,7 +33,8 @@ export function pickEncoding(acceptEncoding) {
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     offered.set(name, q ? Number.parseFloat(q.slice(2)) : 1);
   }
-  const takes = (name) => (offered.has(name) ? offered.get(name) > 0 : offered.has('*') && offered.get('*') > 0);
+  const takes = (name) =>
+    offered.has(name) ? offered.get(name) > 0 : offered.has('*') && offered.get('*') > 0;
   return takes('br') ? 'br' : takes('gzip') ? 'gzip' : null;
 }
 
@@ -55,10 +56,12 @@ export function startAppServer({ root, port = 8100 }) {
     if (!entry) {
       let body;
       const copy = encoding && `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
-      if (copy && existsSync(copy) && statSync(copy).mtimeMs >= stat.mtimeMs) body = readFileSync(copy);
+      if (copy && existsSync(copy) && statSync(copy).mtimeMs >= stat.mtimeMs)
+        body = readFileSync(copy);
       else {
         const raw = readFileSync(file);
-        body = encoding === 'br' ? brotliCompressSync(raw) : encoding === 'gzip' ? gzipSync(raw) : raw;
+        body =
+          encoding === 'br' ? brotliCompressSync(raw) : encoding === 'gzip' ? gzipSync(raw) : raw;
       }
       const raw = encoding ? readFileSync(file) : body;
       const hash = createHash('sha1').update(raw).digest('base64url').slice(0, 20);
@@ -95,7 +98,9 @@ export function startAppServer({ root, port = 8100 }) {
       file = join(root, 'index.html');
     }
     const type = extname(file);
-    const encoding = COMPRESSIBLE.has(type) ? pickEncoding(request.headers['accept-encoding']) : null;
+    const encoding = COMPRESSIBLE.has(type)
+      ? pickEncoding(request.headers['accept-encoding'])
+      : null;
     const { body, etag } = bodyOf(file, encoding);
     const headers = {
       'Content-Type': TYPES[type] ?? 'application/octet-stream',
@@ -115,6 +120,8 @@ export function startAppServer({ root, port = 8100 }) {
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve({ server, address: `http://127.0.0.1:${server.address().port}` }));
+    server.listen(port, '127.0.0.1', () =>
+      resolve({ server, address: `http://127.0.0.1:${server.address().port}` }),
+    );
   });
 }

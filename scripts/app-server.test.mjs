@@ -12,7 +12,9 @@ function get(address, path, headers = {}) {
     const req = request(`${address}${path}`, { headers }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -70,9 +72,13 @@ describe('the app server', () => {
     assert.equal(brotliDecompressSync(res.body).toString(), script);
   });
 
-  it('tells hashed names (in both of the build\'s styles) from names that stay', async () => {
-    assert.equal((await get(address, '/chunk-B_9-0rDj.js')).headers['cache-control'], 'public, max-age=31536000, immutable');
-    for (const path of ['/app-worker.js', '/ngsw.json']) assert.equal((await get(address, path)).headers['cache-control'], 'no-cache');
+  it("tells hashed names (in both of the build's styles) from names that stay", async () => {
+    assert.equal(
+      (await get(address, '/chunk-B_9-0rDj.js')).headers['cache-control'],
+      'public, max-age=31536000, immutable',
+    );
+    for (const path of ['/app-worker.js', '/ngsw.json'])
+      assert.equal((await get(address, path)).headers['cache-control'], 'no-cache');
   });
 
   it('sends gzip, or the plain file, to browsers that take no Brotli', async () => {
@@ -89,16 +95,25 @@ describe('the app server', () => {
     assert.equal(first.status, 200);
     assert.equal(first.headers['cache-control'], 'no-cache');
     assert.ok(first.headers.etag);
-    const again = await get(address, '/app/tabs/personal-games', { 'accept-encoding': 'br', 'if-none-match': first.headers.etag });
+    const again = await get(address, '/app/tabs/personal-games', {
+      'accept-encoding': 'br',
+      'if-none-match': first.headers.etag,
+    });
     assert.equal(again.status, 304);
     assert.equal(again.body.length, 0);
 
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Pondrel 2</title>');
     const later = new Date(Date.now() + 5000);
     utimesSync(join(dir, 'index.html'), later, later);
-    const changed = await get(address, '/', { 'accept-encoding': 'br', 'if-none-match': first.headers.etag });
+    const changed = await get(address, '/', {
+      'accept-encoding': 'br',
+      'if-none-match': first.headers.etag,
+    });
     assert.equal(changed.status, 200);
-    assert.equal(brotliDecompressSync(changed.body).toString(), '<!doctype html><title>Pondrel 2</title>');
+    assert.equal(
+      brotliDecompressSync(changed.body).toString(),
+      '<!doctype html><title>Pondrel 2</title>',
+    );
   });
 
   it('keeps missing files missing and stays inside its folder', async () => {

@@ -3,7 +3,14 @@
 // and then asks for the app's code and the first screen's chunks), the service
 // worker and its manifest, and Brotli and gzip copies of every text file.
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -22,20 +29,42 @@ const selectorMark = (selector) => new RegExp(`selectors:\\[\\[["'\`]${selector}
  */
 export const FIRST_SCREEN_UNITS = [
   { entry: 'src/app/shell/tabs.module.ts', mark: selectorMark('app-tabs') },
-  { entry: 'src/app/screens/discover-games/discover-games.page.ts', mark: selectorMark('app-discover-games') },
-  { entry: 'src/app/screens/personal-games/personal-games.page.ts', mark: selectorMark('app-personal-games') },
+  {
+    entry: 'src/app/screens/discover-games/discover-games.page.ts',
+    mark: selectorMark('app-discover-games'),
+  },
+  {
+    entry: 'src/app/screens/personal-games/personal-games.page.ts',
+    mark: selectorMark('app-personal-games'),
+  },
 ];
 const FIRST_SCREEN_MARK = FIRST_SCREEN_UNITS[0].mark;
 /** The most the inlined start script may weigh, in bytes. */
 export const START_SCRIPT_LIMIT = 12_000;
 /** Files worth compressing; pictures (PNG) are compressed already. */
-export const TEXT_FILES = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt', '.webmanifest']);
+export const TEXT_FILES = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.svg',
+  '.txt',
+  '.webmanifest',
+]);
 
 function run(args, quiet, env = process.env) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: root, env, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit' });
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env,
+      stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+    });
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${args[0].split('/').pop()} failed (exit ${code})`))));
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${args[0].split('/').pop()} failed (exit ${code})`)),
+    );
   });
 }
 
@@ -45,7 +74,8 @@ export function staticClosure(outputs, start) {
   const walk = (name) => {
     if (seen.has(name) || !outputs[name]) return;
     seen.add(name);
-    for (const imported of outputs[name].imports ?? []) if (imported.kind === 'import-statement') walk(imported.path);
+    for (const imported of outputs[name].imports ?? [])
+      if (imported.kind === 'import-statement') walk(imported.path);
   };
   walk(start);
   return [...seen];
@@ -53,9 +83,13 @@ export function staticClosure(outputs, start) {
 
 /** The output file of an entry point (a lazy unit) in esbuild's metafile, else the one chunk whose code matches `mark`. */
 export function outputOfEntry(outputs, entryPoint, codeOf = () => '', mark = FIRST_SCREEN_MARK) {
-  const named = Object.keys(outputs).find((name) => outputs[name].entryPoint === entryPoint && name.endsWith('.js'));
+  const named = Object.keys(outputs).find(
+    (name) => outputs[name].entryPoint === entryPoint && name.endsWith('.js'),
+  );
   if (named) return named;
-  const marked = Object.keys(outputs).filter((name) => name.startsWith('chunk-') && name.endsWith('.js') && mark.test(codeOf(name)));
+  const marked = Object.keys(outputs).filter(
+    (name) => name.startsWith('chunk-') && name.endsWith('.js') && mark.test(codeOf(name)),
+  );
   return marked.length === 1 ? marked[0] : undefined;
 }
 
@@ -63,7 +97,10 @@ export function outputOfEntry(outputs, entryPoint, codeOf = () => '', mark = FIR
 export function preconnects(settings) {
   const api = new URL(settings.apiUrl).origin;
   const pictures = new URL(settings.imageUrl).origin;
-  const links = [`<link rel="preconnect" href="${api}" crossorigin>`, `<link rel="preconnect" href="${pictures}">`];
+  const links = [
+    `<link rel="preconnect" href="${api}" crossorigin>`,
+    `<link rel="preconnect" href="${pictures}">`,
+  ];
   return [...new Set(links)];
 }
 
@@ -71,7 +108,9 @@ export function preconnects(settings) {
 export function picturePattern(imageUrl) {
   const url = new URL(imageUrl);
   const media = url.pathname.indexOf('/media/');
-  return url.origin + (media === -1 ? url.pathname : url.pathname.slice(0, media + '/media/'.length));
+  return (
+    url.origin + (media === -1 ? url.pathname : url.pathname.slice(0, media + '/media/'.length))
+  );
 }
 
 /**
@@ -79,7 +118,11 @@ export function picturePattern(imageUrl) {
  * inline script, with the checked catalogue settings baked in as in the app
  * and `appCode`, the app's entry, the modules it needs at once and its style sheets.
  */
-export async function firstScreenScript(settings, appCode, entry = join(root, 'src/app/first-screen/start.ts')) {
+export async function firstScreenScript(
+  settings,
+  appCode,
+  entry = join(root, 'src/app/first-screen/start.ts'),
+) {
   const { build: bundle } = await import('esbuild');
   const out = await bundle({
     entryPoints: [entry],
@@ -92,14 +135,20 @@ export async function firstScreenScript(settings, appCode, entry = join(root, 's
       PONDREL_API_URL: JSON.stringify(settings.apiUrl),
       PONDREL_IMAGE_URL: JSON.stringify(settings.imageUrl),
       PONDREL_API_KEY: JSON.stringify(settings.apiKey),
-      PONDREL_APP_CODE: JSON.stringify({ entry: appCode.entry, modules: appCode.modules, styles: appCode.styles }),
+      PONDREL_APP_CODE: JSON.stringify({
+        entry: appCode.entry,
+        modules: appCode.modules,
+        styles: appCode.styles,
+      }),
     },
     logLevel: 'silent',
   });
   const code = out.outputFiles[0].text.trim();
   // It sits in every page: an import that brings the framework along would hold up the first paint.
   if (code.length > START_SCRIPT_LIMIT) {
-    throw new Error(`the start script is ${code.length} bytes (at most ${START_SCRIPT_LIMIT}): one of its imports brings in the app's framework`);
+    throw new Error(
+      `the start script is ${code.length} bytes (at most ${START_SCRIPT_LIMIT}): one of its imports brings in the app's framework`,
+    );
   }
   // Nothing in it may close the script element early; "<\/script" means the same in a string or a pattern.
   return `<script>${code.replace(/<\/(script)/gi, '<\\/$1')}</script>`;
@@ -118,9 +167,15 @@ export function takeAppCode(html, chunks) {
   const preload = /<link rel="modulepreload" href="([^"]+\.js)">/g;
   const preloaded = [...html.matchAll(preload)].map((m) => m[1]);
   const modules = [...new Set([...preloaded, ...chunks])].filter((chunk) => chunk !== entry[1]);
-  const sheet = /<link rel="stylesheet" href="([^"]+\.css)" media="print" onload="this\.media='all'">/g;
+  const sheet =
+    /<link rel="stylesheet" href="([^"]+\.css)" media="print" onload="this\.media='all'">/g;
   const styles = [...html.matchAll(sheet)].map((m) => m[1]);
-  return { html: html.replace(entry[0], '').replace(preload, '').replace(sheet, ''), entry: entry[1], modules, styles };
+  return {
+    html: html.replace(entry[0], '').replace(preload, '').replace(sheet, ''),
+    entry: entry[1],
+    modules,
+    styles,
+  };
 }
 
 /**
@@ -147,7 +202,11 @@ export function hintEagerCompile(dir, files) {
 
 /** index.html with the manifest, preconnects and the start script after <base>, so that the first search leaves at once. */
 export function firstScreenHtml(html, settings, startScript) {
-  const head = [`<link rel="manifest" href="manifest.webmanifest">`, ...preconnects(settings), startScript].join('');
+  const head = [
+    `<link rel="manifest" href="manifest.webmanifest">`,
+    ...preconnects(settings),
+    startScript,
+  ].join('');
   return html.replace(/(<base href="[^"]*">)/, `$1${head}`);
 }
 
@@ -175,7 +234,10 @@ export function compressTextFiles(dir) {
     if (!TEXT_FILES.has(extname(file))) continue;
     const raw = readFileSync(file);
     const br = brotliCompressSync(raw, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 11,
+        [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
     });
     writeFileSync(`${file}.br`, br);
     writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }));
@@ -204,7 +266,12 @@ export async function build(settings, { quiet = false } = {}) {
   rmSync(join(www, 'stats.json'));
   rmSync(join(www, 'prerendered-routes.json'), { force: true });
   const firstScreen = FIRST_SCREEN_UNITS.flatMap(({ entry, mark }) => {
-    const chunk = outputOfEntry(stats.outputs, entry, (name) => readFileSync(join(www, name), 'utf8'), mark);
+    const chunk = outputOfEntry(
+      stats.outputs,
+      entry,
+      (name) => readFileSync(join(www, name), 'utf8'),
+      mark,
+    );
     if (!chunk) throw new Error(`no chunk for ${entry}`);
     return staticClosure(stats.outputs, chunk);
   });
@@ -219,11 +286,17 @@ export async function build(settings, { quiet = false } = {}) {
   copyFileSync(join(sw, 'ngsw-worker.js'), join(www, 'ngsw-worker.js'));
   copyFileSync(join(sw, 'safety-worker.js'), join(www, 'safety-worker.js'));
   writeFileSync(join(www, 'app-worker.js'), appWorker(settings));
-  const config = readFileSync(join(root, 'ngsw-config.json'), 'utf8').replace('{{GAME_PICTURES}}', picturePattern(settings.imageUrl));
+  const config = readFileSync(join(root, 'ngsw-config.json'), 'utf8').replace(
+    '{{GAME_PICTURES}}',
+    picturePattern(settings.imageUrl),
+  );
   const configFile = join(www, '.ngsw-config.json');
   writeFileSync(configFile, config);
   try {
-    await run([join(sw, 'ngsw-config.js'), relative(root, www), relative(root, configFile), '/'], true);
+    await run(
+      [join(sw, 'ngsw-config.js'), relative(root, www), relative(root, configFile), '/'],
+      true,
+    );
   } finally {
     rmSync(configFile);
   }
@@ -232,7 +305,11 @@ export async function build(settings, { quiet = false } = {}) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const settings = settingsOrExit(root);
-  console.log(settings.local ? 'Building against the local catalogue.' : `Building against ${settings.apiUrl}.`);
+  console.log(
+    settings.local
+      ? 'Building against the local catalogue.'
+      : `Building against ${settings.apiUrl}.`,
+  );
   build(settings).catch((error) => {
     console.error(`pondrel: ${error.message}`);
     process.exit(1);

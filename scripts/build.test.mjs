@@ -18,7 +18,10 @@ import {
 } from './build.mjs';
 
 const outputs = {
-  'main-A.js': { entryPoint: 'src/main.ts', imports: [{ path: 'chunk-CORE.js', kind: 'import-statement' }] },
+  'main-A.js': {
+    entryPoint: 'src/main.ts',
+    imports: [{ path: 'chunk-CORE.js', kind: 'import-statement' }],
+  },
   'chunk-TABS.js': {
     entryPoint: 'src/app/shell/tabs.module.ts',
     imports: [
@@ -27,9 +30,17 @@ const outputs = {
       { path: 'chunk-DETAIL.js', kind: 'dynamic-import' },
     ],
   },
-  'chunk-LIST.js': { imports: [{ path: 'chunk-CORE.js', kind: 'import-statement' }, { path: 'chunk-TABS.js', kind: 'import-statement' }] },
+  'chunk-LIST.js': {
+    imports: [
+      { path: 'chunk-CORE.js', kind: 'import-statement' },
+      { path: 'chunk-TABS.js', kind: 'import-statement' },
+    ],
+  },
   'chunk-CORE.js': { imports: [] },
-  'chunk-DETAIL.js': { entryPoint: 'src/app/screens/game-detail/game-detail.module.ts', imports: [] },
+  'chunk-DETAIL.js': {
+    entryPoint: 'src/app/screens/game-detail/game-detail.module.ts',
+    imports: [],
+  },
 };
 
 const remote = {
@@ -42,14 +53,31 @@ describe('the build', () => {
   it("preloads the first screen's unit with what it imports, not what it loads later", () => {
     const tabs = outputOfEntry(outputs, 'src/app/shell/tabs.module.ts');
     assert.equal(tabs, 'chunk-TABS.js');
-    assert.deepEqual(staticClosure(outputs, tabs).sort(), ['chunk-CORE.js', 'chunk-LIST.js', 'chunk-TABS.js']);
+    assert.deepEqual(staticClosure(outputs, tabs).sort(), [
+      'chunk-CORE.js',
+      'chunk-LIST.js',
+      'chunk-TABS.js',
+    ]);
   });
 
   it('finds the unit by its code once merged chunks have lost their entry names', () => {
-    const merged = { 'main-A.js': { imports: [] }, 'chunk-X.js': { imports: [] }, 'chunk-Y.js': { imports: [] } };
-    const code = { 'chunk-X.js': 'selectors:[[`app-detail`]]', 'chunk-Y.js': 'selectors:[[`app-tabs`]],decls:4' };
-    assert.equal(outputOfEntry(merged, 'src/app/shell/tabs.module.ts', (name) => code[name] ?? ''), 'chunk-Y.js');
-    assert.equal(outputOfEntry(merged, 'src/app/shell/tabs.module.ts', () => 'selectors:[["app-tabs"]]'), undefined);
+    const merged = {
+      'main-A.js': { imports: [] },
+      'chunk-X.js': { imports: [] },
+      'chunk-Y.js': { imports: [] },
+    };
+    const code = {
+      'chunk-X.js': 'selectors:[[`app-detail`]]',
+      'chunk-Y.js': 'selectors:[[`app-tabs`]],decls:4',
+    };
+    assert.equal(
+      outputOfEntry(merged, 'src/app/shell/tabs.module.ts', (name) => code[name] ?? ''),
+      'chunk-Y.js',
+    );
+    assert.equal(
+      outputOfEntry(merged, 'src/app/shell/tabs.module.ts', () => 'selectors:[["app-tabs"]]'),
+      undefined,
+    );
   });
 
   it("hands the app's code to the start script: the entry, then each module once, with no tags of its own left", () => {
@@ -63,7 +91,11 @@ describe('the build', () => {
     assert.deepEqual(page.styles, ['styles-ABCDEFGH.css']);
     assert.doesNotMatch(page.html, /modulepreload|<script|media="print"/);
     // What a page without scripts gets stays as it was.
-    assert.ok(page.html.includes('<style>:root{}</style><noscript><link rel="stylesheet" href="styles-ABCDEFGH.css"></noscript>'));
+    assert.ok(
+      page.html.includes(
+        '<style>:root{}</style><noscript><link rel="stylesheet" href="styles-ABCDEFGH.css"></noscript>',
+      ),
+    );
     assert.throws(() => takeAppCode('<body></body>', []), /no module script/);
 
     const out = firstScreenHtml(page.html, remote, '<script>start()</script>');
@@ -84,16 +116,32 @@ describe('the build', () => {
     assert.equal(script.match(/<\/script>/g).length, 1);
     assert.ok(script.includes('pondrelFirstSearch'));
     // The settings and the app's code are in it as the build gave them.
-    for (const text of ['https://x.test/<\\/script><b>', remote.apiKey, remote.imageUrl, 'main-A.js', 'chunk-CORE.js', 'styles-ABCDEFGH.css']) assert.ok(script.includes(text), text);
+    for (const text of [
+      'https://x.test/<\\/script><b>',
+      remote.apiKey,
+      remote.imageUrl,
+      'main-A.js',
+      'chunk-CORE.js',
+      'styles-ABCDEFGH.css',
+    ])
+      assert.ok(script.includes(text), text);
   });
 
   it('refuses a start script that has pulled in the framework', async () => {
     // Where the app's packages resolve.
-    const dir = mkdtempSync(join(fileURLToPath(new URL('../node_modules/', import.meta.url)), '.pondrel-start-'));
+    const dir = mkdtempSync(
+      join(fileURLToPath(new URL('../node_modules/', import.meta.url)), '.pondrel-start-'),
+    );
     try {
       const entry = join(dir, 'start.ts');
-      writeFileSync(entry, `import { InjectionToken } from '@angular/core';\nexport const token = new InjectionToken('x');\nconsole.log(token);\n`);
-      await assert.rejects(firstScreenScript(remote, { entry: 'main-A.js', modules: [], styles: [] }, entry), /the start script is \d+ bytes \(at most 12000\)/);
+      writeFileSync(
+        entry,
+        `import { InjectionToken } from '@angular/core';\nexport const token = new InjectionToken('x');\nconsole.log(token);\n`,
+      );
+      await assert.rejects(
+        firstScreenScript(remote, { entry: 'main-A.js', modules: [], styles: [] }, entry),
+        /the start script is \d+ bytes \(at most 12000\)/,
+      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -101,8 +149,14 @@ describe('the build', () => {
 
   it('caches pictures from the picture host of the settings; searches bypass the worker', () => {
     assert.equal(picturePattern(remote.imageUrl), 'https://media.rawg.io/media/');
-    assert.equal(picturePattern('http://127.0.0.1:8787/media/resize/420/-/games/'), 'http://127.0.0.1:8787/media/');
-    assert.deepEqual(preconnects({ ...remote, imageUrl: 'https://api.rawg.io/media/resize/420/-/games/' }).length, 2);
+    assert.equal(
+      picturePattern('http://127.0.0.1:8787/media/resize/420/-/games/'),
+      'http://127.0.0.1:8787/media/',
+    );
+    assert.deepEqual(
+      preconnects({ ...remote, imageUrl: 'https://api.rawg.io/media/resize/420/-/games/' }).length,
+      2,
+    );
     assert.ok(appWorker(remote).includes('const CATALOGUE_API = "https://api.rawg.io/api/";'));
   });
 
@@ -111,15 +165,24 @@ describe('the build', () => {
     try {
       const code = 'var a=1;\nexport{a};\n//# sourceMappingURL=main-A.js.map';
       writeFileSync(join(dir, 'main-A.js'), code);
-      writeFileSync(join(dir, 'main-A.js.map'), JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }));
+      writeFileSync(
+        join(dir, 'main-A.js.map'),
+        JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }),
+      );
       writeFileSync(join(dir, 'chunk-CORE.js'), 'var b=2;');
       writeFileSync(join(dir, 'chunk-DETAIL.js'), 'var c=3;');
       hintEagerCompile(dir, ['main-A.js', 'chunk-CORE.js']);
       hintEagerCompile(dir, ['main-A.js']);
       assert.equal(readFileSync(join(dir, 'main-A.js'), 'utf8'), EAGER_COMPILE_HINT + code);
       assert.match(EAGER_COMPILE_HINT, /^\/\/# allFunctionsCalledOnLoad\n$/);
-      assert.equal(JSON.parse(readFileSync(join(dir, 'main-A.js.map'), 'utf8')).mappings, ';AAAA;AACA');
-      assert.equal(readFileSync(join(dir, 'chunk-CORE.js'), 'utf8'), `${EAGER_COMPILE_HINT}var b=2;`);
+      assert.equal(
+        JSON.parse(readFileSync(join(dir, 'main-A.js.map'), 'utf8')).mappings,
+        ';AAAA;AACA',
+      );
+      assert.equal(
+        readFileSync(join(dir, 'chunk-CORE.js'), 'utf8'),
+        `${EAGER_COMPILE_HINT}var b=2;`,
+      );
       assert.equal(readFileSync(join(dir, 'chunk-DETAIL.js'), 'utf8'), 'var c=3;');
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -9,7 +9,8 @@ describe('folder imports', () => {
   it('counts static and lazy imports between folders, each screen on its own', () => {
     const graph = graphOf({
       [at('shell/app.routes.ts')]: "const t = () => import('../screens/tutorial/tutorial.module');",
-      [at('screens/tutorial/tutorial.page.ts')]: "import { X } from '../../store/key-value-store';\nimport { Y } from './helper';",
+      [at('screens/tutorial/tutorial.page.ts')]:
+        "import { X } from '../../store/key-value-store';\nimport { Y } from './helper';",
       [at('store/key-value-store.ts')]: "import { Injectable } from '@angular/core';",
     });
     assert.deepEqual([...graph.get('shell')], ['screens/tutorial']);
@@ -24,7 +25,11 @@ describe('folder imports', () => {
       [at('catalogue/b.ts')]: "import { B } from '../store/a';",
     });
     assert.deepEqual(findCycle(pair), ['catalogue', 'store', 'catalogue']);
-    const loop = new Map([['a', new Set(['b'])], ['b', new Set(['c'])], ['c', new Set(['a'])]]);
+    const loop = new Map([
+      ['a', new Set(['b'])],
+      ['b', new Set(['c'])],
+      ['c', new Set(['a'])],
+    ]);
     assert.deepEqual(findCycle(loop), ['a', 'b', 'c', 'a']);
   });
 

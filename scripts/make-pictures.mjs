@@ -94,7 +94,8 @@ async function pixelsOf(dataUrl, width, height) {
       context.drawImage(image, 0, 0, width, height);
       const bytes = context.getImageData(0, 0, width, height).data;
       let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(text);
     },
     { dataUrl, width, height },
@@ -116,5 +117,10 @@ for (const [name, { size, svg }] of Object.entries(pictures)) {
 // The app screenshot is a picture of the app, not a drawing: only stored again.
 const screenshot = readFileSync(out('app-screenshot.png'));
 const [shotWidth, shotHeight] = [screenshot.readUInt32BE(16), screenshot.readUInt32BE(20)];
-store('app-screenshot.png', await pixelsOf(`data:image/png;base64,${screenshot.toString('base64')}`, shotWidth, shotHeight), shotWidth, shotHeight);
+store(
+  'app-screenshot.png',
+  await pixelsOf(`data:image/png;base64,${screenshot.toString('base64')}`, shotWidth, shotHeight),
+  shotWidth,
+  shotHeight,
+);
 await browser.close();

@@ -40,7 +40,8 @@ export function encodePalettePng(width, height, palette, indices) {
   let lastSeeThrough = -1;
   for (let i = 0; i < count; i++) if (alpha[i] !== 255) lastSeeThrough = i;
   const rows = Buffer.alloc((width + 1) * height);
-  for (let y = 0; y < height; y++) rows.set(indices.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  for (let y = 0; y < height; y++)
+    rows.set(indices.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
@@ -64,13 +65,17 @@ export function quantize(rgba) {
   const counts = new Map();
   for (let i = 0; i < pixels; i++) {
     const a = rgba[i * 4 + 3];
-    const key = a === 0 ? 0 : ((rgba[i * 4] << 24) | (rgba[i * 4 + 1] << 16) | (rgba[i * 4 + 2] << 8) | a) >>> 0;
+    const key =
+      a === 0
+        ? 0
+        : ((rgba[i * 4] << 24) | (rgba[i * 4 + 1] << 16) | (rgba[i * 4 + 2] << 8) | a) >>> 0;
     keys[i] = key;
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   const colours = [...counts.keys()];
   let chosen;
-  if (colours.length <= 256) chosen = colours.map((key) => [0, 1, 2, 3].map((c) => channel(key, c)));
+  if (colours.length <= 256)
+    chosen = colours.map((key) => [0, 1, 2, 3].map((c) => channel(key, c)));
   else chosen = medianCut(colours, counts, 256);
   chosen.sort((p, q) => p[3] - q[3]);
   const palette = new Uint8Array(chosen.length * 4);
@@ -93,7 +98,8 @@ export function quantize(rgba) {
       }
     }
     nearest.set(key, best);
-    for (let c = 0; c < 4; c++) worst = Math.max(worst, Math.abs(channel(key, c) - chosen[best][c]));
+    for (let c = 0; c < 4; c++)
+      worst = Math.max(worst, Math.abs(channel(key, c) - chosen[best][c]));
   }
   const indices = new Uint8Array(pixels);
   for (let i = 0; i < pixels; i++) indices[i] = nearest.get(keys[i]);
@@ -141,7 +147,8 @@ function medianCut(colours, counts, size) {
   }
   return boxes.map(({ members, weight }) => {
     const sum = [0, 0, 0, 0];
-    for (const key of members) for (let c = 0; c < 4; c++) sum[c] += channel(key, c) * counts.get(key);
+    for (const key of members)
+      for (let c = 0; c < 4; c++) sum[c] += channel(key, c) * counts.get(key);
     return sum.map((v) => Math.round(v / weight));
   });
 }

@@ -13,7 +13,14 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { LOCAL_KEY, startCatalogue } from '../local-catalogue/catalogue.mjs';
-import { CATALOGUE_ADDRESS, CATALOGUE_PORT, CHROMIUM_ARGS, chromiumPath, sampleCollection, writeDeviceStore } from '../testing/local-setup.mjs';
+import {
+  CATALOGUE_ADDRESS,
+  CATALOGUE_PORT,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  sampleCollection,
+  writeDeviceStore,
+} from '../testing/local-setup.mjs';
 import { startAppServer } from './app-server.mjs';
 import { build } from './build.mjs';
 import { LOCAL_SETTINGS } from './settings.mjs';
@@ -30,7 +37,8 @@ if (!LOCALES[other]) {
 }
 
 /** A game whose name is far longer than a row, and without a picture. */
-const LONG_NAME = 'The Extraordinarily Long-Winded Chronicles of the Forgotten Kingdom: Definitive Anniversary Edition';
+const LONG_NAME =
+  'The Extraordinarily Long-Winded Chronicles of the Forgotten Kingdom: Definitive Anniversary Edition';
 
 async function catalogueGames(search = '') {
   const url = new URL(`${CATALOGUE_ADDRESS}/api/games`);
@@ -52,7 +60,12 @@ async function settled(page) {
   // The app's own screen, not the layer that stands in for it while the app starts.
   await page.locator('#first-screen').waitFor({ state: 'detached' });
   await page.waitForFunction(
-    () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length === 0,
+    () =>
+      document
+        .getAnimations()
+        .filter(
+          (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+        ).length === 0,
   );
 }
 
@@ -73,7 +86,9 @@ async function openDetail(page) {
   const discover = visible(page, 'app-discover-games');
   await discover.locator('ion-item.game-row').first().waitFor();
   await discover.locator('ion-searchbar input').fill('Ratchet & Clank: Rift Apart');
-  await page.waitForFunction(() => document.querySelectorAll('app-discover-games ion-item.game-row').length === 1);
+  await page.waitForFunction(
+    () => document.querySelectorAll('app-discover-games ion-item.game-row').length === 1,
+  );
   await discover.locator('ion-item.game-row').first().click();
   await page.locator('app-game-detail ion-button.own').waitFor();
 }
@@ -87,17 +102,31 @@ async function chooseState(page, index) {
 }
 
 /** A spreadsheet of another tracker: one row the catalogue knows, one it does not. */
-const OTHER_TRACKER_CSV = 'Title,My Rating,Status\r\nRatchet & Clank: Rift Apart,4.5,Finished\r\nZzqx Nowhere Game,3,Playing\r\n';
+const OTHER_TRACKER_CSV =
+  'Title,My Rating,Status\r\nRatchet & Clank: Rift Apart,4.5,Finished\r\nZzqx Nowhere Game,3,Playing\r\n';
 
 async function openYourData(page, file) {
   await seed(page, await collection());
   await page.goto('/app/your-data');
   await page.locator('app-your-data ion-button.export-backup').waitFor();
-  if (file) await page.locator(`app-your-data ${file.input}`).setInputFiles({ name: file.name, mimeType: file.type, buffer: Buffer.from(file.text) });
+  if (file)
+    await page
+      .locator(`app-your-data ${file.input}`)
+      .setInputFiles({ name: file.name, mimeType: file.type, buffer: Buffer.from(file.text) });
 }
 
-const backupFile = (text) => ({ input: 'input.backup-file', name: 'backup.json', type: 'application/json', text });
-const csvFile = { input: 'input.csv-file', name: 'other.csv', type: 'text/csv', text: OTHER_TRACKER_CSV };
+const backupFile = (text) => ({
+  input: 'input.backup-file',
+  name: 'backup.json',
+  type: 'application/json',
+  text,
+});
+const csvFile = {
+  input: 'input.csv-file',
+  name: 'other.csv',
+  type: 'text/csv',
+  text: OTHER_TRACKER_CSV,
+};
 
 /** The "Your data" screen: its summary, a restore's preview, a refusal, and the steps of a spreadsheet import. */
 function yourDataScreens() {
@@ -107,7 +136,18 @@ function yourDataScreens() {
       'your-data-restore',
       async (page) => {
         const { ownedGames } = await collection();
-        await openYourData(page, backupFile(JSON.stringify({ format: 'pondrel-backup', version: 1, exportedAt: new Date().toISOString(), wishedGames: {}, ownedGames })));
+        await openYourData(
+          page,
+          backupFile(
+            JSON.stringify({
+              format: 'pondrel-backup',
+              version: 1,
+              exportedAt: new Date().toISOString(),
+              wishedGames: {},
+              ownedGames,
+            }),
+          ),
+        );
         await page.locator('app-your-data ion-button.replace').waitFor();
       },
     ],
@@ -160,7 +200,10 @@ const SCREENS = [
     `tutorial-${slide}`,
     async (page) => {
       await page.goto('/tutorial');
-      await page.locator('app-tutorial .swiper-pagination-bullet').nth(slide - 1).click();
+      await page
+        .locator('app-tutorial .swiper-pagination-bullet')
+        .nth(slide - 1)
+        .click();
     },
   ]),
   [
@@ -191,7 +234,12 @@ const SCREENS = [
     async (page) => {
       const [game] = await catalogueGames();
       await page.route('**/api/games?**', (route) =>
-        route.fulfill({ json: { count: 2, results: [{ ...game, id: 1, name: LONG_NAME, background_image: null }, game] } }),
+        route.fulfill({
+          json: {
+            count: 2,
+            results: [{ ...game, id: 1, name: LONG_NAME, background_image: null }, game],
+          },
+        }),
       );
       await seed(page, {});
       await page.goto('/app/tabs/discover-games');
@@ -203,8 +251,12 @@ const SCREENS = [
     async (page) => {
       await seed(page, {});
       await page.goto('/app/tabs/discover-games');
-      await visible(page, 'app-discover-games').locator('ion-searchbar input').fill('no game has this name');
-      await page.waitForFunction(() => document.querySelectorAll('app-discover-games ion-item.game-row').length === 0);
+      await visible(page, 'app-discover-games')
+        .locator('ion-searchbar input')
+        .fill('no game has this name');
+      await page.waitForFunction(
+        () => document.querySelectorAll('app-discover-games ion-item.game-row').length === 0,
+      );
     },
   ],
   [
@@ -248,7 +300,9 @@ const SCREENS = [
     'detail-long-name',
     async (page) => {
       const [game] = await catalogueGames('Ratchet & Clank: Rift Apart');
-      await page.route('**/api/games?**', (route) => route.fulfill({ json: { count: 1, results: [{ ...game, name: LONG_NAME }] } }));
+      await page.route('**/api/games?**', (route) =>
+        route.fulfill({ json: { count: 1, results: [{ ...game, name: LONG_NAME }] } }),
+      );
       await seed(page, {});
       await page.goto('/app/tabs/discover-games');
       await visible(page, 'app-discover-games').locator('ion-item.game-row').first().click();
@@ -346,7 +400,10 @@ async function main() {
           });
           context.setDefaultTimeout(10_000);
           const page = await context.newPage();
-          const file = join(folder, `${lang}-${scheme}-${String(index + 1).padStart(2, '0')}-${name}.png`);
+          const file = join(
+            folder,
+            `${lang}-${scheme}-${String(index + 1).padStart(2, '0')}-${name}.png`,
+          );
           try {
             await open(page);
             await settled(page);
@@ -354,7 +411,9 @@ async function main() {
             console.log(file);
           } catch (error) {
             failures++;
-            console.error(`pondrel: no screenshot of ${name} (${lang}, ${scheme}): ${error.message.split('\n')[0]}`);
+            console.error(
+              `pondrel: no screenshot of ${name} (${lang}, ${scheme}): ${error.message.split('\n')[0]}`,
+            );
           } finally {
             await context.close();
           }

@@ -41,9 +41,20 @@ function checkAddress(name, value, ending) {
   } catch {
     throw new SettingError(`${name} is not a valid address`);
   }
-  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
-  if (!secure) throw new SettingError(`${name} must be an https address (plain http only for 127.0.0.1 or localhost)`);
-  if (url.username || url.password || url.search || url.hash || value.includes('?') || value.includes('#')) {
+  const secure =
+    url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+  if (!secure)
+    throw new SettingError(
+      `${name} must be an https address (plain http only for 127.0.0.1 or localhost)`,
+    );
+  if (
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash ||
+    value.includes('?') ||
+    value.includes('#')
+  ) {
     throw new SettingError(`${name} must not carry a user, a query or a fragment`);
   }
   if (!value.endsWith(ending)) throw new SettingError(`${name} must end in "${ending}"`);
@@ -57,13 +68,17 @@ export function resolveSettings(env) {
   const given = NAMES.filter((name) => env[name] !== undefined && env[name] !== '');
   if (given.length === 0) return { ...LOCAL_SETTINGS, local: true };
   const missing = NAMES.filter((name) => !given.includes(name));
-  if (missing.length) throw new SettingError(`${missing[0]} is missing: give all of ${NAMES.join(', ')} or none of them`);
+  if (missing.length)
+    throw new SettingError(
+      `${missing[0]} is missing: give all of ${NAMES.join(', ')} or none of them`,
+    );
   const apiUrl = env.RAWG_API_URL;
   const imageUrl = env.RAWG_IMAGE_URL;
   const apiKey = env.RAWG_API_KEY;
   checkAddress('RAWG_API_URL', apiUrl, '/api');
   checkAddress('RAWG_IMAGE_URL', imageUrl, '/media/resize/420/-/games/');
-  if (!/^[0-9a-f]{32}$/.test(apiKey)) throw new SettingError('RAWG_API_KEY must be exactly 32 lowercase hexadecimal characters');
+  if (!/^[0-9a-f]{32}$/.test(apiKey))
+    throw new SettingError('RAWG_API_KEY must be exactly 32 lowercase hexadecimal characters');
   return { apiUrl, imageUrl, apiKey, local: false };
 }
 

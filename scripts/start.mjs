@@ -20,12 +20,18 @@ function fail(message) {
 
 const settings = settingsOrExit(root);
 if (!skipBuild) {
-  console.log(settings.local ? 'Building the app against the local catalogue…' : `Building the app against ${settings.apiUrl}…`);
+  console.log(
+    settings.local
+      ? 'Building the app against the local catalogue…'
+      : `Building the app against ${settings.apiUrl}…`,
+  );
   await build(settings, { quiet: true }).catch((error) => fail(error.message));
 }
 if (settings.local) {
   const catalogue = await startCatalogue({ port: LOCAL_PORT }).catch((error) =>
-    fail(`the local catalogue cannot listen on 127.0.0.1:${LOCAL_PORT} (${error.code ?? error.message})`),
+    fail(
+      `the local catalogue cannot listen on 127.0.0.1:${LOCAL_PORT} (${error.code ?? error.message})`,
+    ),
   );
   console.log(`Local catalogue: ${catalogue.address}/api (${catalogue.games.length} games)`);
 }

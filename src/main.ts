@@ -12,5 +12,7 @@ import { AppComponent } from './app/shell/app.component';
 // Lighthouse) parse the whole module again just to say where the timer was set.
 Promise.resolve().then(() => {
   import('./app/shell/tabs.module').catch(() => undefined);
-  setTimeout(() => bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err)));
+  setTimeout(() =>
+    bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err)),
+  );
 });

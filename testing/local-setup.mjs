@@ -4,7 +4,8 @@ import { execFileSync } from 'node:child_process';
 
 function port(name, fallback) {
   const value = Number.parseInt(process.env[name] ?? String(fallback), 10);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name} must be a port number`);
+  if (!Number.isInteger(value) || value < 0 || value > 65535)
+    throw new Error(`${name} must be a port number`);
   return value;
 }
 
@@ -21,12 +22,20 @@ export function chromiumPath() {
   try {
     return execFileSync('which', ['chromium']).toString().trim();
   } catch {
-    throw new Error('Chromium is not on the PATH: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+    throw new Error(
+      'Chromium is not on the PATH: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
+    );
   }
 }
 
 /** Launch flags that keep Chromium quiet on a machine without outside network. */
-export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 
 /**
  * Writes values into the app's IndexedDB store, in the page's origin, in one
@@ -44,7 +53,10 @@ export function writeDeviceStore(values) {
       const db = open.result;
       const isCollection = (key) => db.objectStoreNames.contains(key) && key !== 'keyval';
       // Something other than a map of records stands where a collection belongs as it is, under its key.
-      const isMap = (value) => value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype;
+      const isMap = (value) =>
+        value !== null &&
+        typeof value === 'object' &&
+        Object.getPrototypeOf(value) === Object.prototype;
       const stores = ['keyval', ...Object.keys(values).filter(isCollection)];
       const transaction = db.transaction(stores, 'readwrite');
       for (const [key, value] of Object.entries(values)) {
@@ -105,7 +117,12 @@ export function readDeviceStore(key) {
  */
 export function sampleCollection(games, { withPlatforms = true } = {}) {
   const [a, b, c, d, e, f] = games;
-  const owned = (game, ownedState, userRating, ownedPlatforms) => ({ ...game, ownedState, userRating, ownedPlatforms: withPlatforms ? ownedPlatforms : {} });
+  const owned = (game, ownedState, userRating, ownedPlatforms) => ({
+    ...game,
+    ownedState,
+    userRating,
+    ownedPlatforms: withPlatforms ? ownedPlatforms : {},
+  });
   return {
     ownedGames: {
       [a.id]: owned(a, 'owned', 6, { 4: 'PC' }),

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Game } from '../model/game';
 import { GameMap } from '../model/game-map';
-import { BackupError, MAX_BACKUP_BYTES, backupFileName, backupText, buildBackup, readBackup } from './backup-format';
+import {
+  BackupError,
+  MAX_BACKUP_BYTES,
+  backupFileName,
+  backupText,
+  buildBackup,
+  readBackup,
+} from './backup-format';
 
 const catalogueGame = (id: number, extra: Partial<Game> = {}): Game => ({
   id,
@@ -10,23 +17,46 @@ const catalogueGame = (id: number, extra: Partial<Game> = {}): Game => ({
   background_image: `http://img/media/resize/420/-/games/${id}/a.jpg`,
   metacritic: null,
   genres: [{ name: 'Action', id: 4 }],
-  platforms: [{ platform: { id: 4, name: 'PC', slug: 'pc' }, released_at: '2020-01-01', requirements: { minimum: 'x' } }],
+  platforms: [
+    {
+      platform: { id: 4, name: 'PC', slug: 'pc' },
+      released_at: '2020-01-01',
+      requirements: { minimum: 'x' },
+    },
+  ],
   short_screenshots: [{ id: 1, image: 'http://img/1.jpg' }],
   ...extra,
 });
 
-const wishedGames: GameMap = { 3: catalogueGame(3), 28: catalogueGame(28, { name: 'Ünïcode, "quoted" & more' }) };
+const wishedGames: GameMap = {
+  3: catalogueGame(3),
+  28: catalogueGame(28, { name: 'Ünïcode, "quoted" & more' }),
+};
 const ownedGames: GameMap = {
-  3: catalogueGame(3, { ownedState: 'completed' as Game['ownedState'], userRating: 9.5, ownedPlatforms: { 4: 'PC' }, review: 'Loved it\nreally' }),
-  412: catalogueGame(412, { ownedState: 'owned' as Game['ownedState'], userRating: null, ownedPlatforms: {} }),
+  3: catalogueGame(3, {
+    ownedState: 'completed' as Game['ownedState'],
+    userRating: 9.5,
+    ownedPlatforms: { 4: 'PC' },
+    review: 'Loved it\nreally',
+  }),
+  412: catalogueGame(412, {
+    ownedState: 'owned' as Game['ownedState'],
+    userRating: null,
+    ownedPlatforms: {},
+  }),
 };
 
 const fileOf = (value: unknown) => JSON.stringify(value);
-const good = () => JSON.parse(backupText(buildBackup({ wishedGames, ownedGames }, new Date('2026-03-04T10:00:00Z'))));
+const good = () =>
+  JSON.parse(
+    backupText(buildBackup({ wishedGames, ownedGames }, new Date('2026-03-04T10:00:00Z'))),
+  );
 
 describe('backup format', () => {
   it('goes round: export, check, and the same maps member for member', () => {
-    const text = backupText(buildBackup({ wishedGames, ownedGames }, new Date('2026-03-04T10:00:00Z')));
+    const text = backupText(
+      buildBackup({ wishedGames, ownedGames }, new Date('2026-03-04T10:00:00Z')),
+    );
     const check = readBackup(text);
     expect(check.ok).toBe(true);
     if (!check.ok) return;
@@ -38,8 +68,18 @@ describe('backup format', () => {
   });
 
   it('writes the fixed head and absent maps as empty ones', () => {
-    const backup = JSON.parse(backupText(buildBackup({ wishedGames: null, ownedGames: undefined }, new Date('2026-01-02T03:04:05Z'))));
-    expect(backup).toEqual({ format: 'pondrel-backup', version: 1, exportedAt: '2026-01-02T03:04:05.000Z', wishedGames: {}, ownedGames: {} });
+    const backup = JSON.parse(
+      backupText(
+        buildBackup({ wishedGames: null, ownedGames: undefined }, new Date('2026-01-02T03:04:05Z')),
+      ),
+    );
+    expect(backup).toEqual({
+      format: 'pondrel-backup',
+      version: 1,
+      exportedAt: '2026-01-02T03:04:05.000Z',
+      wishedGames: {},
+      ownedGames: {},
+    });
   });
 
   it('names the file after the local date', () => {
@@ -52,35 +92,123 @@ describe('backup format', () => {
     { case: 'empty file', text: '', error: BackupError.notBackup },
     { case: 'a JSON list', text: '[1,2]', error: BackupError.notBackup },
     { case: 'JSON null', text: 'null', error: BackupError.notBackup },
-    { case: 'another format', text: fileOf({ ...good(), format: 'other-app' }), error: BackupError.notBackup },
-    { case: 'no format', text: fileOf({ version: 1, wishedGames: {}, ownedGames: {} }), error: BackupError.notBackup },
-    { case: 'a newer version', text: fileOf({ ...good(), version: 2 }), error: BackupError.newerVersion },
-    { case: 'a version that is text', text: fileOf({ ...good(), version: '1' }), error: BackupError.notBackup },
+    {
+      case: 'another format',
+      text: fileOf({ ...good(), format: 'other-app' }),
+      error: BackupError.notBackup,
+    },
+    {
+      case: 'no format',
+      text: fileOf({ version: 1, wishedGames: {}, ownedGames: {} }),
+      error: BackupError.notBackup,
+    },
+    {
+      case: 'a newer version',
+      text: fileOf({ ...good(), version: 2 }),
+      error: BackupError.newerVersion,
+    },
+    {
+      case: 'a version that is text',
+      text: fileOf({ ...good(), version: '1' }),
+      error: BackupError.notBackup,
+    },
     { case: 'a version 0', text: fileOf({ ...good(), version: 0 }), error: BackupError.notBackup },
-    { case: 'no export time', text: fileOf({ ...good(), exportedAt: undefined }), error: BackupError.notBackup },
-    { case: 'a missing map', text: fileOf({ ...good(), ownedGames: undefined }), error: BackupError.badList },
-    { case: 'a map that is a list', text: withWished([catalogueGame(1)]), error: BackupError.badList },
+    {
+      case: 'no export time',
+      text: fileOf({ ...good(), exportedAt: undefined }),
+      error: BackupError.notBackup,
+    },
+    {
+      case: 'a missing map',
+      text: fileOf({ ...good(), ownedGames: undefined }),
+      error: BackupError.badList,
+    },
+    {
+      case: 'a map that is a list',
+      text: withWished([catalogueGame(1)]),
+      error: BackupError.badList,
+    },
     { case: 'a map that is null', text: withWished(null), error: BackupError.badList },
-    { case: 'a record that is text', text: withWished({ 1: 'Game 1' }), error: BackupError.badList },
-    { case: 'an id that is text', text: withWished({ 1: { ...catalogueGame(1), id: '1' } }), error: BackupError.badList },
-    { case: 'an id unlike its key', text: withWished({ 2: catalogueGame(1) }), error: BackupError.badList },
-    { case: 'a key that is no id', text: withWished({ abc: catalogueGame(1) }), error: BackupError.badList },
-    { case: 'a fractional id', text: withWished({ '1.5': { ...catalogueGame(1), id: 1.5 } }), error: BackupError.badList },
-    { case: 'a record without name', text: withWished({ 1: { id: 1 } }), error: BackupError.badList },
-    { case: 'an unknown play state', text: withWished({ 1: { ...catalogueGame(1), ownedState: 'stolen' } }), error: BackupError.badList },
-    { case: 'a rating that is text', text: withWished({ 1: { ...catalogueGame(1), userRating: 'ten' } }), error: BackupError.badList },
-    { case: 'platforms that are a list', text: withWished({ 1: { ...catalogueGame(1), ownedPlatforms: ['PC'] } }), error: BackupError.badList },
-    { case: '"__proto__" at the top', text: '{"__proto__": {"polluted": true}, "format": "pondrel-backup", "version": 1, "exportedAt": "x", "wishedGames": {}, "ownedGames": {}}', error: BackupError.forbiddenKey },
-    { case: '"__proto__" as a map key', text: withWished({}).replace('"wishedGames":{}', '"wishedGames":{"__proto__":{"id":1,"name":"x"}}'), error: BackupError.forbiddenKey },
-    { case: '"constructor" deep in a record', text: withWished({ 1: { ...catalogueGame(1), genres: [{ constructor: { prototype: {} } }] } }), error: BackupError.forbiddenKey },
-    { case: '"prototype" in a record', text: withWished({ 1: { ...catalogueGame(1), prototype: 1 } }), error: BackupError.forbiddenKey },
+    {
+      case: 'a record that is text',
+      text: withWished({ 1: 'Game 1' }),
+      error: BackupError.badList,
+    },
+    {
+      case: 'an id that is text',
+      text: withWished({ 1: { ...catalogueGame(1), id: '1' } }),
+      error: BackupError.badList,
+    },
+    {
+      case: 'an id unlike its key',
+      text: withWished({ 2: catalogueGame(1) }),
+      error: BackupError.badList,
+    },
+    {
+      case: 'a key that is no id',
+      text: withWished({ abc: catalogueGame(1) }),
+      error: BackupError.badList,
+    },
+    {
+      case: 'a fractional id',
+      text: withWished({ '1.5': { ...catalogueGame(1), id: 1.5 } }),
+      error: BackupError.badList,
+    },
+    {
+      case: 'a record without name',
+      text: withWished({ 1: { id: 1 } }),
+      error: BackupError.badList,
+    },
+    {
+      case: 'an unknown play state',
+      text: withWished({ 1: { ...catalogueGame(1), ownedState: 'stolen' } }),
+      error: BackupError.badList,
+    },
+    {
+      case: 'a rating that is text',
+      text: withWished({ 1: { ...catalogueGame(1), userRating: 'ten' } }),
+      error: BackupError.badList,
+    },
+    {
+      case: 'platforms that are a list',
+      text: withWished({ 1: { ...catalogueGame(1), ownedPlatforms: ['PC'] } }),
+      error: BackupError.badList,
+    },
+    {
+      case: '"__proto__" at the top',
+      text: '{"__proto__": {"polluted": true}, "format": "pondrel-backup", "version": 1, "exportedAt": "x", "wishedGames": {}, "ownedGames": {}}',
+      error: BackupError.forbiddenKey,
+    },
+    {
+      case: '"__proto__" as a map key',
+      text: withWished({}).replace(
+        '"wishedGames":{}',
+        '"wishedGames":{"__proto__":{"id":1,"name":"x"}}',
+      ),
+      error: BackupError.forbiddenKey,
+    },
+    {
+      case: '"constructor" deep in a record',
+      text: withWished({
+        1: { ...catalogueGame(1), genres: [{ constructor: { prototype: {} } }] },
+      }),
+      error: BackupError.forbiddenKey,
+    },
+    {
+      case: '"prototype" in a record',
+      text: withWished({ 1: { ...catalogueGame(1), prototype: 1 } }),
+      error: BackupError.forbiddenKey,
+    },
   ])('refuses $case', ({ text, error }) => {
     expect(readBackup(text)).toEqual({ ok: false, error });
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
   });
 
   it('refuses a text over 50 MB before reading it', () => {
-    expect(readBackup(' '.repeat(MAX_BACKUP_BYTES + 1))).toEqual({ ok: false, error: BackupError.tooLarge });
+    expect(readBackup(' '.repeat(MAX_BACKUP_BYTES + 1))).toEqual({
+      ok: false,
+      error: BackupError.tooLarge,
+    });
   });
 
   it('reads a file with a byte order mark', () => {

@@ -71,7 +71,9 @@ function parseOutsideJson(text: string): unknown {
 }
 
 const GAME_KEY = /^(0|[1-9][0-9]{0,15})$/;
-const STORED_STATES: ReadonlySet<unknown> = new Set(Object.values(OwnedState).filter((state) => state !== OwnedState.notOwned));
+const STORED_STATES: ReadonlySet<unknown> = new Set(
+  Object.values(OwnedState).filter((state) => state !== OwnedState.notOwned),
+);
 
 /** Whether a record read from a file is a game the screens can show and edit. */
 function isGameRecord(key: string, value: unknown): value is Game {
@@ -80,11 +82,17 @@ function isGameRecord(key: string, value: unknown): value is Game {
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || String(id) !== key) return false;
   if (typeof name !== 'string') return false;
   if (ownedState !== undefined && !STORED_STATES.has(ownedState)) return false;
-  if (userRating !== undefined && userRating !== null && (typeof userRating !== 'number' || !Number.isFinite(userRating))) return false;
+  if (
+    userRating !== undefined &&
+    userRating !== null &&
+    (typeof userRating !== 'number' || !Number.isFinite(userRating))
+  )
+    return false;
   if (review !== undefined && typeof review !== 'string') return false;
   if (ownedPlatforms !== undefined) {
     if (!isPlainObject(ownedPlatforms)) return false;
-    if (!Object.values(ownedPlatforms).every((platform) => typeof platform === 'string')) return false;
+    if (!Object.values(ownedPlatforms).every((platform) => typeof platform === 'string'))
+      return false;
   }
   return true;
 }
@@ -113,16 +121,24 @@ export function readBackup(text: string): BackupCheck {
   try {
     parsed = parseOutsideJson(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
   } catch (error) {
-    return { ok: false, error: error instanceof ForbiddenKey ? BackupError.forbiddenKey : BackupError.notBackup };
+    return {
+      ok: false,
+      error: error instanceof ForbiddenKey ? BackupError.forbiddenKey : BackupError.notBackup,
+    };
   }
-  if (!isPlainObject(parsed) || parsed['format'] !== BACKUP_FORMAT) return { ok: false, error: BackupError.notBackup };
+  if (!isPlainObject(parsed) || parsed['format'] !== BACKUP_FORMAT)
+    return { ok: false, error: BackupError.notBackup };
   const version = parsed['version'];
-  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) return { ok: false, error: BackupError.notBackup };
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1)
+    return { ok: false, error: BackupError.notBackup };
   if (version > BACKUP_VERSION) return { ok: false, error: BackupError.newerVersion };
   const exportedAt = parsed['exportedAt'];
   if (typeof exportedAt !== 'string') return { ok: false, error: BackupError.notBackup };
   const wishedGames = readGameMap(parsed['wishedGames']);
   const ownedGames = readGameMap(parsed['ownedGames']);
   if (wishedGames === null || ownedGames === null) return { ok: false, error: BackupError.badList };
-  return { ok: true, backup: { format: BACKUP_FORMAT, version, exportedAt, wishedGames, ownedGames } };
+  return {
+    ok: true,
+    backup: { format: BACKUP_FORMAT, version, exportedAt, wishedGames, ownedGames },
+  };
 }

@@ -7,26 +7,87 @@ const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000).to
 
 describe('backup reminder', () => {
   it.each([
-    { case: 'never backed up, 10 games', lastBackupAt: null, changedAt: daysAgo(1), gameCount: 10, due: true },
-    { case: 'never backed up, 9 games', lastBackupAt: null, changedAt: daysAgo(1), gameCount: 9, due: false },
-    { case: 'backup 31 days ago, changed since', lastBackupAt: daysAgo(31), changedAt: daysAgo(2), gameCount: 3, due: true },
-    { case: 'backup 31 days ago, no change since', lastBackupAt: daysAgo(31), changedAt: daysAgo(40), gameCount: 30, due: false },
-    { case: 'backup 31 days ago, change time unknown', lastBackupAt: daysAgo(31), changedAt: null, gameCount: 30, due: false },
-    { case: 'backup 29 days ago, changed since', lastBackupAt: daysAgo(29), changedAt: daysAgo(1), gameCount: 30, due: false },
-    { case: 'unreadable backup time, 12 games', lastBackupAt: 'soon', changedAt: null, gameCount: 12, due: true },
+    {
+      case: 'never backed up, 10 games',
+      lastBackupAt: null,
+      changedAt: daysAgo(1),
+      gameCount: 10,
+      due: true,
+    },
+    {
+      case: 'never backed up, 9 games',
+      lastBackupAt: null,
+      changedAt: daysAgo(1),
+      gameCount: 9,
+      due: false,
+    },
+    {
+      case: 'backup 31 days ago, changed since',
+      lastBackupAt: daysAgo(31),
+      changedAt: daysAgo(2),
+      gameCount: 3,
+      due: true,
+    },
+    {
+      case: 'backup 31 days ago, no change since',
+      lastBackupAt: daysAgo(31),
+      changedAt: daysAgo(40),
+      gameCount: 30,
+      due: false,
+    },
+    {
+      case: 'backup 31 days ago, change time unknown',
+      lastBackupAt: daysAgo(31),
+      changedAt: null,
+      gameCount: 30,
+      due: false,
+    },
+    {
+      case: 'backup 29 days ago, changed since',
+      lastBackupAt: daysAgo(29),
+      changedAt: daysAgo(1),
+      gameCount: 30,
+      due: false,
+    },
+    {
+      case: 'unreadable backup time, 12 games',
+      lastBackupAt: 'soon',
+      changedAt: null,
+      gameCount: 12,
+      due: true,
+    },
   ])('$case: $due', ({ lastBackupAt, changedAt, gameCount, due }) => {
     expect(needsBackupReminder({ lastBackupAt, changedAt, gameCount, now })).toBe(due);
   });
 });
 
 describe('distinct game count', () => {
-  const map = (...ids: number[]) => Object.fromEntries(ids.map((id) => [String(id), { id, name: `Game ${id}` }]));
+  const map = (...ids: number[]) =>
+    Object.fromEntries(ids.map((id) => [String(id), { id, name: `Game ${id}` }]));
 
   it.each([
-    { case: 'a game on both lists counts once', wished: map(1, 2, 3), owned: map(3, 4), atMost: Infinity, count: 4 },
+    {
+      case: 'a game on both lists counts once',
+      wished: map(1, 2, 3),
+      owned: map(3, 4),
+      atMost: Infinity,
+      count: 4,
+    },
     { case: 'absent lists are empty', wished: null, owned: undefined, atMost: Infinity, count: 0 },
-    { case: 'counting stops at the limit', wished: map(1, 2, 3, 4, 5, 6), owned: map(7, 8, 9, 10, 11, 12), atMost: 10, count: 10 },
-    { case: 'shared games do not reach the limit twice', wished: map(1, 2, 3, 4, 5), owned: map(1, 2, 3, 4, 5, 6), atMost: 10, count: 6 },
+    {
+      case: 'counting stops at the limit',
+      wished: map(1, 2, 3, 4, 5, 6),
+      owned: map(7, 8, 9, 10, 11, 12),
+      atMost: 10,
+      count: 10,
+    },
+    {
+      case: 'shared games do not reach the limit twice',
+      wished: map(1, 2, 3, 4, 5),
+      owned: map(1, 2, 3, 4, 5, 6),
+      atMost: 10,
+      count: 6,
+    },
   ])('$case', ({ wished, owned, atMost, count }) => {
     expect(distinctGameCount({ wishedGames: wished, ownedGames: owned }, atMost)).toBe(count);
   });

@@ -26,7 +26,12 @@ function timeOf(iso: string | null): number | null {
  * backup made over 30 days ago, or there never was one and it holds at least
  * 10 games.
  */
-export function needsBackupReminder({ lastBackupAt, changedAt, gameCount, now }: ReminderFacts): boolean {
+export function needsBackupReminder({
+  lastBackupAt,
+  changedAt,
+  gameCount,
+  now,
+}: ReminderFacts): boolean {
   const backup = timeOf(lastBackupAt);
   if (backup === null) return gameCount >= REMINDER_MIN_GAMES;
   const changed = timeOf(changedAt);

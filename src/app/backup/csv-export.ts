@@ -4,7 +4,16 @@ import { Collections } from './collections';
 import { localDate } from './backup-format';
 
 /** The columns of the app's own CSV, in order. */
-export const CSV_COLUMNS = ['id', 'name', 'list', 'state', 'rating', 'platforms', 'review', 'released'] as const;
+export const CSV_COLUMNS = [
+  'id',
+  'name',
+  'list',
+  'state',
+  'rating',
+  'platforms',
+  'review',
+  'released',
+] as const;
 
 /** How the list column names the two collections. */
 export const CSV_LISTS = { wishedGames: 'wishlist', ownedGames: 'owned' } as const;
@@ -35,7 +44,10 @@ function textOf(value: unknown): string {
 
 function gameRow(game: Game, list: 'wishlist' | 'owned'): string[] {
   const owned = list === 'owned';
-  const platforms = owned && game.ownedPlatforms ? ascendingKeys(game.ownedPlatforms).map((id) => game.ownedPlatforms![id]) : [];
+  const platforms =
+    owned && game.ownedPlatforms
+      ? ascendingKeys(game.ownedPlatforms).map((id) => game.ownedPlatforms![id])
+      : [];
   return [
     String(game.id),
     textOf(game.name),
@@ -55,7 +67,8 @@ function gameRow(game: Game, list: 'wishlist' | 'owned'): string[] {
  */
 export function collectionCsv(collections: Collections): string {
   const lines = [csvLine(CSV_COLUMNS)];
-  for (const game of gamesOf(collections.wishedGames)) lines.push(csvLine(gameRow(game, 'wishlist')));
+  for (const game of gamesOf(collections.wishedGames))
+    lines.push(csvLine(gameRow(game, 'wishlist')));
   for (const game of gamesOf(collections.ownedGames)) lines.push(csvLine(gameRow(game, 'owned')));
   return '\uFEFF' + lines.join('\r\n') + '\r\n';
 }

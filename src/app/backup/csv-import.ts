@@ -2,7 +2,15 @@ import { StoredOwnedState, OwnedState } from '../model/owned-state';
 import { CSV_COLUMNS } from './csv-export';
 
 /** What a column of an imported file can stand for. */
-export const IMPORT_FIELDS = ['name', 'id', 'list', 'status', 'rating', 'platforms', 'review'] as const;
+export const IMPORT_FIELDS = [
+  'name',
+  'id',
+  'list',
+  'status',
+  'rating',
+  'platforms',
+  'review',
+] as const;
 export type ImportField = (typeof IMPORT_FIELDS)[number];
 
 /** Which column (by its index in the header) holds each field; a field without a column is absent. */
@@ -38,18 +46,69 @@ export function foldText(text: string): string {
 }
 
 const HEADER_NAMES: Record<ImportField, readonly string[]> = {
-  name: ['name', 'title', 'game', 'game name', 'game title', 'nombre', 'titulo', 'nom', 'titre', 'jeu', 'nome', 'titolo', 'gioco', 'juego'],
+  name: [
+    'name',
+    'title',
+    'game',
+    'game name',
+    'game title',
+    'nombre',
+    'titulo',
+    'nom',
+    'titre',
+    'jeu',
+    'nome',
+    'titolo',
+    'gioco',
+    'juego',
+  ],
   id: ['id', 'rawg id', 'game id', 'rawg'],
   list: ['list', 'lista', 'liste'],
   status: ['state', 'status', 'play state', 'progress', 'estado', 'etat', 'statut', 'stato'],
-  rating: ['rating', 'score', 'my rating', 'user rating', 'stars', 'puntuacion', 'valoracion', 'note', 'voto', 'valutazione'],
-  platforms: ['platforms', 'platform', 'console', 'consoles', 'system', 'plataforma', 'plataformas', 'plateforme', 'plateformes', 'piattaforma', 'piattaforme'],
-  review: ['review', 'notes', 'comment', 'comments', 'resena', 'critique', 'commentaire', 'recensione', 'commento'],
+  rating: [
+    'rating',
+    'score',
+    'my rating',
+    'user rating',
+    'stars',
+    'puntuacion',
+    'valoracion',
+    'note',
+    'voto',
+    'valutazione',
+  ],
+  platforms: [
+    'platforms',
+    'platform',
+    'console',
+    'consoles',
+    'system',
+    'plataforma',
+    'plataformas',
+    'plateforme',
+    'plateformes',
+    'piattaforma',
+    'piattaforme',
+  ],
+  review: [
+    'review',
+    'notes',
+    'comment',
+    'comments',
+    'resena',
+    'critique',
+    'commentaire',
+    'recensione',
+    'commento',
+  ],
 };
 
 /** Whether a header is exactly the one the app writes. */
 export function isOwnHeader(header: readonly string[]): boolean {
-  return header.length === CSV_COLUMNS.length && header.every((name, i) => name.trim().toLowerCase() === CSV_COLUMNS[i]);
+  return (
+    header.length === CSV_COLUMNS.length &&
+    header.every((name, i) => name.trim().toLowerCase() === CSV_COLUMNS[i])
+  );
 }
 
 /** The columns a header seems to name, each field at its first fitting column. */
@@ -57,7 +116,9 @@ export function guessColumns(header: readonly string[]): ColumnMap {
   const columns: ColumnMap = {};
   const taken = new Set<number>();
   for (const field of IMPORT_FIELDS) {
-    const index = header.findIndex((name, i) => !taken.has(i) && HEADER_NAMES[field].includes(foldText(name)));
+    const index = header.findIndex(
+      (name, i) => !taken.has(i) && HEADER_NAMES[field].includes(foldText(name)),
+    );
     if (index !== -1) {
       columns[field] = index;
       taken.add(index);
@@ -68,7 +129,10 @@ export function guessColumns(header: readonly string[]): ColumnMap {
 
 /** The number in a rating cell ("8", "4.5", "4,5"), or null. */
 function ratingNumber(text: string): number | null {
-  const cleaned = text.trim().replace(',', '.').replace(/\s*\/\s*(5|10)$/, '');
+  const cleaned = text
+    .trim()
+    .replace(',', '.')
+    .replace(/\s*\/\s*(5|10)$/, '');
   if (!/^\d+(\.\d+)?$/.test(cleaned)) return null;
   return Number(cleaned);
 }
@@ -88,9 +152,30 @@ export function readRating(text: string, scale: RatingScale): number | null {
 }
 
 const STATUS_WORDS: readonly [StoredOwnedState | 'wishlist', readonly string[]][] = [
-  ['wishlist', ['wishlist', 'wished', 'wish', 'wishlisted', 'want', 'want to play', 'want to buy', 'plan to buy', 'deseado', 'souhaite', 'desiderato']],
-  [OwnedState.owned, ['owned', 'own', 'unplayed', 'not started', 'backlog', 'plan to play', 'shelved']],
-  [OwnedState.nowPlaying, ['now playing', 'playing', 'in progress', 'currently playing', 'started']],
+  [
+    'wishlist',
+    [
+      'wishlist',
+      'wished',
+      'wish',
+      'wishlisted',
+      'want',
+      'want to play',
+      'want to buy',
+      'plan to buy',
+      'deseado',
+      'souhaite',
+      'desiderato',
+    ],
+  ],
+  [
+    OwnedState.owned,
+    ['owned', 'own', 'unplayed', 'not started', 'backlog', 'plan to play', 'shelved'],
+  ],
+  [
+    OwnedState.nowPlaying,
+    ['now playing', 'playing', 'in progress', 'currently playing', 'started'],
+  ],
   [OwnedState.played, ['played', 'beaten', 'dropped', 'abandoned', 'on hold', 'paused']],
   [OwnedState.completed, ['completed', 'complete', 'finished', 'done', '100%', 'mastered']],
 ];
@@ -107,25 +192,39 @@ export function unguarded(text: string): string {
   return /^'[=+\-@\t\r]/.test(text) ? text.slice(1) : text;
 }
 
-const cell = (fields: readonly string[], index: number | undefined) => (index === undefined ? '' : (fields[index] ?? ''));
+const cell = (fields: readonly string[], index: number | undefined) =>
+  index === undefined ? '' : (fields[index] ?? '');
 
 /**
  * The rows of a table (its first row the header) in the app's terms. A row
  * with neither a name nor an id is left out. Without a list or status saying
  * otherwise, a game goes to the owned games as "owned".
  */
-export function importRows(table: readonly string[][], columns: ColumnMap, scale: RatingScale): ImportRow[] {
+export function importRows(
+  table: readonly string[][],
+  columns: ColumnMap,
+  scale: RatingScale,
+): ImportRow[] {
   const rows: ImportRow[] = [];
   for (let i = 1; i < table.length; i++) {
     const fields = table[i];
     const name = unguarded(cell(fields, columns.name).trim());
     const idText = cell(fields, columns.id).trim();
-    const id = /^[1-9][0-9]{0,15}$/.test(idText) && Number.isSafeInteger(Number(idText)) ? Number(idText) : null;
+    const id =
+      /^[1-9][0-9]{0,15}$/.test(idText) && Number.isSafeInteger(Number(idText))
+        ? Number(idText)
+        : null;
     if (name === '' && id === null) continue;
     const listText = foldText(cell(fields, columns.list));
     const status = statusOf(cell(fields, columns.status));
     const list: ImportRow['list'] =
-      listText === 'wishlist' || listText === 'wished' ? 'wishlist' : listText === 'owned' ? 'owned' : status === 'wishlist' ? 'wishlist' : 'owned';
+      listText === 'wishlist' || listText === 'wished'
+        ? 'wishlist'
+        : listText === 'owned'
+          ? 'owned'
+          : status === 'wishlist'
+            ? 'wishlist'
+            : 'owned';
     const review = unguarded(cell(fields, columns.review).trim()).slice(0, MAX_REVIEW_LENGTH);
     rows.push({
       line: i + 1,

@@ -17,8 +17,19 @@ const owned = (id: number, extra: Partial<Game>): Game => ({
 describe('CSV export', () => {
   it('writes a header, wishlist rows then owned rows in id order, CRLF line ends, a byte order mark', () => {
     const text = collectionCsv({
-      wishedGames: { 9: { id: 9, name: 'Hades', released: '2020-09-17' }, 2: { id: 2, name: 'Celeste' } },
-      ownedGames: { 5: owned(5, { name: 'Tunic', ownedState: 'completed' as Game['ownedState'], userRating: 8.5, ownedPlatforms: { 187: 'PlayStation 5', 4: 'PC' }, review: 'Fox' }) },
+      wishedGames: {
+        9: { id: 9, name: 'Hades', released: '2020-09-17' },
+        2: { id: 2, name: 'Celeste' },
+      },
+      ownedGames: {
+        5: owned(5, {
+          name: 'Tunic',
+          ownedState: 'completed' as Game['ownedState'],
+          userRating: 8.5,
+          ownedPlatforms: { 187: 'PlayStation 5', 4: 'PC' },
+          review: 'Fox',
+        }),
+      },
     });
     expect(text.startsWith('\uFEFF')).toBe(true);
     expect(text.slice(1).split('\r\n')).toEqual([
@@ -41,13 +52,19 @@ describe('CSV export', () => {
     expect(csvField(text)).toBe(field);
   });
 
-  it.each(['=1+2', '+SUM(A1)', '-2+3', '@cmd', '\t=x', '=HYPERLINK("http://x","y")'])('writes %j so that a spreadsheet shows it as text', (text) => {
-    expect(formulaSafe(text)).toBe(`'${text}`);
-    const row = collectionCsv({ wishedGames: {}, ownedGames: { 1: owned(1, { name: text, review: text }) } }).split('\r\n')[1];
-    const [, name, , , , , review] = parseCsv(row)[0];
-    expect(name).toBe(`'${text}`);
-    expect(review).toBe(`'${text}`);
-  });
+  it.each(['=1+2', '+SUM(A1)', '-2+3', '@cmd', '\t=x', '=HYPERLINK("http://x","y")'])(
+    'writes %j so that a spreadsheet shows it as text',
+    (text) => {
+      expect(formulaSafe(text)).toBe(`'${text}`);
+      const row = collectionCsv({
+        wishedGames: {},
+        ownedGames: { 1: owned(1, { name: text, review: text }) },
+      }).split('\r\n')[1];
+      const [, name, , , , , review] = parseCsv(row)[0];
+      expect(name).toBe(`'${text}`);
+      expect(review).toBe(`'${text}`);
+    },
+  );
 
   it('leaves texts that only hold such signs further in', () => {
     expect(formulaSafe('Half-Life 2')).toBe('Half-Life 2');
@@ -57,20 +74,50 @@ describe('CSV export', () => {
 describe('CSV reading', () => {
   it('reads back what the export wrote: commas, quotes, line breaks, formula signs', () => {
     const games = {
-      1: owned(1, { name: 'Ratchet, Clank & "Friends"', review: 'Line one\r\nLine "two", done', userRating: 7 }),
-      2: owned(2, { name: '=cmd|calc', review: '-- meh', ownedPlatforms: { 7: 'Nintendo Switch', 186: 'Xbox Series S/X' } }),
+      1: owned(1, {
+        name: 'Ratchet, Clank & "Friends"',
+        review: 'Line one\r\nLine "two", done',
+        userRating: 7,
+      }),
+      2: owned(2, {
+        name: '=cmd|calc',
+        review: '-- meh',
+        ownedPlatforms: { 7: 'Nintendo Switch', 186: 'Xbox Series S/X' },
+      }),
     };
     const table = parseCsv(collectionCsv({ wishedGames: {}, ownedGames: games }));
     expect(isOwnHeader(table[0])).toBe(true);
     const rows = importRows(table, guessColumns(table[0]), 10);
     expect(rows).toEqual([
-      { line: 2, id: 1, name: 'Ratchet, Clank & "Friends"', list: 'owned', state: 'owned', rating: 7, platforms: [], review: 'Line one\r\nLine "two", done' },
-      { line: 3, id: 2, name: '=cmd|calc', list: 'owned', state: 'owned', rating: null, platforms: ['Nintendo Switch', 'Xbox Series S/X'], review: '-- meh' },
+      {
+        line: 2,
+        id: 1,
+        name: 'Ratchet, Clank & "Friends"',
+        list: 'owned',
+        state: 'owned',
+        rating: 7,
+        platforms: [],
+        review: 'Line one\r\nLine "two", done',
+      },
+      {
+        line: 3,
+        id: 2,
+        name: '=cmd|calc',
+        list: 'owned',
+        state: 'owned',
+        rating: null,
+        platforms: ['Nintendo Switch', 'Xbox Series S/X'],
+        review: '-- meh',
+      },
     ]);
   });
 
   it('reads LF line ends, semicolons, blank lines and a last line without its end', () => {
-    expect(parseCsv('Title;Score\n\nHades;4,5\nCeleste;5')).toEqual([['Title', 'Score'], ['Hades', '4,5'], ['Celeste', '5']]);
+    expect(parseCsv('Title;Score\n\nHades;4,5\nCeleste;5')).toEqual([
+      ['Title', 'Score'],
+      ['Hades', '4,5'],
+      ['Celeste', '5'],
+    ]);
   });
 
   it('refuses an unclosed quote', () => {
@@ -78,7 +125,9 @@ describe('CSV reading', () => {
   });
 
   it("maps another tracker's header and doubles 5-point ratings", () => {
-    const table = parseCsv('Title,Platform,My Rating,Status,Notes\nHades,PC,4.5,Finished,great\nCeleste,,3,Wishlist,\nTunic,Switch,,Playing,');
+    const table = parseCsv(
+      'Title,Platform,My Rating,Status,Notes\nHades,PC,4.5,Finished,great\nCeleste,,3,Wishlist,\nTunic,Switch,,Playing,',
+    );
     const columns = guessColumns(table[0]);
     expect(columns).toEqual({ name: 0, platforms: 1, rating: 2, status: 3, review: 4 });
     expect(isOwnHeader(table[0])).toBe(false);
@@ -105,9 +154,12 @@ describe('CSV reading', () => {
     { text: '0', scale: 10, rating: null },
     { text: 'great', scale: 10, rating: null },
     { text: '', scale: 10, rating: null },
-  ] as const)('reads rating $text on a $scale-point scale as $rating', ({ text, scale, rating }) => {
-    expect(readRating(text, scale)).toBe(rating);
-  });
+  ] as const)(
+    'reads rating $text on a $scale-point scale as $rating',
+    ({ text, scale, rating }) => {
+      expect(readRating(text, scale)).toBe(rating);
+    },
+  );
 
   it('takes a 10-point scale once any rating is above 5', () => {
     expect(guessRatingScale(['3', '', '8'])).toBe(10);

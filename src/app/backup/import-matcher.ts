@@ -26,7 +26,10 @@ export interface MatchingDeps {
  * of that id, or a record of its id and name alone. When the signal aborts,
  * the rows done so far are returned and the rest are left out.
  */
-export async function matchRows(rows: readonly ImportRow[], deps: MatchingDeps): Promise<RowOutcome[]> {
+export async function matchRows(
+  rows: readonly ImportRow[],
+  deps: MatchingDeps,
+): Promise<RowOutcome[]> {
   const outcomes: RowOutcome[] = [];
   for (const row of rows) {
     if (deps.signal.aborted) break;
@@ -42,7 +45,8 @@ async function matchRow(row: ImportRow, deps: MatchingDeps): Promise<RowOutcome 
   if (row.id !== null) {
     const known = deps.known(row.id);
     if (known) return { row, kind: 'matched', game: known };
-    if (row.name === '') return { row, kind: 'matched', game: { id: row.id, name: String(row.id) } };
+    if (row.name === '')
+      return { row, kind: 'matched', game: { id: row.id, name: String(row.id) } };
   }
   if (!(await deps.limiter.take(deps.signal))) return null;
   let results: Game[];

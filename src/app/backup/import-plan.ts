@@ -21,7 +21,10 @@ function copyOf(map: GameMap | null | undefined): GameMap {
 function chosenPlatformIds(game: Game, names: readonly string[]): string[] {
   const wanted = new Set(names.map(matchingName));
   return (Array.isArray(game.platforms) ? game.platforms : [])
-    .filter((entry) => typeof entry?.platform?.name === 'string' && wanted.has(matchingName(entry.platform.name)))
+    .filter(
+      (entry) =>
+        typeof entry?.platform?.name === 'string' && wanted.has(matchingName(entry.platform.name)),
+    )
     .map((entry) => String(entry.platform.id));
 }
 
@@ -31,7 +34,10 @@ function chosenPlatformIds(game: Game, names: readonly string[]): string[] {
  * members only those the row gives are replaced. A new owned game without a
  * state in the file is "owned".
  */
-export function importedCollections(device: Collections, entries: readonly ImportEntry[]): { wishedGames: GameMap; ownedGames: GameMap } {
+export function importedCollections(
+  device: Collections,
+  entries: readonly ImportEntry[],
+): { wishedGames: GameMap; ownedGames: GameMap } {
   const wishedGames = copyOf(device.wishedGames);
   const ownedGames = copyOf(device.ownedGames);
   for (const { row, game } of entries) {
@@ -43,7 +49,10 @@ export function importedCollections(device: Collections, entries: readonly Impor
       record.ownedState = row.state ?? stored?.ownedState ?? OwnedState.owned;
       record.userRating = row.rating ?? stored?.userRating ?? null;
       const ids = chosenPlatformIds(record, row.platforms);
-      record.ownedPlatforms = ids.length > 0 ? buildOwnedPlatforms(record.platforms, ids) : (stored?.ownedPlatforms ?? {});
+      record.ownedPlatforms =
+        ids.length > 0
+          ? buildOwnedPlatforms(record.platforms, ids)
+          : (stored?.ownedPlatforms ?? {});
       if (row.review !== null) record.review = row.review;
     }
     setOwn(target, key, record);

@@ -22,7 +22,9 @@ export const SUGGESTIONS = 5;
  */
 export function matchName(name: string, results: readonly Game[]): NameMatch {
   const wanted = matchingName(name);
-  const close = results.filter((game) => typeof game?.name === 'string' && matchingName(game.name) === wanted);
+  const close = results.filter(
+    (game) => typeof game?.name === 'string' && matchingName(game.name) === wanted,
+  );
   if (close.length === 1) return { kind: 'matched', game: close[0] };
   if (close.length > 1) return { kind: 'several', candidates: close };
   return { kind: 'none', candidates: results.slice(0, SUGGESTIONS) };

@@ -41,7 +41,11 @@ function copyInto(target: GameMap, source: GameMap | null | undefined): GameMap 
  * entries with the file's added, the file's record where a game is on both.
  * Replace: the file's.
  */
-export function restoredCollections(device: Collections, file: Collections, mode: RestoreMode): { wishedGames: GameMap; ownedGames: GameMap } {
+export function restoredCollections(
+  device: Collections,
+  file: Collections,
+  mode: RestoreMode,
+): { wishedGames: GameMap; ownedGames: GameMap } {
   const build = (list: (typeof COLLECTION_KEYS)[number]) =>
     mode === 'merge' ? copyInto(copyInto({}, device[list]), file[list]) : copyInto({}, file[list]);
   return { wishedGames: build('wishedGames'), ownedGames: build('ownedGames') };

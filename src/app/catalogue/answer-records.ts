@@ -8,7 +8,10 @@ import { isGameRecord } from '../model/game-record';
  * records are the answer's own, unchanged.
  */
 export function answerRecords(answer: unknown, limit: number): Game[] | null {
-  const results = answer != null && typeof answer === 'object' ? (answer as { results?: unknown }).results : undefined;
+  const results =
+    answer != null && typeof answer === 'object'
+      ? (answer as { results?: unknown }).results
+      : undefined;
   if (!Array.isArray(results)) return null;
   const games: Game[] = [];
   for (const item of results as unknown[]) {

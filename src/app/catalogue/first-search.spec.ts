@@ -13,10 +13,13 @@ describe('the search handed over by the start script', () => {
     expect(takeFirstSearch(address, scope)).toBeNull();
   });
 
-  it.each([[undefined], [null], ['text'], [{ address }], [{ address, answer: { then: () => undefined } }]])(
-    'is not there when the page holds %j',
-    (held) => {
-      expect(takeFirstSearch(address, { [FIRST_SEARCH_MEMBER]: held })).toBeNull();
-    },
-  );
+  it.each([
+    [undefined],
+    [null],
+    ['text'],
+    [{ address }],
+    [{ address, answer: { then: () => undefined } }],
+  ])('is not there when the page holds %j', (held) => {
+    expect(takeFirstSearch(address, { [FIRST_SEARCH_MEMBER]: held })).toBeNull();
+  });
 });

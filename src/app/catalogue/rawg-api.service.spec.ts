@@ -13,7 +13,12 @@ describe('RawgApiService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), RawgApiService, { provide: NATIVE_HTTP, useValue: false }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        RawgApiService,
+        { provide: NATIVE_HTTP, useValue: false },
+      ],
     });
     api = TestBed.inject(RawgApiService);
     http = TestBed.inject(HttpTestingController);
@@ -68,9 +73,20 @@ describe('RawgApiService', () => {
   });
 
   it.each([
-    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
-    ['a 401', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ error: 'bad key' }, { status: 401, statusText: 'Unauthorized' })],
-    ['a 500', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('oops', { status: 500, statusText: 'Server Error' })],
+    [
+      'no connection',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')),
+    ],
+    [
+      'a 401',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush({ error: 'bad key' }, { status: 401, statusText: 'Unauthorized' }),
+    ],
+    [
+      'a 500',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush('oops', { status: 500, statusText: 'Server Error' }),
+    ],
   ])('delivers %s as one failure', (_case, fail) => {
     const next = vi.fn();
     const error = vi.fn();
@@ -107,7 +123,10 @@ describe('RawgApiService', () => {
     });
 
     it('sends the search itself when the handed one failed', async () => {
-      holder[FIRST_SEARCH_MEMBER] = { address, answer: Promise.reject(new TypeError('Failed to fetch')) };
+      holder[FIRST_SEARCH_MEMBER] = {
+        address,
+        answer: Promise.reject(new TypeError('Failed to fetch')),
+      };
       const next = vi.fn();
       const error = vi.fn();
       api.getGames('').subscribe({ next, error });

@@ -79,6 +79,7 @@ async function nativeGet(url: string, headers: HttpHeaders): Promise<GamesAnswer
   const plain: Record<string, string> = {};
   for (const name of headers.keys()) plain[name] = headers.get(name) ?? '';
   const response = await CapacitorHttp.get({ url, headers: plain, responseType: 'text' });
-  if (response.status < 200 || response.status > 299) throw new Error(`catalogue answered ${response.status}`);
+  if (response.status < 200 || response.status > 299)
+    throw new Error(`catalogue answered ${response.status}`);
   return typeof response.data === 'string' ? JSON.parse(response.data) : response.data;
 }

@@ -1,8 +1,25 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DATABASE_NAME, FIRST_SEARCH_MEMBER, FirstSearch, firstSearchAddress } from '../config/first-screen';
+import {
+  DATABASE_NAME,
+  FIRST_SEARCH_MEMBER,
+  FirstSearch,
+  firstSearchAddress,
+} from '../config/first-screen';
 import { IndexedDbStore } from '../store/indexed-db-store';
-import { FirstScreenSettings, NOTE_WAIT_MS, PAINT_WAIT_MS, PICTURE_WAIT_MS, SCREEN_ROWS, STYLES_WAIT_MS, dictionaries, drawRows, firstRows, startFirstScreen, textOf } from './first-screen';
+import {
+  FirstScreenSettings,
+  NOTE_WAIT_MS,
+  PAINT_WAIT_MS,
+  PICTURE_WAIT_MS,
+  SCREEN_ROWS,
+  STYLES_WAIT_MS,
+  dictionaries,
+  drawRows,
+  firstRows,
+  startFirstScreen,
+  textOf,
+} from './first-screen';
 
 const PICTURES = 'https://media.test/resize/420/-/games/';
 
@@ -15,7 +32,11 @@ describe('the first rows of an answer', () => {
         null,
         [3],
         { id: 4, name: 'No picture', background_image: null },
-        { id: 5, name: 'Screenshot', background_image: 'https://media.rawg.io/media/screenshots/f.jpg' },
+        {
+          id: 5,
+          name: 'Screenshot',
+          background_image: 'https://media.rawg.io/media/screenshots/f.jpg',
+        },
         { id: 6, name: 'Over the limit', background_image: '' },
       ],
     };
@@ -26,9 +47,12 @@ describe('the first rows of an answer', () => {
     ]);
   });
 
-  it.each([[null], ['text'], [{}], [{ results: 'no list' }], [[{ id: 1 }]]])('are none for the answer %j', (answer) => {
-    expect(firstRows(answer, PICTURES, 40)).toEqual([]);
-  });
+  it.each([[null], ['text'], [{}], [{ results: 'no list' }], [[{ id: 1 }]]])(
+    'are none for the answer %j',
+    (answer) => {
+      expect(firstRows(answer, PICTURES, 40)).toEqual([]);
+    },
+  );
 
   it('are drawn with their names as text, the first two pictures fetched at once and first', () => {
     const list = document.createElement('div');
@@ -39,12 +63,24 @@ describe('the first rows of an answer', () => {
       names.map((name, i) => ({ name, picture: i === 2 ? null : `${PICTURES}${i}.jpg` })),
     );
     // The rows a screen shows fetch at once; the ones below it when they come near.
-    expect([...list.querySelectorAll('img')].map((img) => img.getAttribute('loading'))).toEqual([null, null, null, 'lazy', 'lazy']);
+    expect([...list.querySelectorAll('img')].map((img) => img.getAttribute('loading'))).toEqual([
+      null,
+      null,
+      null,
+      'lazy',
+      'lazy',
+    ]);
     expect([...list.querySelectorAll('.game-row h2')].map((h) => h.textContent)).toEqual(names);
     expect(list.querySelectorAll('.game-row h2 img')).toHaveLength(0);
     // What it hands back are the pictures on the screen, those the app's code waits for.
-    expect(onScreen.map((img) => img.getAttribute('src'))).toEqual([0, 1, 3].map((i) => `${PICTURES}${i}.jpg`));
-    expect(onScreen.map((img) => img.getAttribute('fetchpriority'))).toEqual(['high', 'high', null]);
+    expect(onScreen.map((img) => img.getAttribute('src'))).toEqual(
+      [0, 1, 3].map((i) => `${PICTURES}${i}.jpg`),
+    );
+    expect(onScreen.map((img) => img.getAttribute('fetchpriority'))).toEqual([
+      'high',
+      'high',
+      null,
+    ]);
     expect(list.querySelector('.no-picture')?.textContent).toBe('Three');
     expect(list.querySelectorAll('.game-row')).toHaveLength(6);
     expect([...list.querySelectorAll('img')].every((img) => img.alt === '')).toBe(true);
@@ -54,7 +90,9 @@ describe('the first rows of an answer', () => {
 describe('the first search', () => {
   // That the app sends this very address is the catalogue client's test.
   it('asks for the empty text, first page, with the key encoded whole', () => {
-    expect(firstSearchAddress('https://api.test/api', 'a&b c', '40')).toBe('https://api.test/api/games?page_size=40&search=&key=a%26b%20c');
+    expect(firstSearchAddress('https://api.test/api', 'a&b c', '40')).toBe(
+      'https://api.test/api/games?page_size=40&search=&key=a%26b%20c',
+    );
   });
 });
 
@@ -72,7 +110,7 @@ describe('the dictionaries asked for early', () => {
   });
 });
 
-describe("a text of the layer", () => {
+describe('a text of the layer', () => {
   const es = { Games: 'Juegos', Broken: 7 };
   const en = { Games: 'Games', Broken: 'Broken', Tabs: 'Tabs' };
   it.each([
@@ -98,7 +136,11 @@ describe('the start script', () => {
   };
 
   /** A page with the layer, at `path`, whose search answers with `answer`. */
-  function page(path: string, answer: (address: string) => Promise<Response>, extra: Record<string, unknown> = {}) {
+  function page(
+    path: string,
+    answer: (address: string) => Promise<Response>,
+    extra: Record<string, unknown> = {},
+  ) {
     const doc = document.implementation.createHTMLDocument('page');
     doc.body.innerHTML = '<div id="first-screen"><div class="first-rows"></div></div>';
     Object.defineProperty(doc, 'readyState', { value: 'interactive', configurable: true });
@@ -112,24 +154,30 @@ describe('the start script', () => {
       requestAnimationFrame: (fn: () => void) => setTimeout(fn, 16),
       ...extra,
     } as unknown as Window;
-    const entries = () => [...doc.head.querySelectorAll('script[type=module]')].map((s) => s.getAttribute('src'));
-    const preloads = (rel: string) => [...doc.head.querySelectorAll(`link[rel=${rel}]`)].map((l) => l.getAttribute('href'));
+    const entries = () =>
+      [...doc.head.querySelectorAll('script[type=module]')].map((s) => s.getAttribute('src'));
+    const preloads = (rel: string) =>
+      [...doc.head.querySelectorAll(`link[rel=${rel}]`)].map((l) => l.getAttribute('href'));
     return { doc, win, fetch, entries, preloads };
   }
-  const json = (body: unknown) => () => Promise.resolve(new Response(JSON.stringify(body), { status: 200 }));
+  const json = (body: unknown) => () =>
+    Promise.resolve(new Response(JSON.stringify(body), { status: 200 }));
 
   afterEach(() => vi.useRealTimers());
 
-  it.each(['/app/tabs/personal-games', '/tutorial', '/'])('on %s sends no search and asks for the app once the layer is painted', async (path) => {
-    const p = page(path, json({ results: [] }));
-    startFirstScreen(p.win, settings);
-    expect(p.entries()).toEqual([]);
-    expect(p.preloads('preload')).toEqual(['assets/i18n/en.json', 'assets/i18n/es.json']);
-    await vi.waitFor(() => expect(p.entries()).toEqual(['main-X.js']));
-    expect(p.preloads('modulepreload')).toEqual(['main-X.js', 'chunk-A.js', 'chunk-B.js']);
-    expect(p.fetch.mock.calls.map(([address]) => address)).not.toContain(settings.search);
-    expect((p.win as unknown as Record<string, unknown>)[FIRST_SEARCH_MEMBER]).toBeUndefined();
-  });
+  it.each(['/app/tabs/personal-games', '/tutorial', '/'])(
+    'on %s sends no search and asks for the app once the layer is painted',
+    async (path) => {
+      const p = page(path, json({ results: [] }));
+      startFirstScreen(p.win, settings);
+      expect(p.entries()).toEqual([]);
+      expect(p.preloads('preload')).toEqual(['assets/i18n/en.json', 'assets/i18n/es.json']);
+      await vi.waitFor(() => expect(p.entries()).toEqual(['main-X.js']));
+      expect(p.preloads('modulepreload')).toEqual(['main-X.js', 'chunk-A.js', 'chunk-B.js']);
+      expect(p.fetch.mock.calls.map(([address]) => address)).not.toContain(settings.search);
+      expect((p.win as unknown as Record<string, unknown>)[FIRST_SEARCH_MEMBER]).toBeUndefined();
+    },
+  );
 
   it('asks for the app even where no frame is painted (a page opened in the background)', async () => {
     vi.useFakeTimers();
@@ -143,39 +191,84 @@ describe('the start script', () => {
 
   describe('on the personal tab', () => {
     const dictionary = (path: string) =>
-      Promise.resolve(new Response(JSON.stringify(path.endsWith('es.json') ? { 'You have no games yet': 'Aún no tienes juegos' } : { 'You have no games yet': 'You have no games yet' })));
-    const note = (p: ReturnType<typeof page>) => p.doc.querySelector('#first-screen .first-rows .boot-note')?.textContent ?? null;
+      Promise.resolve(
+        new Response(
+          JSON.stringify(
+            path.endsWith('es.json')
+              ? { 'You have no games yet': 'Aún no tienes juegos' }
+              : { 'You have no games yet': 'You have no games yet' },
+          ),
+        ),
+      );
+    const note = (p: ReturnType<typeof page>) =>
+      p.doc.querySelector('#first-screen .first-rows .boot-note')?.textContent ?? null;
 
     it.each([
       ['no database yet', async () => undefined, 'Aún no tienes juegos'],
-      ['only wished games', (store: IndexedDbStore) => store.replaceCollections({ ownedGames: {}, wishedGames: { 3: { id: 3, name: 'Three' } } }), 'Aún no tienes juegos'],
-      ['an owned game', (store: IndexedDbStore) => store.replaceCollections({ ownedGames: { 3: { id: 3, name: 'Three' } }, wishedGames: {} }), null],
-    ] as const)('with %s on the device, the layer says the list is empty only when it is, before the app is asked for', async (_, fill, expected) => {
-      const indexedDB = new IDBFactory();
-      await fill(new IndexedDbStore(DATABASE_NAME, () => indexedDB));
-      const frames: (() => void)[] = [];
-      const p = page('/app/tabs/personal-games', (path: string) => dictionary(path), { indexedDB, requestAnimationFrame: (fn: () => void) => frames.push(fn) });
-      startFirstScreen(p.win, settings);
-      await vi.waitFor(() => expect(frames).toHaveLength(1));
-      expect(note(p)).toBe(expected);
-      expect(p.entries()).toEqual([]);
-      frames[0]();
-      await vi.waitFor(() => expect(p.entries()).toEqual(['main-X.js']));
-    });
+      [
+        'only wished games',
+        (store: IndexedDbStore) =>
+          store.replaceCollections({
+            ownedGames: {},
+            wishedGames: { 3: { id: 3, name: 'Three' } },
+          }),
+        'Aún no tienes juegos',
+      ],
+      [
+        'an owned game',
+        (store: IndexedDbStore) =>
+          store.replaceCollections({
+            ownedGames: { 3: { id: 3, name: 'Three' } },
+            wishedGames: {},
+          }),
+        null,
+      ],
+    ] as const)(
+      'with %s on the device, the layer says the list is empty only when it is, before the app is asked for',
+      async (_, fill, expected) => {
+        const indexedDB = new IDBFactory();
+        await fill(new IndexedDbStore(DATABASE_NAME, () => indexedDB));
+        const frames: (() => void)[] = [];
+        const p = page('/app/tabs/personal-games', (path: string) => dictionary(path), {
+          indexedDB,
+          requestAnimationFrame: (fn: () => void) => frames.push(fn),
+        });
+        startFirstScreen(p.win, settings);
+        await vi.waitFor(() => expect(frames).toHaveLength(1));
+        expect(note(p)).toBe(expected);
+        expect(p.entries()).toEqual([]);
+        frames[0]();
+        await vi.waitFor(() => expect(p.entries()).toEqual(['main-X.js']));
+      },
+    );
 
     it('says nothing where it cannot read the device or the dictionaries', async () => {
-      const broken = { open: () => { throw new DOMException('denied', 'SecurityError'); } };
-      const noDevice = page('/app/tabs/personal-games', (path: string) => dictionary(path), { indexedDB: broken });
-      const noTexts = page('/app/tabs/personal-games', () => Promise.reject(new TypeError('offline')), { indexedDB: new IDBFactory() });
+      const broken = {
+        open: () => {
+          throw new DOMException('denied', 'SecurityError');
+        },
+      };
+      const noDevice = page('/app/tabs/personal-games', (path: string) => dictionary(path), {
+        indexedDB: broken,
+      });
+      const noTexts = page(
+        '/app/tabs/personal-games',
+        () => Promise.reject(new TypeError('offline')),
+        { indexedDB: new IDBFactory() },
+      );
       startFirstScreen(noDevice.win, settings);
       startFirstScreen(noTexts.win, settings);
-      await vi.waitFor(() => expect([noDevice.entries(), noTexts.entries()]).toEqual([['main-X.js'], ['main-X.js']]));
+      await vi.waitFor(() =>
+        expect([noDevice.entries(), noTexts.entries()]).toEqual([['main-X.js'], ['main-X.js']]),
+      );
       expect([note(noDevice), note(noTexts)]).toEqual([null, null]);
     });
 
     it('does not let a device that never answers hold the app back for more than 1 s', async () => {
       vi.useFakeTimers();
-      const p = page('/app/tabs/personal-games', (path: string) => dictionary(path), { indexedDB: { open: () => ({}) } });
+      const p = page('/app/tabs/personal-games', (path: string) => dictionary(path), {
+        indexedDB: { open: () => ({}) },
+      });
       startFirstScreen(p.win, settings);
       await vi.advanceTimersByTimeAsync(NOTE_WAIT_MS - 1);
       expect(p.entries()).toEqual([]);
@@ -186,20 +279,28 @@ describe('the start script', () => {
 
   describe("with the app's style sheet", () => {
     const styled = { ...settings, styles: ['styles-Y.css'] };
-    const sheet = (p: ReturnType<typeof page>) => p.doc.head.querySelector<HTMLLinkElement>('link[rel=stylesheet]')!;
+    const sheet = (p: ReturnType<typeof page>) =>
+      p.doc.head.querySelector<HTMLLinkElement>('link[rel=stylesheet]')!;
 
-    it.each(['load', 'error'])('fetches the code with it, and runs it once the sheet has come (%s)', async (outcome) => {
-      vi.useFakeTimers();
-      const p = page('/tutorial', json({}), { requestAnimationFrame: () => undefined });
-      startFirstScreen(p.win, styled);
-      await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS);
-      expect([p.preloads('stylesheet'), p.preloads('modulepreload'), p.entries()]).toEqual([['styles-Y.css'], ['main-X.js', 'chunk-A.js', 'chunk-B.js'], []]);
-      await vi.advanceTimersByTimeAsync(STYLES_WAIT_MS / 2);
-      expect(p.entries()).toEqual([]);
-      sheet(p).dispatchEvent(new Event(outcome));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(p.entries()).toEqual(['main-X.js']);
-    });
+    it.each(['load', 'error'])(
+      'fetches the code with it, and runs it once the sheet has come (%s)',
+      async (outcome) => {
+        vi.useFakeTimers();
+        const p = page('/tutorial', json({}), { requestAnimationFrame: () => undefined });
+        startFirstScreen(p.win, styled);
+        await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS);
+        expect([p.preloads('stylesheet'), p.preloads('modulepreload'), p.entries()]).toEqual([
+          ['styles-Y.css'],
+          ['main-X.js', 'chunk-A.js', 'chunk-B.js'],
+          [],
+        ]);
+        await vi.advanceTimersByTimeAsync(STYLES_WAIT_MS / 2);
+        expect(p.entries()).toEqual([]);
+        sheet(p).dispatchEvent(new Event(outcome));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(p.entries()).toEqual(['main-X.js']);
+      },
+    );
 
     it('does not let a sheet that never comes hold the code back for more than 3 s', async () => {
       vi.useFakeTimers();
@@ -216,7 +317,9 @@ describe('the start script', () => {
   });
 
   it('on a phone leaves the search to the app', () => {
-    const p = page('/app/tabs/discover-games', json({ results: [] }), { Capacitor: { isNativePlatform: () => true } });
+    const p = page('/app/tabs/discover-games', json({ results: [] }), {
+      Capacitor: { isNativePlatform: () => true },
+    });
     startFirstScreen(p.win, settings);
     expect(p.fetch).not.toHaveBeenCalled();
     expect(p.entries()).toEqual(['main-X.js']);
@@ -226,38 +329,69 @@ describe('the start script', () => {
     let preloadedBefore: (string | null)[] | undefined;
     const p = page('/app/tabs/discover-games/', () => {
       preloadedBefore ??= p.preloads('preload');
-      return json({ results: [{ id: 7, name: 'Seven' }, { id: 8, name: 'Eight' }] })();
+      return json({
+        results: [
+          { id: 7, name: 'Seven' },
+          { id: 8, name: 'Eight' },
+        ],
+      })();
     });
     startFirstScreen(p.win, settings);
     expect(p.fetch).toHaveBeenCalledExactlyOnceWith(settings.search);
-    expect([preloadedBefore, p.preloads('preload')]).toEqual([[], ['assets/i18n/en.json', 'assets/i18n/es.json']]);
+    expect([preloadedBefore, p.preloads('preload')]).toEqual([
+      [],
+      ['assets/i18n/en.json', 'assets/i18n/es.json'],
+    ]);
     expect(p.entries()).toEqual([]);
     const handed = (p.win as unknown as Record<string, FirstSearch>)[FIRST_SEARCH_MEMBER];
     expect(handed.address).toBe(settings.search);
-    await expect(handed.answer).resolves.toEqual({ results: [{ id: 7, name: 'Seven' }, { id: 8, name: 'Eight' }] });
+    await expect(handed.answer).resolves.toEqual({
+      results: [
+        { id: 7, name: 'Seven' },
+        { id: 8, name: 'Eight' },
+      ],
+    });
     await vi.waitFor(() => expect(p.entries()).toEqual(['main-X.js']));
-    expect([...p.doc.querySelectorAll('#first-screen .game-row h2')].map((h) => h.textContent)).toEqual(['Seven', 'Eight']);
+    expect(
+      [...p.doc.querySelectorAll('#first-screen .game-row h2')].map((h) => h.textContent),
+    ).toEqual(['Seven', 'Eight']);
     expect(p.preloads('modulepreload')).toEqual(['main-X.js', 'chunk-A.js', 'chunk-B.js']);
   });
 
   it('draws every row of the answer in one step, the pictures of those on the screen fetched at once', async () => {
-    const records = Array.from({ length: 9 }, (_, i) => ({ id: i + 1, name: `Game ${i + 1}`, background_image: `https://media.test/media/games/${i}.jpg` }));
+    const records = Array.from({ length: 9 }, (_, i) => ({
+      id: i + 1,
+      name: `Game ${i + 1}`,
+      background_image: `https://media.test/media/games/${i}.jpg`,
+    }));
     const frames: (() => void)[] = [];
-    const p = page('/app/tabs/discover-games', json({ results: records }), { requestAnimationFrame: (fn: () => void) => frames.push(fn) });
+    const p = page('/app/tabs/discover-games', json({ results: records }), {
+      requestAnimationFrame: (fn: () => void) => frames.push(fn),
+    });
     startFirstScreen(p.win, settings);
-    const rows = () => [...p.doc.querySelectorAll('#first-screen .game-row h2')].map((h) => h.textContent);
+    const rows = () =>
+      [...p.doc.querySelectorAll('#first-screen .game-row h2')].map((h) => h.textContent);
     await vi.waitFor(() => expect(rows()).toHaveLength(records.length));
     expect([rows(), frames]).toEqual([records.map((r) => r.name), []]);
     const pictures = [...p.doc.querySelectorAll('#first-screen img')];
-    expect(pictures.map((img) => img.getAttribute('fetchpriority'))).toEqual(['high', 'high', ...Array(7).fill(null)]);
-    expect(pictures.map((img) => img.getAttribute('loading'))).toEqual([...Array(SCREEN_ROWS).fill(null), ...Array(9 - SCREEN_ROWS).fill('lazy')]);
+    expect(pictures.map((img) => img.getAttribute('fetchpriority'))).toEqual([
+      'high',
+      'high',
+      ...Array(7).fill(null),
+    ]);
+    expect(pictures.map((img) => img.getAttribute('loading'))).toEqual([
+      ...Array(SCREEN_ROWS).fill(null),
+      ...Array(9 - SCREEN_ROWS).fill('lazy'),
+    ]);
   });
 
   it('asks for the app only once every row is drawn and painted, so that none waits behind its code', async () => {
     vi.useFakeTimers();
     const records = Array.from({ length: 6 }, (_, i) => ({ id: i + 1, name: `Game ${i + 1}` }));
     const frames: (() => void)[] = [];
-    const p = page('/app/tabs/discover-games', json({ results: records }), { requestAnimationFrame: (fn: () => void) => frames.push(fn) });
+    const p = page('/app/tabs/discover-games', json({ results: records }), {
+      requestAnimationFrame: (fn: () => void) => frames.push(fn),
+    });
     startFirstScreen(p.win, settings);
     const rows = () => p.doc.querySelectorAll('#first-screen .game-row').length;
     await vi.advanceTimersByTimeAsync(0);
@@ -270,7 +404,9 @@ describe('the start script', () => {
   it('draws the rows and asks for the app where no frame is painted', async () => {
     vi.useFakeTimers();
     const records = Array.from({ length: 6 }, (_, i) => ({ id: i + 1, name: `Game ${i + 1}` }));
-    const p = page('/app/tabs/discover-games', json({ results: records }), { requestAnimationFrame: () => undefined });
+    const p = page('/app/tabs/discover-games', json({ results: records }), {
+      requestAnimationFrame: () => undefined,
+    });
     startFirstScreen(p.win, settings);
     const rows = () => p.doc.querySelectorAll('#first-screen .game-row').length;
     await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS - 1);
@@ -279,10 +415,16 @@ describe('the start script', () => {
     expect(p.entries()).toEqual(['main-X.js']);
   });
 
-  it("does not let pictures that never come hold the app back for more than 1 s after the rows", async () => {
+  it('does not let pictures that never come hold the app back for more than 1 s after the rows', async () => {
     vi.useFakeTimers();
-    const records = Array.from({ length: 6 }, (_, i) => ({ id: i + 1, name: `Game ${i + 1}`, background_image: `https://media.test/media/games/${i}.jpg` }));
-    const p = page('/app/tabs/discover-games', json({ results: records }), { requestAnimationFrame: () => undefined });
+    const records = Array.from({ length: 6 }, (_, i) => ({
+      id: i + 1,
+      name: `Game ${i + 1}`,
+      background_image: `https://media.test/media/games/${i}.jpg`,
+    }));
+    const p = page('/app/tabs/discover-games', json({ results: records }), {
+      requestAnimationFrame: () => undefined,
+    });
     startFirstScreen(p.win, settings);
     await vi.advanceTimersByTimeAsync(0);
     const pictures = [...p.doc.querySelectorAll<HTMLImageElement>('#first-screen img')];
@@ -297,14 +439,17 @@ describe('the start script', () => {
     ['a refused search', () => Promise.resolve(new Response('{}', { status: 503 }))],
     ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a broken answer', () => Promise.resolve(new Response('{"results": [', { status: 200 }))],
-  ])('after %s draws nothing, hands the failure over and asks for the app at once', async (_, answer) => {
-    const p = page('/app/tabs/discover-games', answer);
-    startFirstScreen(p.win, settings);
-    const handed = (p.win as unknown as Record<string, FirstSearch>)[FIRST_SEARCH_MEMBER];
-    await expect(handed.answer).rejects.toBeDefined();
-    await vi.waitFor(() => expect(p.entries()).toEqual(['main-X.js']));
-    expect(p.doc.querySelectorAll('.game-row')).toHaveLength(0);
-  });
+  ])(
+    'after %s draws nothing, hands the failure over and asks for the app at once',
+    async (_, answer) => {
+      const p = page('/app/tabs/discover-games', answer);
+      startFirstScreen(p.win, settings);
+      const handed = (p.win as unknown as Record<string, FirstSearch>)[FIRST_SEARCH_MEMBER];
+      await expect(handed.answer).rejects.toBeDefined();
+      await vi.waitFor(() => expect(p.entries()).toEqual(['main-X.js']));
+      expect(p.doc.querySelectorAll('.game-row')).toHaveLength(0);
+    },
+  );
 
   it('does not let a slow answer hold the app back for more than 3 s', async () => {
     vi.useFakeTimers();
@@ -321,7 +466,9 @@ describe('the start script', () => {
     const layer = p.doc.getElementById('first-screen')!;
     layer.remove();
     let reading = true;
-    Object.defineProperty(p.doc, 'readyState', { get: () => (reading ? 'loading' : 'interactive') });
+    Object.defineProperty(p.doc, 'readyState', {
+      get: () => (reading ? 'loading' : 'interactive'),
+    });
     startFirstScreen(p.win, settings);
     await (p.win as unknown as Record<string, FirstSearch>)[FIRST_SEARCH_MEMBER].answer;
     await new Promise((done) => setTimeout(done));

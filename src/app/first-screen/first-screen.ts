@@ -63,7 +63,10 @@ export const ANSWER_WAIT_MS = 3000;
 export function firstRows(answer: unknown, pictures: string, limit: number): FirstRow[] {
   return (answerRecords(answer, limit) ?? []).map((game) => {
     const picture = rewritePictureAddress(game.background_image, pictures);
-    return { name: String(game.name ?? ''), picture: typeof picture === 'string' && picture !== '' ? picture : null };
+    return {
+      name: String(game.name ?? ''),
+      picture: typeof picture === 'string' && picture !== '' ? picture : null,
+    };
   });
 }
 
@@ -77,7 +80,12 @@ export function dictionaries(languageTag: string | undefined): string[] {
  * Draws `rows` into `list` as the app's rows look, the first of them being the
  * list's row number `from`; returns the pictures fetched at once, those on the screen.
  */
-export function drawRows(doc: Document, list: Element, rows: readonly FirstRow[], from = 0): HTMLImageElement[] {
+export function drawRows(
+  doc: Document,
+  list: Element,
+  rows: readonly FirstRow[],
+  from = 0,
+): HTMLImageElement[] {
   const onScreen: HTMLImageElement[] = [];
   rows.forEach((row, at) => {
     const index = from + at;
@@ -113,7 +121,9 @@ export function drawRows(doc: Document, list: Element, rows: readonly FirstRow[]
 /** Resolves once the page's markup has been read, the layer included. */
 function parsed(doc: Document): Promise<void> {
   if (doc.readyState !== 'loading') return Promise.resolve();
-  return new Promise((done) => doc.addEventListener('DOMContentLoaded', () => done(), { once: true }));
+  return new Promise((done) =>
+    doc.addEventListener('DOMContentLoaded', () => done(), { once: true }),
+  );
 }
 
 /** How long the layer's first paint may hold back the app's code (a page opened in the background paints no frames). */
@@ -132,13 +142,18 @@ function afterFirstPaint(win: Window): Promise<void> {
 
 /** A phone runs the app in its own web view, whose searches go through the phone's HTTP stack. */
 function onPhone(win: Window): boolean {
-  const capacitor = (win as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  const capacitor = (win as unknown as { Capacitor?: { isNativePlatform?: () => boolean } })
+    .Capacitor;
   return typeof capacitor?.isNativePlatform === 'function' && capacitor.isNativePlatform();
 }
 
 export function startFirstScreen(win: Window, settings: FirstScreenSettings): void {
   const doc = win.document;
-  const link = (rel: string, href: string, extra: (element: HTMLLinkElement) => void = () => undefined) => {
+  const link = (
+    rel: string,
+    href: string,
+    extra: (element: HTMLLinkElement) => void = () => undefined,
+  ) => {
     const element = doc.createElement('link');
     element.rel = rel;
     element.href = href;
@@ -168,7 +183,10 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
       doc.head.append(script);
     };
     if (sheets.length === 0) return run();
-    void Promise.race([Promise.all(sheets), new Promise((late) => win.setTimeout(late, STYLES_WAIT_MS))]).then(run);
+    void Promise.race([
+      Promise.all(sheets),
+      new Promise((late) => win.setTimeout(late, STYLES_WAIT_MS)),
+    ]).then(run);
   };
 
   const path = win.location.pathname.replace(/\/+$/, '');
@@ -221,10 +239,17 @@ export function textOf(key: string, dictionaries: readonly unknown[]): string {
  */
 async function drawEmptyNote(win: Window, paths: readonly string[]): Promise<void> {
   const doc = win.document;
-  const empty = win.indexedDB ? holdsNoOwnedGame(win.indexedDB, DATABASE_NAME) : Promise.resolve(null);
+  const empty = win.indexedDB
+    ? holdsNoOwnedGame(win.indexedDB, DATABASE_NAME)
+    : Promise.resolve(null);
   // Looked up as the translator does: the device's language first, then English.
   const texts = Promise.all(
-    [...paths].reverse().map((path) => win.fetch(path).then((response) => (response.ok ? response.json() : null)).catch(() => null)),
+    [...paths].reverse().map((path) =>
+      win
+        .fetch(path)
+        .then((response) => (response.ok ? response.json() : null))
+        .catch(() => null),
+    ),
   );
   if ((await empty) !== true) return;
   const found = (await texts).filter((dictionary) => dictionary !== null);

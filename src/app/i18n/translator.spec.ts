@@ -8,7 +8,10 @@ const shipped = (code: string): Dictionary =>
   JSON.parse(readFileSync(`src/assets/i18n/${code}.json`, 'utf8'));
 
 function deferredLoader() {
-  const waiting = new Map<string, { resolve: (d: Dictionary) => void; reject: (e: unknown) => void }>();
+  const waiting = new Map<
+    string,
+    { resolve: (d: Dictionary) => void; reject: (e: unknown) => void }
+  >();
   const calls: string[] = [];
   const loader = (code: string) =>
     new Promise<Dictionary>((resolve, reject) => {
@@ -51,7 +54,9 @@ describe('Translator', () => {
 
   it('shows the long English text of "Coming soon description" for pt-BR', async () => {
     const translator = await setUp('pt-BR');
-    expect(translator.instant('Coming soon description')).toMatch(/^Everything is being stored on your local device\./);
+    expect(translator.instant('Coming soon description')).toMatch(
+      /^Everything is being stored on your local device\./,
+    );
   });
 
   it('answers a look-up made before its dictionary has arrived once it arrives', async () => {

@@ -32,7 +32,11 @@ describe('buildOwnedPlatforms', () => {
   });
 
   it('walks the result in ascending platform id', () => {
-    expect(Object.keys(buildOwnedPlatforms(platforms, ['187', '7', '4']))).toEqual(['4', '7', '187']);
+    expect(Object.keys(buildOwnedPlatforms(platforms, ['187', '7', '4']))).toEqual([
+      '4',
+      '7',
+      '187',
+    ]);
   });
 });
 
@@ -73,7 +77,13 @@ describe('collection maps', () => {
   });
 
   it('holds the five exact state texts', () => {
-    expect(Object.values(OwnedState)).toEqual(['not owned', 'owned', 'now playing', 'played', 'completed']);
+    expect(Object.values(OwnedState)).toEqual([
+      'not owned',
+      'owned',
+      'now playing',
+      'played',
+      'completed',
+    ]);
   });
 });
 

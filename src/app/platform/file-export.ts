@@ -12,7 +12,10 @@ export interface ExportFile {
  * the app's cache and passed to the share sheet (so it can go to files, mail
  * or a drive). Resolves once it is handed over; fails when it could not be.
  */
-export async function exportFile(file: ExportFile, native = Capacitor.isNativePlatform()): Promise<void> {
+export async function exportFile(
+  file: ExportFile,
+  native = Capacitor.isNativePlatform(),
+): Promise<void> {
   if (native) await shareOnPhone(file);
   else downloadInBrowser(file);
 }
@@ -35,7 +38,15 @@ function downloadInBrowser(file: ExportFile, doc: Document = document): void {
 }
 
 async function shareOnPhone(file: ExportFile): Promise<void> {
-  const [{ Filesystem, Directory, Encoding }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
-  const written = await Filesystem.writeFile({ path: file.name, data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+  const [{ Filesystem, Directory, Encoding }, { Share }] = await Promise.all([
+    import('@capacitor/filesystem'),
+    import('@capacitor/share'),
+  ]);
+  const written = await Filesystem.writeFile({
+    path: file.name,
+    data: file.text,
+    directory: Directory.Cache,
+    encoding: Encoding.UTF8,
+  });
   await Share.share({ title: file.name, files: [written.uri] });
 }

@@ -10,15 +10,23 @@ const removals = new WeakMap<Document, Promise<void>>();
  * screen, once `ready` (the first pictures, say) has settled, or a second has
  * passed, and one more frame has been painted. Later calls wait for the first.
  */
-export function revealApp(doc: Document = document, ready: readonly Promise<unknown>[] = []): Promise<void> {
+export function revealApp(
+  doc: Document = document,
+  ready: readonly Promise<unknown>[] = [],
+): Promise<void> {
   const earlier = removals.get(doc);
   if (earlier) return earlier;
   const layer = doc.getElementById(FIRST_SCREEN_ID);
   const view = doc.defaultView ?? window;
-  const waited = Promise.race([Promise.allSettled(ready), new Promise((done) => view.setTimeout(done, PICTURE_WAIT_MS))]);
+  const waited = Promise.race([
+    Promise.allSettled(ready),
+    new Promise((done) => view.setTimeout(done, PICTURE_WAIT_MS)),
+  ]);
   const removal = !layer
     ? Promise.resolve()
-    : waited.then(() => new Promise<void>((done) => view.requestAnimationFrame(() => done()))).then(() => layer.remove());
+    : waited
+        .then(() => new Promise<void>((done) => view.requestAnimationFrame(() => done())))
+        .then(() => layer.remove());
   removals.set(doc, removal);
   return removal;
 }
@@ -27,7 +35,15 @@ export function revealApp(doc: Document = document, ready: readonly Promise<unkn
 export function pictureSettled(img: HTMLImageElement): Promise<void> {
   if (img.complete) return img.decode().catch(() => undefined);
   return new Promise((done) => {
-    img.addEventListener('load', () => img.decode().catch(() => undefined).then(done), { once: true });
+    img.addEventListener(
+      'load',
+      () =>
+        img
+          .decode()
+          .catch(() => undefined)
+          .then(done),
+      { once: true },
+    );
     img.addEventListener('error', () => done(), { once: true });
   });
 }

@@ -6,7 +6,8 @@ function schemeQuery(dark: boolean) {
   const listeners: ((event: MediaQueryListEvent) => void)[] = [];
   const query = {
     matches: dark,
-    addEventListener: (_: string, listener: (event: MediaQueryListEvent) => void) => listeners.push(listener),
+    addEventListener: (_: string, listener: (event: MediaQueryListEvent) => void) =>
+      listeners.push(listener),
   } as unknown as MediaQueryList;
   const switchTo = (nowDark: boolean) => {
     (query as { matches: boolean }).matches = nowDark;
@@ -17,31 +18,46 @@ function schemeQuery(dark: boolean) {
 
 function plugin() {
   const setStyle = vi.fn(async (_options: { style: string }) => undefined);
-  const loaded = { StatusBar: { setStyle }, Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' } } as unknown as StatusBarPlugin;
+  const loaded = {
+    StatusBar: { setStyle },
+    Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
+  } as unknown as StatusBarPlugin;
   return { setStyle, load: vi.fn(async () => loaded) };
 }
 
-const styles = (setStyle: ReturnType<typeof plugin>['setStyle']) => setStyle.mock.calls.map(([options]) => options.style);
+const styles = (setStyle: ReturnType<typeof plugin>['setStyle']) =>
+  setStyle.mock.calls.map(([options]) => options.style);
 
 describe('NativeChrome status bar', () => {
   it.each([
     [true, 'DARK'],
     [false, 'LIGHT'],
-  ])('on a phone in the dark scheme %s sets the %s style, and follows each switch of the device', async (dark, style) => {
-    const { setStyle, load } = plugin();
-    const scheme = schemeQuery(dark);
-    await new NativeChrome(() => true, () => scheme.query, load).setDefaultStatusBar();
-    expect(styles(setStyle)).toEqual([style]);
+  ])(
+    'on a phone in the dark scheme %s sets the %s style, and follows each switch of the device',
+    async (dark, style) => {
+      const { setStyle, load } = plugin();
+      const scheme = schemeQuery(dark);
+      await new NativeChrome(
+        () => true,
+        () => scheme.query,
+        load,
+      ).setDefaultStatusBar();
+      expect(styles(setStyle)).toEqual([style]);
 
-    scheme.switchTo(!dark);
-    scheme.switchTo(dark);
-    expect(styles(setStyle)).toEqual([style, dark ? 'LIGHT' : 'DARK', style]);
-  });
+      scheme.switchTo(!dark);
+      scheme.switchTo(dark);
+      expect(styles(setStyle)).toEqual([style, dark ? 'LIGHT' : 'DARK', style]);
+    },
+  );
 
   it('listens to the device once however often it is set up', async () => {
     const { setStyle, load } = plugin();
     const scheme = schemeQuery(false);
-    const chrome = new NativeChrome(() => true, () => scheme.query, load);
+    const chrome = new NativeChrome(
+      () => true,
+      () => scheme.query,
+      load,
+    );
     await chrome.setDefaultStatusBar();
     await chrome.setDefaultStatusBar();
     expect(scheme.listeners).toHaveLength(1);
@@ -51,13 +67,21 @@ describe('NativeChrome status bar', () => {
 
   it('keeps the default style, which follows the device, where the scheme cannot be read', async () => {
     const { setStyle, load } = plugin();
-    await new NativeChrome(() => true, () => undefined, load).setDefaultStatusBar();
+    await new NativeChrome(
+      () => true,
+      () => undefined,
+      load,
+    ).setDefaultStatusBar();
     expect(styles(setStyle)).toEqual(['DEFAULT']);
   });
 
   it('in a browser loads nothing and sets nothing', async () => {
     const { setStyle, load } = plugin();
-    await new NativeChrome(() => false, () => schemeQuery(true).query, load).setDefaultStatusBar();
+    await new NativeChrome(
+      () => false,
+      () => schemeQuery(true).query,
+      load,
+    ).setDefaultStatusBar();
     expect(load).not.toHaveBeenCalled();
     expect(setStyle).not.toHaveBeenCalled();
   });
@@ -65,7 +89,11 @@ describe('NativeChrome status bar', () => {
   it('a failing switch is dropped quietly and the next one still applies', async () => {
     const { setStyle, load } = plugin();
     const scheme = schemeQuery(false);
-    await new NativeChrome(() => true, () => scheme.query, load).setDefaultStatusBar();
+    await new NativeChrome(
+      () => true,
+      () => scheme.query,
+      load,
+    ).setDefaultStatusBar();
     setStyle.mockRejectedValueOnce(new Error('no status bar'));
     scheme.switchTo(true);
     scheme.switchTo(false);

@@ -6,7 +6,9 @@ export function isNativePlatform(): boolean {
 
 /** The device's dark-scheme preference, where the browser can tell. */
 export function darkSchemeQuery(): MediaQueryList | undefined {
-  return typeof globalThis.matchMedia === 'function' ? globalThis.matchMedia('(prefers-color-scheme: dark)') : undefined;
+  return typeof globalThis.matchMedia === 'function'
+    ? globalThis.matchMedia('(prefers-color-scheme: dark)')
+    : undefined;
 }
 
 /** What the status bar plugin offers here; loaded only on a phone. */
@@ -38,7 +40,8 @@ export class NativeChrome {
       await StatusBar.setStyle({ style: Style.Default });
       return;
     }
-    const follow = (dark: boolean) => StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
+    const follow = (dark: boolean) =>
+      StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
     if (!this.followsScheme) {
       this.followsScheme = true;
       query.addEventListener('change', (event) => {
@@ -60,7 +63,9 @@ export class NativeChrome {
  * splash screen away. Each step runs whatever became of the one before, so a
  * status bar that cannot be set never keeps the splash screen up.
  */
-export async function showAppChrome(chrome: Pick<NativeChrome, 'setDefaultStatusBar' | 'hideSplash'>): Promise<void> {
+export async function showAppChrome(
+  chrome: Pick<NativeChrome, 'setDefaultStatusBar' | 'hideSplash'>,
+): Promise<void> {
   try {
     await chrome.setDefaultStatusBar();
   } catch {

@@ -4,7 +4,9 @@ export interface StorageStatus {
   usageBytes: number | null;
 }
 
-export async function storageStatus(storage: StorageManager | undefined = globalThis.navigator?.storage): Promise<StorageStatus> {
+export async function storageStatus(
+  storage: StorageManager | undefined = globalThis.navigator?.storage,
+): Promise<StorageStatus> {
   const [persisted, estimate] = await Promise.all([
     storage?.persisted ? storage.persisted().catch(() => null) : Promise.resolve(null),
     storage?.estimate ? storage.estimate().catch(() => null) : Promise.resolve(null),

@@ -93,7 +93,9 @@ export class AppComponent {
     addIcons({ search, folderOpen, school, archiveOutline });
     this.translator.setUpFromDevice();
     // The back key closes an open sheet, popover or dialog before it leaves a screen.
-    this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, (handOn) => closeOverlayOnBackKey(document, handOn));
+    this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, (handOn) =>
+      closeOverlayOnBackKey(document, handOn),
+    );
     this.initializeApp();
     whenIdle().then(() => {
       this.menuWanted.set(true);
@@ -115,10 +117,16 @@ export class AppComponent {
     const done = router.events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
       done.unsubscribe();
-      const path = router.parseUrl(event.urlAfterRedirects).root.children['primary']?.segments.map((s) => s.path).join('/');
+      const path = router
+        .parseUrl(event.urlAfterRedirects)
+        .root.children['primary']?.segments.map((s) => s.path)
+        .join('/');
       if (`/${path}` === FIRST_ROWS_PATH || `/${path}` === FIRST_NOTE_PATH) return;
       // Once drawn, and once the steps it put off (the tab bar, say) have had their turn too.
-      afterNextRender({ read: () => void nextTurn().then(() => revealApp(document)) }, { injector: this.injector });
+      afterNextRender(
+        { read: () => void nextTurn().then(() => revealApp(document)) },
+        { injector: this.injector },
+      );
     });
     setTimeout(() => revealApp(document), 5000);
   }

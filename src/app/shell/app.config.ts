@@ -11,7 +11,12 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  Router,
+  provideRouter,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { DOCUMENT } from '@angular/common';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
@@ -66,7 +71,10 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       if (isDevMode()) return;
       const injector = inject(EnvironmentInjector);
-      const settled = Promise.race([inject(ApplicationRef).whenStable(), new Promise((done) => setTimeout(done, 10_000))]);
+      const settled = Promise.race([
+        inject(ApplicationRef).whenStable(),
+        new Promise((done) => setTimeout(done, 10_000)),
+      ]);
       settled.then(() => import('./update-notice')).then((m) => m.startServiceWorker(injector));
     }),
     {

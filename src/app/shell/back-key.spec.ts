@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Overlay, closeOverlayOnBackKey, overlayToClose } from './back-key';
 
 /** An overlay element as the toolkit leaves it in the page. */
-function overlay(tag: string, { index = 1, hidden = false, backdropDismiss = true as boolean | undefined } = {}) {
+function overlay(
+  tag: string,
+  { index = 1, hidden = false, backdropDismiss = true as boolean | undefined } = {},
+) {
   const element = document.createElement(tag) as unknown as Overlay & HTMLElement;
   element.overlayIndex = index;
   element.backdropDismiss = backdropDismiss;

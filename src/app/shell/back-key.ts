@@ -28,7 +28,9 @@ export interface Overlay extends Element {
 /** The top-most open overlay that the user can close, if any. */
 export function overlayToClose(doc: ParentNode): Overlay | undefined {
   let top: Overlay | undefined;
-  for (const overlay of Array.from(doc.querySelectorAll<Overlay & HTMLElement>(CLOSABLE_OVERLAYS))) {
+  for (const overlay of Array.from(
+    doc.querySelectorAll<Overlay & HTMLElement>(CLOSABLE_OVERLAYS),
+  )) {
     // Presented overlays carry a rising index; inline ones not shown are hidden.
     const index = overlay.overlayIndex ?? 0;
     if (index <= 0 || overlay.classList.contains('overlay-hidden')) continue;

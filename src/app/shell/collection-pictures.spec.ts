@@ -6,19 +6,36 @@ import { GameMap } from '../model/game-map';
 import { ContextService } from '../store/context.service';
 import { collectionPictures, keepCollectionPictures } from './collection-pictures';
 
-const game = (id: number, background_image: unknown): Game => ({ id, name: `Game ${id}`, background_image }) as unknown as Game;
-const mapOf = (...games: Game[]): GameMap => Object.fromEntries(games.map((g) => [String(g.id), g]));
+const game = (id: number, background_image: unknown): Game =>
+  ({ id, name: `Game ${id}`, background_image }) as unknown as Game;
+const mapOf = (...games: Game[]): GameMap =>
+  Object.fromEntries(games.map((g) => [String(g.id), g]));
 
 describe('collectionPictures', () => {
   it('takes owned games before wished ones, each in ascending id order, each address once', () => {
     const owned = mapOf(game(30, 'https://img/c.jpg'), game(4, 'https://img/a.jpg'));
     const wished = mapOf(game(2, 'https://img/w.jpg'), game(7, 'https://img/a.jpg'));
-    expect(collectionPictures(owned, wished)).toEqual(['https://img/a.jpg', 'https://img/c.jpg', 'https://img/w.jpg']);
+    expect(collectionPictures(owned, wished)).toEqual([
+      'https://img/a.jpg',
+      'https://img/c.jpg',
+      'https://img/w.jpg',
+    ]);
   });
 
   it('skips games without a web address and stops at the limit', () => {
-    const owned = mapOf(game(1, null), game(2, undefined), game(3, 42), game(4, 'data:image/png;base64,AA'), game(5, 'http://img/5.jpg'), game(6, 'https://img/6.jpg'), game(7, 'https://img/7.jpg'));
-    expect(collectionPictures(owned, undefined, 2)).toEqual(['http://img/5.jpg', 'https://img/6.jpg']);
+    const owned = mapOf(
+      game(1, null),
+      game(2, undefined),
+      game(3, 42),
+      game(4, 'data:image/png;base64,AA'),
+      game(5, 'http://img/5.jpg'),
+      game(6, 'https://img/6.jpg'),
+      game(7, 'https://img/7.jpg'),
+    );
+    expect(collectionPictures(owned, undefined, 2)).toEqual([
+      'http://img/5.jpg',
+      'https://img/6.jpg',
+    ]);
     expect(collectionPictures(null, null)).toEqual([]);
   });
 });
@@ -26,13 +43,20 @@ describe('collectionPictures', () => {
 describe('keepCollectionPictures', () => {
   function setUp(owned: GameMap) {
     const version = signal(0);
-    const context = { ownedGames: owned, wishedGames: {} as GameMap, loaded: Promise.resolve(), collectionVersion: version.asReadonly() };
+    const context = {
+      ownedGames: owned,
+      wishedGames: {} as GameMap,
+      loaded: Promise.resolve(),
+      collectionVersion: version.asReadonly(),
+    };
     TestBed.configureTestingModule({ providers: [{ provide: ContextService, useValue: context }] });
     const asked: string[] = [];
     let failing = new Set<string>();
     vi.stubGlobal('fetch', (address: string) => {
       asked.push(address);
-      return failing.has(address) ? Promise.reject(new TypeError('offline')) : Promise.resolve(new Response(null));
+      return failing.has(address)
+        ? Promise.reject(new TypeError('offline'))
+        : Promise.resolve(new Response(null));
     });
     keepCollectionPictures(TestBed.inject(Injector), { controller: {} } as ServiceWorkerContainer);
     const change = async (next: GameMap) => {
@@ -45,7 +69,12 @@ describe('keepCollectionPictures', () => {
       TestBed.tick();
       await new Promise((done) => setTimeout(done, 150));
     };
-    return { asked, change, settle, failWith: (addresses: string[]) => (failing = new Set(addresses)) };
+    return {
+      asked,
+      change,
+      settle,
+      failWith: (addresses: string[]) => (failing = new Set(addresses)),
+    };
   }
 
   afterEach(() => vi.unstubAllGlobals());

@@ -11,7 +11,11 @@ export const KEPT_PICTURES = 200;
  * use: owned games first, then the wishlist, each in ascending id order, each
  * address once, web addresses only, at most `limit`.
  */
-export function collectionPictures(owned: GameMap | null | undefined, wished: GameMap | null | undefined, limit = KEPT_PICTURES): string[] {
+export function collectionPictures(
+  owned: GameMap | null | undefined,
+  wished: GameMap | null | undefined,
+  limit = KEPT_PICTURES,
+): string[] {
   const kept = new Set<string>();
   for (const map of [owned, wished]) {
     if (kept.size >= limit) break;
@@ -35,7 +39,9 @@ export function keepCollectionPictures(injector: Injector, worker: ServiceWorker
   const context = injector.get(ContextService);
   const controlled = worker.controller
     ? Promise.resolve()
-    : new Promise<void>((resolve) => worker.addEventListener('controllerchange', () => resolve(), { once: true }));
+    : new Promise<void>((resolve) =>
+        worker.addEventListener('controllerchange', () => resolve(), { once: true }),
+      );
   let running = false;
   let again = false;
   /** Pictures the worker has answered for: it keeps them, so they are not asked for again. */

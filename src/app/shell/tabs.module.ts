@@ -4,12 +4,16 @@ import { RouterModule, Routes } from '@angular/router';
 import { RawgApiService } from '../catalogue/rawg-api.service';
 import { TabsPage } from './tabs.page';
 
-const gameDetail = () => import('../screens/game-detail/game-detail.module').then((m) => m.GameDetailModule);
+const gameDetail = () =>
+  import('../screens/game-detail/game-detail.module').then((m) => m.GameDetailModule);
 
 const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'tabs/discover-games' },
   // Under the tabs area for its catalogue client (the import matches names), without the tab bar.
-  { path: 'your-data', loadComponent: () => import('../screens/your-data/your-data.page').then((m) => m.YourDataPage) },
+  {
+    path: 'your-data',
+    loadComponent: () => import('../screens/your-data/your-data.page').then((m) => m.YourDataPage),
+  },
   {
     path: 'tabs',
     component: TabsPage,
@@ -17,14 +21,26 @@ const routes: Routes = [
       {
         path: 'personal-games',
         children: [
-          { path: '', loadComponent: () => import('../screens/personal-games/personal-games.page').then((m) => m.PersonalGamesPage) },
+          {
+            path: '',
+            loadComponent: () =>
+              import('../screens/personal-games/personal-games.page').then(
+                (m) => m.PersonalGamesPage,
+              ),
+          },
           { path: 'game-detail/:gameId', loadChildren: gameDetail },
         ],
       },
       {
         path: 'discover-games',
         children: [
-          { path: '', loadComponent: () => import('../screens/discover-games/discover-games.page').then((m) => m.DiscoverGamesPage) },
+          {
+            path: '',
+            loadComponent: () =>
+              import('../screens/discover-games/discover-games.page').then(
+                (m) => m.DiscoverGamesPage,
+              ),
+          },
           { path: 'game-detail/:gameId', loadChildren: gameDetail },
         ],
       },

@@ -20,16 +20,34 @@ function setUp(isEnabled = true) {
     providers: [
       UpdateNotice,
       { provide: SwUpdate, useValue: { isEnabled, versionUpdates, checkForUpdate } },
-      { provide: ToastController, useValue: { create: async (options: ToastOptions) => (created.push(options), { present: async () => undefined }) } },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (options: ToastOptions) => (
+            created.push(options),
+            { present: async () => undefined }
+          ),
+        },
+      },
       { provide: RELOAD_PAGE, useValue: reload },
-      { provide: DICTIONARY_LOADER, useValue: async (code: string) => (code === 'en' ? { 'A new version is ready': 'A new version is ready', Reload: 'Reload' } : {}) },
+      {
+        provide: DICTIONARY_LOADER,
+        useValue: async (code: string) =>
+          code === 'en'
+            ? { 'A new version is ready': 'A new version is ready', Reload: 'Reload' }
+            : {},
+      },
     ],
   });
   const notice = TestBed.inject(UpdateNotice);
   return { notice, versionUpdates, checkForUpdate, created, reload };
 }
 
-const ready = { type: 'VERSION_READY', currentVersion: { hash: 'a' }, latestVersion: { hash: 'b' } } as VersionEvent;
+const ready = {
+  type: 'VERSION_READY',
+  currentVersion: { hash: 'a' },
+  latestVersion: { hash: 'b' },
+} as VersionEvent;
 
 describe('UpdateNotice', () => {
   it('announces a version that is ready, once, and its button starts the app again', async () => {

@@ -1,4 +1,11 @@
-import { EnvironmentInjector, Injectable, InjectionToken, Injector, createEnvironmentInjector, inject } from '@angular/core';
+import {
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  Injector,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { Translator } from '../i18n/translator';
 import { keepCollectionPictures } from './collection-pictures';
@@ -60,10 +67,15 @@ export function startServiceWorker(parent: EnvironmentInjector): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const worker = navigator.serviceWorker;
   // A worker that has just taken over the page fills its caches right away.
-  worker.addEventListener('controllerchange', () => worker.controller?.postMessage({ action: 'INITIALIZE' }));
+  worker.addEventListener('controllerchange', () =>
+    worker.controller?.postMessage({ action: 'INITIALIZE' }),
+  );
   // Without a worker (a private window, a refused registration) the app runs from the network as before.
   worker.register(WORKER_SCRIPT, { scope: './' }).catch(() => undefined);
-  const injector = createEnvironmentInjector([provideServiceWorker(WORKER_SCRIPT, { enabled: true }), UpdateNotice], parent);
+  const injector = createEnvironmentInjector(
+    [provideServiceWorker(WORKER_SCRIPT, { enabled: true }), UpdateNotice],
+    parent,
+  );
   injector.get(UpdateNotice).watch();
   keepCollectionPictures(injector, worker);
 }

@@ -4,14 +4,26 @@ import 'fake-indexeddb/auto';
 import { Game } from '../model/game';
 import { GameMap } from '../model/game-map';
 import { OwnedState } from '../model/owned-state';
-import { COLLECTION_BROADCAST, CollectionBroadcast, CollectionMessage, ContextService, LEADING_OWNED_COUNT, READ_ORDER, SAVE_FAILURE_REPORTER } from './context.service';
+import {
+  COLLECTION_BROADCAST,
+  CollectionBroadcast,
+  CollectionMessage,
+  ContextService,
+  LEADING_OWNED_COUNT,
+  READ_ORDER,
+  SAVE_FAILURE_REPORTER,
+} from './context.service';
 import { IndexedDbStore } from './indexed-db-store';
 import { KEY_VALUE_STORE, KeyValueStore } from './key-value-store';
 import { MemoryStore } from './memory-store.spec-helper';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function storeOn(kv: KeyValueStore, reporter = vi.fn(), broadcast: CollectionBroadcast | null = null) {
+function storeOn(
+  kv: KeyValueStore,
+  reporter = vi.fn(),
+  broadcast: CollectionBroadcast | null = null,
+) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -42,21 +54,77 @@ describe('ContextService', () => {
     expect(context.wishedGames).toBeUndefined();
     await context.loaded;
     expect(kv.log).toEqual([...READ_ORDER, 'collectionChangedAt'].map((key) => `get ${key}`));
-    expect(READ_ORDER).toEqual(['isLoggedIn', 'accessToken', 'refreshToken', 'user', 'wishedGames', 'ownedGames', 'hasSeenTutorial']);
-    for (const value of [context.wishedGames, context.ownedGames, context.hasSeenTutorial, context.isLoggedIn, context.accessToken, context.refreshToken, context.user]) {
+    expect(READ_ORDER).toEqual([
+      'isLoggedIn',
+      'accessToken',
+      'refreshToken',
+      'user',
+      'wishedGames',
+      'ownedGames',
+      'hasSeenTutorial',
+    ]);
+    for (const value of [
+      context.wishedGames,
+      context.ownedGames,
+      context.hasSeenTutorial,
+      context.isLoggedIn,
+      context.accessToken,
+      context.refreshToken,
+      context.user,
+    ]) {
       expect(value).toBeNull();
     }
   });
 
   it.each([
-    { send: (c: ContextService) => c.accessTokenEvent.emit('deleteToken'), key: 'accessToken', stored: undefined, before: 'abc' },
-    { send: (c: ContextService) => c.refreshTokenEvent.emit('deleteToken'), key: 'refreshToken', stored: undefined, before: 'abc' },
-    { send: (c: ContextService) => c.accessTokenEvent.emit('t-1'), key: 'accessToken', stored: 't-1', before: undefined },
-    { send: (c: ContextService) => c.userEvent.emit(null), key: 'user', stored: undefined, before: { name: 'x' } },
-    { send: (c: ContextService) => c.userEvent.emit(undefined), key: 'user', stored: undefined, before: { name: 'x' } },
-    { send: (c: ContextService) => c.userEvent.emit({ name: 'Ada' }), key: 'user', stored: { name: 'Ada' }, before: undefined },
-    { send: (c: ContextService) => c.isLoggedInEvent.emit(false), key: 'isLoggedIn', stored: false, before: true },
-    { send: (c: ContextService) => c.hasSeenTutorialEvent.emit(true), key: 'hasSeenTutorial', stored: true, before: undefined },
+    {
+      send: (c: ContextService) => c.accessTokenEvent.emit('deleteToken'),
+      key: 'accessToken',
+      stored: undefined,
+      before: 'abc',
+    },
+    {
+      send: (c: ContextService) => c.refreshTokenEvent.emit('deleteToken'),
+      key: 'refreshToken',
+      stored: undefined,
+      before: 'abc',
+    },
+    {
+      send: (c: ContextService) => c.accessTokenEvent.emit('t-1'),
+      key: 'accessToken',
+      stored: 't-1',
+      before: undefined,
+    },
+    {
+      send: (c: ContextService) => c.userEvent.emit(null),
+      key: 'user',
+      stored: undefined,
+      before: { name: 'x' },
+    },
+    {
+      send: (c: ContextService) => c.userEvent.emit(undefined),
+      key: 'user',
+      stored: undefined,
+      before: { name: 'x' },
+    },
+    {
+      send: (c: ContextService) => c.userEvent.emit({ name: 'Ada' }),
+      key: 'user',
+      stored: { name: 'Ada' },
+      before: undefined,
+    },
+    {
+      send: (c: ContextService) => c.isLoggedInEvent.emit(false),
+      key: 'isLoggedIn',
+      stored: false,
+      before: true,
+    },
+    {
+      send: (c: ContextService) => c.hasSeenTutorialEvent.emit(true),
+      key: 'hasSeenTutorial',
+      stored: true,
+      before: undefined,
+    },
   ])('writes $key through as $stored', async ({ send, key, stored, before }) => {
     if (before !== undefined) kv.data.set(key, before);
     const { context } = storeOn(kv);
@@ -121,9 +189,15 @@ describe('ContextService', () => {
     { case: 'a failed read', setup: (k: MemoryStore) => k.failReads.add('ownedGames') },
     { case: 'a text', setup: (k: MemoryStore) => k.data.set('ownedGames', 'not a map') },
     { case: 'a list', setup: (k: MemoryStore) => k.data.set('ownedGames', [game(1)]) },
-    { case: 'a Map', setup: (k: MemoryStore) => k.data.set('ownedGames', new Map([['1', game(1)]])) },
+    {
+      case: 'a Map',
+      setup: (k: MemoryStore) => k.data.set('ownedGames', new Map([['1', game(1)]])),
+    },
     { case: 'a Date', setup: (k: MemoryStore) => k.data.set('ownedGames', new Date(0)) },
-    { case: 'a typed array', setup: (k: MemoryStore) => k.data.set('ownedGames', new Uint8Array([1, 2])) },
+    {
+      case: 'a typed array',
+      setup: (k: MemoryStore) => k.data.set('ownedGames', new Uint8Array([1, 2])),
+    },
   ])('never overwrites a collection after $case, and says so', async ({ setup }) => {
     setup(kv);
     const before = kv.data.get('ownedGames');
@@ -247,7 +321,12 @@ describe('ContextService, one game at a time', () => {
     kv.data.set('wishedGames', 'not a map');
     const { context, reporter } = storeOn(kv);
     await context.loaded;
-    for (const odd of [{ name: 'no id' }, { id: '12', name: 'text id' }, { id: 1.5, name: 'half' }, [1, 2]]) {
+    for (const odd of [
+      { name: 'no id' },
+      { id: '12', name: 'text id' },
+      { id: 1.5, name: 'half' },
+      [1, 2],
+    ]) {
       await expect(context.saveGame('ownedGames', odd as unknown as Game)).resolves.toBe(false);
     }
     await expect(context.saveGame('wishedGames', game(1))).resolves.toBe(false);
@@ -275,24 +354,36 @@ describe('ContextService, one game at a time', () => {
     await context.loaded;
     kv.failWrites = ['replace'];
     await expect(context.replaceCollections({ 3: game(3) }, {})).resolves.toBe(false);
-    expect([kv.data.get('wishedGames'), kv.data.get('ownedGames')]).toEqual([{ 1: game(1) }, { 2: game(2) }]);
+    expect([kv.data.get('wishedGames'), kv.data.get('ownedGames')]).toEqual([
+      { 1: game(1) },
+      { 2: game(2) },
+    ]);
     expect([context.wishedGames, context.ownedGames]).toEqual([{ 1: game(1) }, { 2: game(2) }]);
     expect(reporter).toHaveBeenCalledTimes(1);
     const version = context.collectionVersion();
     await expect(context.replaceCollections({ 3: game(3) }, { 4: game(4) })).resolves.toBe(true);
-    expect([kv.data.get('wishedGames'), kv.data.get('ownedGames')]).toEqual([{ 3: game(3) }, { 4: game(4) }]);
+    expect([kv.data.get('wishedGames'), kv.data.get('ownedGames')]).toEqual([
+      { 3: game(3) },
+      { 4: game(4) },
+    ]);
     expect(context.wishedGames).toEqual({ 3: game(3) });
     expect(context.collectionVersion()).toBeGreaterThan(version);
-    await expect(context.replaceCollections({ 5: { name: 'no id' } as unknown as Game }, {})).resolves.toBe(false);
+    await expect(
+      context.replaceCollections({ 5: { name: 'no id' } as unknown as Game }, {}),
+    ).resolves.toBe(false);
     expect(kv.data.get('wishedGames')).toEqual({ 3: game(3) });
   });
 });
 
 /** Two tabs of the app: two stores on one device, whose channels hand each message to the other. */
 function twoTabs(kv: MemoryStore) {
-  const ends: CollectionBroadcast[] = [0, 1].map(() => ({ onmessage: null, postMessage: () => undefined }));
+  const ends: CollectionBroadcast[] = [0, 1].map(() => ({
+    onmessage: null,
+    postMessage: () => undefined,
+  }));
   ends.forEach((end, i) => {
-    end.postMessage = (data: CollectionMessage) => queueMicrotask(() => ends[1 - i].onmessage?.({ data: structuredClone(data) }));
+    end.postMessage = (data: CollectionMessage) =>
+      queueMicrotask(() => ends[1 - i].onmessage?.({ data: structuredClone(data) }));
   });
   const first = storeOn(kv, vi.fn(), ends[0]).context;
   const second = storeOn(kv, vi.fn(), ends[1]).context;
@@ -322,7 +413,9 @@ describe('ContextService in two tabs', () => {
     await Promise.all([one.loaded, two.loaded]);
     await two.saveGame('ownedGames', game(7));
     await one.replaceCollections({ 1: game(1) }, { 2: game(2) });
-    await vi.waitFor(() => expect([two.wishedGames, two.ownedGames]).toEqual([{ 1: game(1) }, { 2: game(2) }]));
+    await vi.waitFor(() =>
+      expect([two.wishedGames, two.ownedGames]).toEqual([{ 1: game(1) }, { 2: game(2) }]),
+    );
     two.ownedGamesEvent.emit(two.ownedGames);
     await flush();
     expect(kv.data.get('ownedGames')).toEqual({ 2: game(2) });
@@ -332,15 +425,24 @@ describe('ContextService in two tabs', () => {
 describe('ContextService, the owned games read ahead', () => {
   let kv: MemoryStore;
   beforeEach(() => (kv = new MemoryStore()));
-  const rated = (id: number, userRating: number | null) => game(id, { userRating, ownedState: OwnedState.owned });
-  const many = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [String(i + 1), rated(i + 1, i % 3 === 0 ? null : (i % 10) + 1)]));
+  const rated = (id: number, userRating: number | null) =>
+    game(id, { userRating, ownedState: OwnedState.owned });
+  const many = (count: number) =>
+    Object.fromEntries(
+      Array.from({ length: count }, (_, i) => [
+        String(i + 1),
+        rated(i + 1, i % 3 === 0 ? null : (i % 10) + 1),
+      ]),
+    );
 
   it('reads the games that open the owned list before any whole collection, and the held map takes those very records', async () => {
     kv.data.set('ownedGames', many(60));
     const { context } = storeOn(kv);
     expect(kv.topReads).toEqual(['ownedGames']);
     const leading = (await context.leadingOwnedGames)!;
-    expect(leading.map((g) => g.id)).toEqual((await kv.getTopRated('ownedGames', LEADING_OWNED_COUNT))!.map(([key]) => Number(key)));
+    expect(leading.map((g) => g.id)).toEqual(
+      (await kv.getTopRated('ownedGames', LEADING_OWNED_COUNT))!.map(([key]) => Number(key)),
+    );
     expect(leading).toHaveLength(LEADING_OWNED_COUNT);
     await context.loaded;
     for (const record of leading) expect(context.ownedGames![record.id]).toBe(record);
@@ -377,7 +479,11 @@ describe('ContextService, the owned games read ahead', () => {
   });
 
   it('leaves out a record the held map sets aside, keeping the order of the rest', async () => {
-    kv.data.set('ownedGames', { 1: rated(1, 9), 2: { name: 'no id', userRating: 8 }, 3: rated(3, 7) });
+    kv.data.set('ownedGames', {
+      1: rated(1, 9),
+      2: { name: 'no id', userRating: 8 },
+      3: rated(3, 7),
+    });
     const { context } = storeOn(kv);
     expect((await context.leadingOwnedGames)!.map((g) => g.id)).toEqual([1, 3]);
   });
@@ -386,7 +492,8 @@ describe('ContextService, the owned games read ahead', () => {
 describe('ContextService, what changed since a version', () => {
   let kv: MemoryStore;
   beforeEach(() => (kv = new MemoryStore()));
-  const keys = (changes: Record<string, Set<string>> | null) => changes && { wishedGames: [...changes['wishedGames']], ownedGames: [...changes['ownedGames']] };
+  const keys = (changes: Record<string, Set<string>> | null) =>
+    changes && { wishedGames: [...changes['wishedGames']], ownedGames: [...changes['ownedGames']] };
 
   it('names the games saved and removed, each once, on the lists they touched', async () => {
     kv.data.set('ownedGames', { 1: game(1), 2: game(2) });
@@ -399,13 +506,22 @@ describe('ContextService, what changed since a version', () => {
     await context.saveGame('ownedGames', shared);
     await context.removeGame('ownedGames', 1);
     await context.saveGame('ownedGames', shared);
-    expect(keys(context.changesSince(start))).toEqual({ wishedGames: ['5'], ownedGames: ['5', '1'] });
-    expect(keys(context.changesSince(start + 3))).toEqual({ wishedGames: ['5'], ownedGames: ['5'] });
+    expect(keys(context.changesSince(start))).toEqual({
+      wishedGames: ['5'],
+      ownedGames: ['5', '1'],
+    });
+    expect(keys(context.changesSince(start + 3))).toEqual({
+      wishedGames: ['5'],
+      ownedGames: ['5'],
+    });
     // A version that never was, or one too old to tell.
     expect(context.changesSince(context.collectionVersion() + 1)).toBeNull();
     for (let i = 0; i < 70; i++) await context.saveGame('wishedGames', game(100 + i));
     expect(context.changesSince(start)).toBeNull();
-    expect(keys(context.changesSince(context.collectionVersion() - 1))).toEqual({ wishedGames: ['169'], ownedGames: [] });
+    expect(keys(context.changesSince(context.collectionVersion() - 1))).toEqual({
+      wishedGames: ['169'],
+      ownedGames: [],
+    });
   });
 
   it('tells nothing game by game across a whole collection taken anew', async () => {
@@ -448,7 +564,9 @@ describe('ContextService on IndexedDB', () => {
     const wished = game(28);
     first.wishedGamesEvent.emit({ 28: wished, 412: owned });
     first.ownedGamesEvent.emit({ 412: owned });
-    await vi.waitFor(async () => expect(await new IndexedDbStore(name).getCollection('ownedGames')).toBeTruthy());
+    await vi.waitFor(async () =>
+      expect(await new IndexedDbStore(name).getCollection('ownedGames')).toBeTruthy(),
+    );
 
     const next = storeOn(new IndexedDbStore(name)).context;
     await next.loaded;

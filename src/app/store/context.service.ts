@@ -4,7 +4,12 @@ import { Game } from '../model/game';
 import { GameMap, mapKey, putGame, removeGame } from '../model/game-map';
 import { isGameRecord, isPlainObject } from '../model/game-record';
 import { ChangeChannel } from './change-channel';
-import { COLLECTION_NAMES, CollectionName, KEY_VALUE_STORE, STORE_DATABASE_NAME } from './key-value-store';
+import {
+  COLLECTION_NAMES,
+  CollectionName,
+  KEY_VALUE_STORE,
+  STORE_DATABASE_NAME,
+} from './key-value-store';
 
 /** Told when a change could not be written to the device, even after a second try. */
 export const SAVE_FAILURE_REPORTER = new InjectionToken<() => void>('SaveFailureReporter', {
@@ -21,13 +26,18 @@ export interface CollectionBroadcast {
 /** A change one tab stored: these games of a collection, or both collections replaced. */
 export type CollectionMessage = { name: CollectionName; keys: string[] } | { replaced: true };
 
-export const COLLECTION_BROADCAST = new InjectionToken<CollectionBroadcast | null>('CollectionBroadcast', {
-  providedIn: 'root',
-  factory: () => {
-    const name = `${inject(STORE_DATABASE_NAME)}-collections`;
-    return typeof BroadcastChannel === 'function' ? (new BroadcastChannel(name) as unknown as CollectionBroadcast) : null;
+export const COLLECTION_BROADCAST = new InjectionToken<CollectionBroadcast | null>(
+  'CollectionBroadcast',
+  {
+    providedIn: 'root',
+    factory: () => {
+      const name = `${inject(STORE_DATABASE_NAME)}-collections`;
+      return typeof BroadcastChannel === 'function'
+        ? (new BroadcastChannel(name) as unknown as CollectionBroadcast)
+        : null;
+    },
   },
-});
+);
 
 type Key =
   | 'isLoggedIn'
@@ -138,8 +148,13 @@ export class ContextService {
   readonly collectionVersion: Signal<number> = this.version.asReadonly();
 
   private readonly held: Partial<Record<Key | typeof CHANGED_AT_KEY, unknown>> = {};
-  private readonly readState = Object.fromEntries(READ_ORDER.map((key) => [key, 'pending'])) as Record<Key, ReadState>;
-  private readonly writeCount = Object.fromEntries(READ_ORDER.map((key) => [key, 0])) as Record<Key, number>;
+  private readonly readState = Object.fromEntries(
+    READ_ORDER.map((key) => [key, 'pending']),
+  ) as Record<Key, ReadState>;
+  private readonly writeCount = Object.fromEntries(READ_ORDER.map((key) => [key, 0])) as Record<
+    Key,
+    number
+  >;
   private readonly collections = {} as Record<CollectionName, Collection>;
   private changedAtWritten = 0;
 
@@ -148,14 +163,20 @@ export class ContextService {
     this.ownedGamesEvent.listen((map) => this.sendCollection('ownedGames', map));
     this.hasSeenTutorialEvent.listen((value) => this.holdAndWrite('hasSeenTutorial', value));
     this.isLoggedInEvent.listen((value) => this.holdAndWrite('isLoggedIn', value));
-    this.accessTokenEvent.listen((value) => this.sendToken(AppConstants.ACCESS_TOKEN as Key, value));
-    this.refreshTokenEvent.listen((value) => this.sendToken(AppConstants.REFRESH_TOKEN as Key, value));
+    this.accessTokenEvent.listen((value) =>
+      this.sendToken(AppConstants.ACCESS_TOKEN as Key, value),
+    );
+    this.refreshTokenEvent.listen((value) =>
+      this.sendToken(AppConstants.REFRESH_TOKEN as Key, value),
+    );
     this.userEvent.listen((value) => {
       if (value == null) this.removeKey(AppConstants.USER as Key);
       else this.holdAndWrite(AppConstants.USER as Key, value);
     });
     this.leadingOwnedGames = this.readLeadingOwned();
-    const reads = READ_ORDER.map((key) => (key === 'wishedGames' || key === 'ownedGames' ? this.startCollection(key) : this.read(key)));
+    const reads = READ_ORDER.map((key) =>
+      key === 'wishedGames' || key === 'ownedGames' ? this.startCollection(key) : this.read(key),
+    );
     const changedAt = this.kv.get(CHANGED_AT_KEY).then(
       (value) => void (this.held.collectionChangedAt ??= value ?? null),
       () => undefined,
@@ -233,7 +254,12 @@ export class ContextService {
     const otherName = key === 'wishedGames' ? 'ownedGames' : 'wishedGames';
     const other = this.collections[otherName];
     const shared = other.state === 'read' && other.map?.[mapKey(game.id)] === game;
-    this.changed(true, shared ? { [key]: [mapKey(game.id)], [otherName]: [mapKey(game.id)] } : { [key]: [mapKey(game.id)] });
+    this.changed(
+      true,
+      shared
+        ? { [key]: [mapKey(game.id)], [otherName]: [mapKey(game.id)] }
+        : { [key]: [mapKey(game.id)] },
+    );
     if (shared) {
       other.dirty.add(mapKey(game.id));
       void this.flush(otherName);
@@ -259,8 +285,15 @@ export class ContextService {
    */
   async replaceCollections(wished: GameMap, owned: GameMap): Promise<boolean> {
     const both = { wishedGames: wished, ownedGames: owned };
-    const valid = (map: GameMap) => isPlainObject(map) && Object.keys(map).every((key) => key !== '__proto__' && isGameRecord(map[key]));
-    if (this.collections.wishedGames.state !== 'read' || this.collections.ownedGames.state !== 'read' || !valid(wished) || !valid(owned)) {
+    const valid = (map: GameMap) =>
+      isPlainObject(map) &&
+      Object.keys(map).every((key) => key !== '__proto__' && isGameRecord(map[key]));
+    if (
+      this.collections.wishedGames.state !== 'read' ||
+      this.collections.ownedGames.state !== 'read' ||
+      !valid(wished) ||
+      !valid(owned)
+    ) {
       return this.refuse();
     }
     try {
@@ -324,7 +357,16 @@ export class ContextService {
   }
 
   private startCollection(name: CollectionName): Promise<void> {
-    const collection: Collection = { state: 'pending', map: undefined, stored: new Map(), dirty: new Set(), bad: new Set(), flushes: 0, writer: new Map(), read: Promise.resolve() };
+    const collection: Collection = {
+      state: 'pending',
+      map: undefined,
+      stored: new Map(),
+      dirty: new Set(),
+      bad: new Set(),
+      flushes: 0,
+      writer: new Map(),
+      read: Promise.resolve(),
+    };
     this.collections[name] = collection;
     collection.read = this.kv.getCollection(name).then(
       (value) => {
@@ -392,8 +434,10 @@ export class ContextService {
     }
     if (map !== collection.map) {
       collection.map = map;
-      for (const key of Object.keys(map)) if (map[key] !== collection.stored.get(key)) collection.dirty.add(key);
-      for (const key of collection.stored.keys()) if (!Object.hasOwn(map, key)) collection.dirty.add(key);
+      for (const key of Object.keys(map))
+        if (map[key] !== collection.stored.get(key)) collection.dirty.add(key);
+      for (const key of collection.stored.keys())
+        if (!Object.hasOwn(map, key)) collection.dirty.add(key);
       this.changed(true, null);
     }
     if (collection.dirty.size > 0) void this.flush(name);
@@ -453,7 +497,10 @@ export class ContextService {
         const names = ['wishedGames', 'ownedGames'] as const;
         const values = await Promise.all(names.map((name) => this.kv.getCollection(name)));
         names.forEach((name, i) => {
-          if (this.collections[name].state === 'read' && (values[i] == null || isPlainObject(values[i]))) {
+          if (
+            this.collections[name].state === 'read' &&
+            (values[i] == null || isPlainObject(values[i]))
+          ) {
             this.takeWhole(name, (values[i] ?? null) as Record<string, unknown> | null);
           }
         });

@@ -7,7 +7,9 @@ let names = 0;
 const freshName = () => `pondrel-store-test-${++names}-${Math.random()}`;
 
 /** What the database holds now: its version, the keys left in `keyval`, and each collection's record keys. */
-function layoutOf(name: string): Promise<{ version: number; keyval: string[]; stores: Record<string, string[]> }> {
+function layoutOf(
+  name: string,
+): Promise<{ version: number; keyval: string[]; stores: Record<string, string[]> }> {
   return new Promise((resolve) => {
     const open = indexedDB.open(name);
     open.onsuccess = async () => {
@@ -25,14 +27,24 @@ function layoutOf(name: string): Promise<{ version: number; keyval: string[]; st
   });
 }
 
-const record = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `Game ${id}`, tags: [{ id: 1, name: 'Co-op' }], ownedPlatforms: { 4: 'PC' }, ...extra });
+const record = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: `Game ${id}`,
+  tags: [{ id: 1, name: 'Co-op' }],
+  ownedPlatforms: { 4: 'PC' },
+  ...extra,
+});
 
 describe('IndexedDbStore', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('moves collections kept whole into one record per game, every member intact, and only then removes the old values', async () => {
     const name = freshName();
-    const owned = { 3: record(3, { userRating: 7.5, review: 'ok' }), 28: record(28), bad: 'kept as it was' };
+    const owned = {
+      3: record(3, { userRating: 7.5, review: 'ok' }),
+      28: record(28),
+      bad: 'kept as it was',
+    };
     const wished = { 412: record(412) };
     await writeOldLayout(name, { ownedGames: owned, wishedGames: wished, hasSeenTutorial: true });
 
@@ -40,7 +52,9 @@ describe('IndexedDbStore', () => {
     expect(await store.getCollection('ownedGames')).toEqual(owned);
     expect(await store.getCollection('wishedGames')).toEqual(wished);
     expect(await store.get('hasSeenTutorial')).toBe(true);
-    await vi.waitFor(async () => expect((await layoutOf(name)).keyval).toEqual(['hasSeenTutorial']));
+    await vi.waitFor(async () =>
+      expect((await layoutOf(name)).keyval).toEqual(['hasSeenTutorial']),
+    );
     const layout = await layoutOf(name);
     expect(layout.version).toBe(3);
     expect(layout.stores['ownedGames'].sort()).toEqual(['28', '3', 'bad']);
@@ -51,9 +65,14 @@ describe('IndexedDbStore', () => {
 
   it('keeps a stored key such as "__proto__" a plain key of the collection', async () => {
     const name = freshName();
-    const owned = JSON.parse('{"__proto__": {"id": 7, "name": "Odd"}, "1": {"id": 1, "name": "Game 1"}}');
+    const owned = JSON.parse(
+      '{"__proto__": {"id": 7, "name": "Odd"}, "1": {"id": 1, "name": "Game 1"}}',
+    );
     await writeOldLayout(name, { ownedGames: owned });
-    const read = (await new IndexedDbStore(name).getCollection('ownedGames')) as Record<string, unknown>;
+    const read = (await new IndexedDbStore(name).getCollection('ownedGames')) as Record<
+      string,
+      unknown
+    >;
     expect(Object.getPrototypeOf(read)).toBeNull();
     expect(Object.keys(read).sort()).toEqual(['1', '__proto__']);
     expect(read['1']).toEqual({ id: 1, name: 'Game 1' });
@@ -75,14 +94,23 @@ describe('IndexedDbStore', () => {
     await writeOldLayout(name, { ownedGames: owned, wishedGames: { 5: record(5) } });
     const put = IDBObjectStore.prototype.put;
     let puts = 0;
-    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-      if (this.name !== 'keyval' && ++puts === 2) throw new DOMException('no room', 'QuotaExceededError');
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      if (this.name !== 'keyval' && ++puts === 2)
+        throw new DOMException('no room', 'QuotaExceededError');
       return put.call(this, value, key);
     });
 
     const store = new IndexedDbStore(name);
     expect(await store.getCollection('ownedGames')).toEqual(owned);
-    await store.updateCollection('ownedGames', { put: { 3: record(3) }, remove: ['1'], whole: () => ({ 2: record(2), 3: record(3) }) });
+    await store.updateCollection('ownedGames', {
+      put: { 3: record(3) },
+      remove: ['1'],
+      whole: () => ({ 2: record(2), 3: record(3) }),
+    });
     const layout = await layoutOf(name);
     expect(layout.version).toBe(1);
     expect(await store.get('ownedGames')).toEqual({ 2: record(2), 3: record(3) });
@@ -90,22 +118,34 @@ describe('IndexedDbStore', () => {
 
     // Once writes work again, the next start moves what is there.
     spy.mockRestore();
-    expect(await new IndexedDbStore(name).getCollection('ownedGames')).toEqual({ 2: record(2), 3: record(3) });
+    expect(await new IndexedDbStore(name).getCollection('ownedGames')).toEqual({
+      2: record(2),
+      3: record(3),
+    });
     expect((await layoutOf(name)).version).toBe(3);
   });
 
   it('reads a big collection whole, batch by batch, and writes only the records a change names', async () => {
     const store = new IndexedDbStore(freshName());
-    const many = Object.fromEntries(Array.from({ length: 1234 }, (_, i) => [String(i + 1), record(i + 1)]));
+    const many = Object.fromEntries(
+      Array.from({ length: 1234 }, (_, i) => [String(i + 1), record(i + 1)]),
+    );
     await store.replaceCollections({ wishedGames: {}, ownedGames: many });
     expect(await store.getCollection('wishedGames')).toBeUndefined();
     expect(Object.keys((await store.getCollection('ownedGames')) as object)).toHaveLength(1234);
 
-    await store.updateCollection('ownedGames', { put: { 5: record(5, { review: 'new' }) }, remove: ['6'], whole: () => ({}) });
+    await store.updateCollection('ownedGames', {
+      put: { 5: record(5, { review: 'new' }) },
+      remove: ['6'],
+      whole: () => ({}),
+    });
     const after = (await store.getCollection('ownedGames')) as Record<string, { review?: string }>;
     expect(Object.keys(after)).toHaveLength(1233);
     expect(after['5'].review).toBe('new');
-    expect(await store.getRecords('ownedGames', ['5', '6', '7'])).toEqual({ 5: record(5, { review: 'new' }), 7: record(7) });
+    expect(await store.getRecords('ownedGames', ['5', '6', '7'])).toEqual({
+      5: record(5, { review: 'new' }),
+      7: record(7),
+    });
   });
 
   it('replaces both collections in one step', async () => {
@@ -118,7 +158,13 @@ describe('IndexedDbStore', () => {
 });
 
 /** A database as the build of one record per game without the rating index left it (version 2). */
-function writeRecordLayout(name: string, collections: Record<string, Record<string, unknown>>, keyval: Record<string, unknown> = {}, withIndex = false, version = 2): Promise<void> {
+function writeRecordLayout(
+  name: string,
+  collections: Record<string, Record<string, unknown>>,
+  keyval: Record<string, unknown> = {},
+  withIndex = false,
+  version = 2,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(name, version);
     open.onupgradeneeded = () => {
@@ -132,7 +178,8 @@ function writeRecordLayout(name: string, collections: Record<string, Record<stri
     open.onsuccess = () => {
       const t = open.result.transaction(['keyval', 'wishedGames', 'ownedGames'], 'readwrite');
       for (const [key, value] of Object.entries(keyval)) t.objectStore('keyval').put(value, key);
-      for (const [store, records] of Object.entries(collections)) for (const [key, value] of Object.entries(records)) t.objectStore(store).put(value, key);
+      for (const [store, records] of Object.entries(collections))
+        for (const [key, value] of Object.entries(records)) t.objectStore(store).put(value, key);
       t.oncomplete = () => {
         open.result.close();
         resolve();
@@ -146,24 +193,44 @@ const keysOf = (pairs: [string, unknown][] | undefined) => pairs?.map(([key]) =>
 
 describe('IndexedDbStore, the first records of the owned list', () => {
   // Highest rating first, equal ratings by ascending id (9 before 10, as numbers), unrated by ascending id.
-  const owned = { 2: rated(2, null), 9: rated(9, 8), 10: rated(10, 8), 30: rated(30, 9.5), 4: rated(4, 1), 100: record(100), 7: rated(7, 0) };
+  const owned = {
+    2: rated(2, null),
+    9: rated(9, 8),
+    10: rated(10, 8),
+    30: rated(30, 9.5),
+    4: rated(4, 1),
+    100: record(100),
+    7: rated(7, 0),
+  };
   const order = ['30', '9', '10', '4', '7', '2', '100'];
 
-  it.each([1, 3, 5, 7, 20])('reads the first %i in the list order, records whole', async (count) => {
-    const store = new IndexedDbStore(freshName());
-    await store.replaceCollections({ wishedGames: {}, ownedGames: owned });
-    const top = await store.getTopRated('ownedGames', count);
-    expect(keysOf(top)).toEqual(order.slice(0, count));
-    expect(top![0][1]).toEqual(owned[30]);
-  });
+  it.each([1, 3, 5, 7, 20])(
+    'reads the first %i in the list order, records whole',
+    async (count) => {
+      const store = new IndexedDbStore(freshName());
+      await store.replaceCollections({ wishedGames: {}, ownedGames: owned });
+      const top = await store.getTopRated('ownedGames', count);
+      expect(keysOf(top)).toEqual(order.slice(0, count));
+      expect(top![0][1]).toEqual(owned[30]);
+    },
+  );
 
   it('reads every game of a rating that goes on below the highest records of the index, and many ratings in few steps', async () => {
     const store = new IndexedDbStore(freshName());
-    await store.replaceCollections({ wishedGames: {}, ownedGames: { 5: rated(5, 8), 6: rated(6, 8), 30: rated(30, 9.5) } });
+    await store.replaceCollections({
+      wishedGames: {},
+      ownedGames: { 5: rated(5, 8), 6: rated(6, 8), 30: rated(30, 9.5) },
+    });
     expect(keysOf(await store.getTopRated('ownedGames', 2))).toEqual(['30', '5']);
-    const spread = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [String(i + 1), rated(i + 1, i % 9 === 0 ? null : 1 + (i % 19) / 2)]));
+    const spread = Object.fromEntries(
+      Array.from({ length: 40 }, (_, i) => [
+        String(i + 1),
+        rated(i + 1, i % 9 === 0 ? null : 1 + (i % 19) / 2),
+      ]),
+    );
     await store.replaceCollections({ wishedGames: {}, ownedGames: spread });
-    const rank = (key: string) => (spread[key] as unknown as { userRating: number | null }).userRating ?? -1;
+    const rank = (key: string) =>
+      (spread[key] as unknown as { userRating: number | null }).userRating ?? -1;
     const expected = Object.keys(spread).sort((a, b) => rank(b) - rank(a) || Number(a) - Number(b));
     const requests = vi.spyOn(IDBObjectStore.prototype, 'get');
     expect(keysOf(await store.getTopRated('ownedGames', 24))).toEqual(expected.slice(0, 24));
@@ -174,9 +241,16 @@ describe('IndexedDbStore, the first records of the owned list', () => {
   it('follows every write: a saved game, a removed one, a restore', async () => {
     const store = new IndexedDbStore(freshName());
     await store.replaceCollections({ wishedGames: {}, ownedGames: owned });
-    await store.updateCollection('ownedGames', { put: { 5: rated(5, 10), 9: rated(9, 1) }, remove: ['30'], whole: () => ({}) });
+    await store.updateCollection('ownedGames', {
+      put: { 5: rated(5, 10), 9: rated(9, 1) },
+      remove: ['30'],
+      whole: () => ({}),
+    });
     expect(keysOf(await store.getTopRated('ownedGames', 4))).toEqual(['5', '10', '4', '9']);
-    await store.replaceCollections({ wishedGames: { 1: rated(1, 10) }, ownedGames: { 3: rated(3, null), 8: rated(8, 2) } });
+    await store.replaceCollections({
+      wishedGames: { 1: rated(1, 10) },
+      ownedGames: { 3: rated(3, null), 8: rated(8, 2) },
+    });
     expect(keysOf(await store.getTopRated('ownedGames', 4))).toEqual(['8', '3']);
     expect(keysOf(await store.getTopRated('wishedGames', 4))).toEqual(['1']);
     expect(await store.getTopRated('ownedGames', 0)).toEqual([]);
@@ -185,7 +259,11 @@ describe('IndexedDbStore, the first records of the owned list', () => {
   it('reads them from a collection just moved out of the whole-value layout', async () => {
     const name = freshName();
     await writeOldLayout(name, { ownedGames: owned });
-    expect(keysOf(await new IndexedDbStore(name).getTopRated('ownedGames', 3))).toEqual(['30', '9', '10']);
+    expect(keysOf(await new IndexedDbStore(name).getTopRated('ownedGames', 3))).toEqual([
+      '30',
+      '9',
+      '10',
+    ]);
   });
 
   it('reads nothing ahead where the index would order otherwise than the list', async () => {
@@ -208,7 +286,11 @@ describe('IndexedDbStore, the first records of the owned list', () => {
     const failed = freshName();
     await writeOldLayout(failed, { ownedGames: owned });
     const put = IDBObjectStore.prototype.put;
-    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
       if (this.name !== 'keyval') throw new DOMException('no room', 'QuotaExceededError');
       return put.call(this, value, key);
     });
@@ -227,7 +309,11 @@ describe('IndexedDbStore, the first records of the owned list', () => {
   it('moves a database of one record per game to the rating index, every record intact', async () => {
     const name = freshName();
     const wished = { 412: record(412) };
-    await writeRecordLayout(name, { ownedGames: owned, wishedGames: wished }, { hasSeenTutorial: true });
+    await writeRecordLayout(
+      name,
+      { ownedGames: owned, wishedGames: wished },
+      { hasSeenTutorial: true },
+    );
     const store = new IndexedDbStore(name);
     expect(keysOf(await store.getTopRated('ownedGames', 2))).toEqual(['30', '9']);
     expect(await store.getCollection('ownedGames')).toEqual(owned);
@@ -239,7 +325,11 @@ describe('IndexedDbStore, the first records of the owned list', () => {
   it('never moves whole values left behind in a database of one record per game over its newer records', async () => {
     const name = freshName();
     // The old whole value was moved once and not yet removed; the records changed since.
-    await writeRecordLayout(name, { ownedGames: { 1: rated(1, 9) } }, { ownedGames: { 1: rated(1, 2), 5: record(5) }, movedCollections: ['ownedGames'] });
+    await writeRecordLayout(
+      name,
+      { ownedGames: { 1: rated(1, 9) } },
+      { ownedGames: { 1: rated(1, 2), 5: record(5) }, movedCollections: ['ownedGames'] },
+    );
     const store = new IndexedDbStore(name);
     expect(await store.getCollection('ownedGames')).toEqual({ 1: rated(1, 9) });
     await vi.waitFor(async () => expect((await layoutOf(name)).keyval).toEqual([]));
@@ -254,12 +344,19 @@ describe('IndexedDbStore, the first records of the owned list', () => {
     const store = new IndexedDbStore(name);
     expect(await store.getTopRated('ownedGames', 3)).toBeUndefined();
     expect(await store.getCollection('ownedGames')).toEqual(owned);
-    await store.updateCollection('ownedGames', { put: { 5: rated(5, 10) }, remove: [], whole: () => ({}) });
+    await store.updateCollection('ownedGames', {
+      put: { 5: rated(5, 10) },
+      remove: [],
+      whole: () => ({}),
+    });
     expect((await store.getRecords('ownedGames', ['5']))['5']).toEqual(rated(5, 10));
     expect((await layoutOf(name)).version).toBe(2);
     spy.mockRestore();
     // The next start makes it, from every record there.
-    expect(keysOf(await new IndexedDbStore(name).getTopRated('ownedGames', 2))).toEqual(['5', '30']);
+    expect(keysOf(await new IndexedDbStore(name).getTopRated('ownedGames', 2))).toEqual([
+      '5',
+      '30',
+    ]);
 
     const missing = freshName();
     await writeRecordLayout(missing, { ownedGames: owned }, {}, false, 3);
@@ -270,7 +367,9 @@ describe('IndexedDbStore, the first records of the owned list', () => {
 
   it('reads the first records before any whole collection of more than one batch asked for at the same time', async () => {
     const name = freshName();
-    const big = Object.fromEntries(Array.from({ length: 250 }, (_, i) => [String(i + 1), rated(i + 1, i % 10)]));
+    const big = Object.fromEntries(
+      Array.from({ length: 250 }, (_, i) => [String(i + 1), rated(i + 1, i % 10)]),
+    );
     await writeRecordLayout(name, { ownedGames: big, wishedGames: { 1: record(1) } }, {}, true, 3);
     const store = new IndexedDbStore(name);
     const settled: string[] = [];

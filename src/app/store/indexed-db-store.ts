@@ -1,6 +1,11 @@
 import { isPlainObject } from '../model/game-record';
 import { KEYVAL, MOVED, keptWhole } from './database-layout';
-import { COLLECTION_NAMES, CollectionName, CollectionUpdate, KeyValueStore } from './key-value-store';
+import {
+  COLLECTION_NAMES,
+  CollectionName,
+  CollectionUpdate,
+  KeyValueStore,
+} from './key-value-store';
 
 /**
  * The database version: one record per game, each collection in an object
@@ -43,7 +48,9 @@ export class IndexedDbStore implements KeyValueStore {
   ) {}
 
   get<T = unknown>(key: string): Promise<T | undefined> {
-    return this.run<T | undefined>([KEYVAL], 'readonly', (t) => request(t.objectStore(KEYVAL).get(key)));
+    return this.run<T | undefined>([KEYVAL], 'readonly', (t) =>
+      request(t.objectStore(KEYVAL).get(key)),
+    );
   }
 
   async set(key: string, value: unknown): Promise<void> {
@@ -69,13 +76,18 @@ export class IndexedDbStore implements KeyValueStore {
     // By now a read of the owned games asked for at the same time has started.
     if (name === 'wishedGames') await this.ownedRead;
     if (this.wholeValues) return this.get(name);
-    return this.run([name, KEYVAL], 'readonly', async (t) => {
-      // A value still under the collection's key in `keyval` was never moved
-      // (it was no collection): it stays what the device holds.
-      const left = await request(t.objectStore(KEYVAL).get(name));
-      if (keptWhole(name, left, await request(t.objectStore(KEYVAL).get(MOVED)))) return left;
-      return readAllInBatches(t.objectStore(name));
-    }, db);
+    return this.run(
+      [name, KEYVAL],
+      'readonly',
+      async (t) => {
+        // A value still under the collection's key in `keyval` was never moved
+        // (it was no collection): it stays what the device holds.
+        const left = await request(t.objectStore(KEYVAL).get(name));
+        if (keptWhole(name, left, await request(t.objectStore(KEYVAL).get(MOVED)))) return left;
+        return readAllInBatches(t.objectStore(name));
+      },
+      db,
+    );
   }
 
   getTopRated(name: CollectionName, count: number): Promise<[string, unknown][] | undefined> {
@@ -86,23 +98,40 @@ export class IndexedDbStore implements KeyValueStore {
     return reading;
   }
 
-  private async readTopRated(name: CollectionName, count: number, release: () => void): Promise<[string, unknown][] | undefined> {
+  private async readTopRated(
+    name: CollectionName,
+    count: number,
+    release: () => void,
+  ): Promise<[string, unknown][] | undefined> {
     const db = await this.open();
     if (this.wholeValues) return undefined;
-    return this.run([name, KEYVAL], 'readonly', async (t) => {
-      const left = await request(t.objectStore(KEYVAL).get(name));
-      const whole = keptWhole(name, left, await request(t.objectStore(KEYVAL).get(MOVED)));
-      const store = t.objectStore(name);
-      if (whole || !store.indexNames.contains(RATING_INDEX)) return undefined;
-      return readTopRated(store, store.index(RATING_INDEX), count, release);
-    }, db);
+    return this.run(
+      [name, KEYVAL],
+      'readonly',
+      async (t) => {
+        const left = await request(t.objectStore(KEYVAL).get(name));
+        const whole = keptWhole(name, left, await request(t.objectStore(KEYVAL).get(MOVED)));
+        const store = t.objectStore(name);
+        if (whole || !store.indexNames.contains(RATING_INDEX)) return undefined;
+        return readTopRated(store, store.index(RATING_INDEX), count, release);
+      },
+      db,
+    );
   }
 
-  async getRecords(name: CollectionName, keys: readonly string[]): Promise<Record<string, unknown>> {
+  async getRecords(
+    name: CollectionName,
+    keys: readonly string[],
+  ): Promise<Record<string, unknown>> {
     await this.open();
     if (this.wholeValues) {
-      const whole = ((await this.get<Record<string, unknown>>(name)) ?? {}) as Record<string, unknown>;
-      return Object.fromEntries(keys.filter((key) => Object.hasOwn(whole, key)).map((key) => [key, whole[key]]));
+      const whole = ((await this.get<Record<string, unknown>>(name)) ?? {}) as Record<
+        string,
+        unknown
+      >;
+      return Object.fromEntries(
+        keys.filter((key) => Object.hasOwn(whole, key)).map((key) => [key, whole[key]]),
+      );
     }
     return this.run([name], 'readonly', async (t) => {
       const store = t.objectStore(name);
@@ -126,7 +155,9 @@ export class IndexedDbStore implements KeyValueStore {
     });
   }
 
-  async replaceCollections(collections: Record<CollectionName, Record<string, unknown>>): Promise<void> {
+  async replaceCollections(
+    collections: Record<CollectionName, Record<string, unknown>>,
+  ): Promise<void> {
     await this.open();
     if (this.wholeValues) {
       await this.run([KEYVAL], 'readwrite', (t) => {
@@ -174,7 +205,10 @@ export class IndexedDbStore implements KeyValueStore {
         reject(new Error('IndexedDB is not available'));
         return;
       }
-      const opening = version === undefined ? factory.open(this.databaseName) : factory.open(this.databaseName, version);
+      const opening =
+        version === undefined
+          ? factory.open(this.databaseName)
+          : factory.open(this.databaseName, version);
       let upgradeFailed = false;
       opening.onupgradeneeded = (event) => {
         const db = opening.result;
@@ -184,9 +218,12 @@ export class IndexedDbStore implements KeyValueStore {
           if (!db.objectStoreNames.contains(KEYVAL)) db.createObjectStore(KEYVAL);
           if (version === undefined) return;
           for (const name of COLLECTION_NAMES) {
-            const store = db.objectStoreNames.contains(name) ? upgrade.objectStore(name) : db.createObjectStore(name);
+            const store = db.objectStoreNames.contains(name)
+              ? upgrade.objectStore(name)
+              : db.createObjectStore(name);
             // Made from the records already there, and kept in step with every later write by the database itself.
-            if (!store.indexNames.contains(RATING_INDEX)) store.createIndex(RATING_INDEX, 'userRating');
+            if (!store.indexNames.contains(RATING_INDEX))
+              store.createIndex(RATING_INDEX, 'userRating');
           }
           // Only a database of the whole-value layout has collections to move: in a
           // later one, whole values left in `keyval` are older than the records.
@@ -207,7 +244,11 @@ export class IndexedDbStore implements KeyValueStore {
       };
       opening.onerror = (event) => {
         event.preventDefault();
-        reject(upgradeFailed ? new UpgradeFailed() : (opening.error ?? new Error('IndexedDB open failed')));
+        reject(
+          upgradeFailed
+            ? new UpgradeFailed()
+            : (opening.error ?? new Error('IndexedDB open failed')),
+        );
       };
       opening.onblocked = () => reject(new Error('IndexedDB open blocked'));
     });
@@ -252,7 +293,12 @@ export class IndexedDbStore implements KeyValueStore {
     }
   }
 
-  private attempt<T>(stores: string[], mode: IDBTransactionMode, work: (t: IDBTransaction) => Promise<T>, db: IDBDatabase): Promise<T> {
+  private attempt<T>(
+    stores: string[],
+    mode: IDBTransactionMode,
+    work: (t: IDBTransaction) => Promise<T>,
+    db: IDBDatabase,
+  ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const transaction = db.transaction(stores, mode);
       let result: T;
@@ -269,7 +315,8 @@ export class IndexedDbStore implements KeyValueStore {
         },
       );
       transaction.oncomplete = () => (failed === undefined ? resolve(result) : reject(failed));
-      transaction.onabort = () => reject(failed ?? transaction.error ?? new Error('transaction aborted'));
+      transaction.onabort = () =>
+        reject(failed ?? transaction.error ?? new Error('transaction aborted'));
     });
   }
 }
@@ -339,14 +386,24 @@ function readAllInBatches(store: IDBObjectStore): Promise<Record<string, unknown
  * object), which the list counts as a rating. The app itself stores ratings
  * as numbers or null only.
  */
-async function readTopRated(store: IDBObjectStore, index: IDBIndex, count: number, release: () => void): Promise<[string, unknown][] | undefined> {
-  const [rated, all] = await Promise.all([request<IDBValidKey[]>(index.getAllKeys()), request<IDBValidKey[]>(store.getAllKeys())]);
+async function readTopRated(
+  store: IDBObjectStore,
+  index: IDBIndex,
+  count: number,
+  release: () => void,
+): Promise<[string, unknown][] | undefined> {
+  const [rated, all] = await Promise.all([
+    request<IDBValidKey[]>(index.getAllKeys()),
+    request<IDBValidKey[]>(store.getAllKeys()),
+  ]);
   // A collection read in one batch comes as soon whole: its read need not wait.
   if (all.length <= READ_BATCH) release();
   const top = rated.slice(Math.max(0, rated.length - count)).map(String);
   const records = new Map<string, unknown>();
   const ratings = new Map<number, string[]>();
-  for (const [i, record] of (await Promise.all(top.map((key) => request(store.get(key))))).entries()) {
+  for (const [i, record] of (
+    await Promise.all(top.map((key) => request(store.get(key))))
+  ).entries()) {
     const rating = (record as { userRating?: unknown } | undefined)?.userRating;
     if (typeof rating !== 'number') return undefined;
     records.set(top[i], record);
@@ -357,7 +414,11 @@ async function readTopRated(store: IDBObjectStore, index: IDBIndex, count: numbe
   for (const rating of descending) {
     // Every game of a higher rating is at the high end; those of the lowest one read may not all be.
     const last = rating === descending[descending.length - 1];
-    const keys = numericOrder(last ? await request<IDBValidKey[]>(index.getAllKeys(IDBKeyRange.only(rating))) : ratings.get(rating)!);
+    const keys = numericOrder(
+      last
+        ? await request<IDBValidKey[]>(index.getAllKeys(IDBKeyRange.only(rating)))
+        : ratings.get(rating)!,
+    );
     if (keys === null) return undefined;
     chosen.push(...keys);
   }
@@ -370,10 +431,13 @@ async function readTopRated(store: IDBObjectStore, index: IDBIndex, count: numbe
     chosen.push(...unrated.slice(0, count - ratedCount));
   }
   const missing = chosen.filter((key) => !records.has(key));
-  (await Promise.all(missing.map((key) => request(store.get(key))))).forEach((record, i) => records.set(missing[i], record));
+  (await Promise.all(missing.map((key) => request(store.get(key))))).forEach((record, i) =>
+    records.set(missing[i], record),
+  );
   for (const key of chosen.slice(ratedCount)) {
     const record = records.get(key) as { userRating?: unknown } | null;
-    if (record !== null && typeof record === 'object' && record.userRating != null) return undefined;
+    if (record !== null && typeof record === 'object' && record.userRating != null)
+      return undefined;
   }
   return chosen.map((key) => [key, records.get(key)]);
 }

@@ -20,7 +20,8 @@ export class MemoryStore implements KeyValueStore {
 
   async get<T>(key: string): Promise<T | undefined> {
     this.log.push(`get ${key}`);
-    if (this.holdReads) await new Promise<void>((resolve, reject) => this.heldReads.push({ resolve, reject }));
+    if (this.holdReads)
+      await new Promise<void>((resolve, reject) => this.heldReads.push({ resolve, reject }));
     if (this.failReads.has(key)) throw new Error(`read ${key} failed`);
     return structuredClone(this.data.get(key)) as T | undefined;
   }
@@ -49,16 +50,34 @@ export class MemoryStore implements KeyValueStore {
     this.topReads.push(name);
     if (this.topRated === 'fail') throw new Error(`read ${name} failed`);
     const whole = this.data.get(name);
-    if (this.topRated === 'none' || whole == null || typeof whole !== 'object' || Array.isArray(whole)) return undefined;
+    if (
+      this.topRated === 'none' ||
+      whole == null ||
+      typeof whole !== 'object' ||
+      Array.isArray(whole)
+    )
+      return undefined;
     const records = whole as Record<string, { userRating?: unknown }>;
-    const rating = (key: string) => (records[key]?.userRating == null ? -Infinity : Number(records[key].userRating));
-    const keys = Object.keys(records).sort((a, b) => rating(b) - rating(a) || Number(a) - Number(b));
-    return structuredClone(keys.slice(0, count).map((key) => [key, records[key]] as [string, unknown]));
+    const rating = (key: string) =>
+      records[key]?.userRating == null ? -Infinity : Number(records[key].userRating);
+    const keys = Object.keys(records).sort(
+      (a, b) => rating(b) - rating(a) || Number(a) - Number(b),
+    );
+    return structuredClone(
+      keys.slice(0, count).map((key) => [key, records[key]] as [string, unknown]),
+    );
   }
 
-  async getRecords(name: CollectionName, keys: readonly string[]): Promise<Record<string, unknown>> {
+  async getRecords(
+    name: CollectionName,
+    keys: readonly string[],
+  ): Promise<Record<string, unknown>> {
     const whole = (this.data.get(name) ?? {}) as Record<string, unknown>;
-    return structuredClone(Object.fromEntries(keys.filter((key) => Object.hasOwn(whole, key)).map((key) => [key, whole[key]])));
+    return structuredClone(
+      Object.fromEntries(
+        keys.filter((key) => Object.hasOwn(whole, key)).map((key) => [key, whole[key]]),
+      ),
+    );
   }
 
   async updateCollection(name: CollectionName, update: CollectionUpdate): Promise<void> {
@@ -71,7 +90,9 @@ export class MemoryStore implements KeyValueStore {
     this.data.set(name, whole);
   }
 
-  async replaceCollections(collections: Record<CollectionName, Record<string, unknown>>): Promise<void> {
+  async replaceCollections(
+    collections: Record<CollectionName, Record<string, unknown>>,
+  ): Promise<void> {
     this.log.push('replace collections');
     this.failIfAsked('replace');
     this.data.set('wishedGames', structuredClone(collections.wishedGames));

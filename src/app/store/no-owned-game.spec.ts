@@ -12,9 +12,23 @@ describe('holdsNoOwnedGame, read before the app opens the database', () => {
   const owned = { 3: record(3) };
   it.each([
     ['no database yet', async () => undefined, true],
-    ['a database with only wished games', async (name: string) => new IndexedDbStore(name).replaceCollections({ ownedGames: {}, wishedGames: owned }), true],
-    ['a database with an owned game', async (name: string) => new IndexedDbStore(name).replaceCollections({ ownedGames: owned, wishedGames: {} }), false],
-    ['the older layout, its collections kept whole', (name: string) => writeOldLayout(name, { ownedGames: {}, wishedGames: {} }), null],
+    [
+      'a database with only wished games',
+      async (name: string) =>
+        new IndexedDbStore(name).replaceCollections({ ownedGames: {}, wishedGames: owned }),
+      true,
+    ],
+    [
+      'a database with an owned game',
+      async (name: string) =>
+        new IndexedDbStore(name).replaceCollections({ ownedGames: owned, wishedGames: {} }),
+      false,
+    ],
+    [
+      'the older layout, its collections kept whole',
+      (name: string) => writeOldLayout(name, { ownedGames: {}, wishedGames: {} }),
+      null,
+    ],
   ] as const)('with %s answers %s', async (_, fill, expected) => {
     const name = freshName();
     await fill(name);

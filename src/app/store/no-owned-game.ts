@@ -5,7 +5,10 @@ import { KEYVAL, MOVED, keptWhole } from './database-layout';
  * the database and without changing it: a database that is not there yet is
  * not made. Null when that cannot be told quickly (the older layout, an error).
  */
-export function holdsNoOwnedGame(factory: IDBFactory, databaseName: string): Promise<boolean | null> {
+export function holdsNoOwnedGame(
+  factory: IDBFactory,
+  databaseName: string,
+): Promise<boolean | null> {
   return new Promise((resolve) => {
     let opening: IDBOpenDBRequest;
     try {
@@ -31,7 +34,8 @@ export function holdsNoOwnedGame(factory: IDBFactory, databaseName: string): Pro
         resolve(answer);
       };
       db.onversionchange = () => done(null);
-      if (!db.objectStoreNames.contains('ownedGames') || !db.objectStoreNames.contains(KEYVAL)) return done(null);
+      if (!db.objectStoreNames.contains('ownedGames') || !db.objectStoreNames.contains(KEYVAL))
+        return done(null);
       try {
         const t = db.transaction(['ownedGames', KEYVAL], 'readonly');
         const count = t.objectStore('ownedGames').count();

@@ -12,4 +12,3 @@
 export function namedChoiceDialog(name: string): { htmlAttributes: Record<string, string> } {
   return { htmlAttributes: { role: 'dialog', 'aria-label': name } };
 }
-

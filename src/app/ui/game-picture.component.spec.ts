@@ -21,7 +21,9 @@ describe('GamePictureComponent', () => {
   ] as const)('with %s is named after the game unless marked decorative', (_, game) => {
     const named = render(game).nativeElement as HTMLElement;
     const namedPart = named.querySelector('img, .no-picture')!;
-    expect(namedPart.getAttribute('alt') ?? namedPart.getAttribute('aria-label')).toBe('Echo of Mirewood');
+    expect(namedPart.getAttribute('alt') ?? namedPart.getAttribute('aria-label')).toBe(
+      'Echo of Mirewood',
+    );
     expect(namedPart.getAttribute('aria-hidden')).toBeNull();
 
     const decorative = render(game, true).nativeElement as HTMLElement;

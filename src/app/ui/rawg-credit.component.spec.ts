@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
-const dictionary = (code: string): Record<string, string> => JSON.parse(readFileSync(`src/assets/i18n/${code}.json`, 'utf8'));
+const dictionary = (code: string): Record<string, string> =>
+  JSON.parse(readFileSync(`src/assets/i18n/${code}.json`, 'utf8'));
 
 describe('the RAWG credit', () => {
   it.each([

@@ -5,7 +5,11 @@ import { TranslatePipe } from '../i18n/translate.pipe';
 @Component({
   selector: 'app-rawg-credit',
   imports: [TranslatePipe],
-  template: `<p><a href="https://rawg.io" target="_blank" rel="noopener noreferrer">{{ 'Data by RAWG' | translate }}</a></p>`,
+  template: `<p>
+    <a href="https://rawg.io" target="_blank" rel="noopener noreferrer">{{
+      'Data by RAWG' | translate
+    }}</a>
+  </p>`,
   styles: `
     p {
       margin: 4px 0 12px;

@@ -4,5 +4,9 @@ import { Translator } from '../i18n/translator';
 import { showToast } from './toast';
 
 export function showSaveFailure(injector: Injector): Promise<void> {
-  return showToast(injector.get(ToastController), injector.get(Translator), 'Your changes could not be saved');
+  return showToast(
+    injector.get(ToastController),
+    injector.get(Translator),
+    'Your changes could not be saved',
+  );
 }

@@ -14,11 +14,17 @@ export function shownTabBar(doc: Document = document): HTMLElement | undefined {
 
 /** A tab area is on the page without its bar yet. */
 function tabBarToCome(doc: Document = document): boolean {
-  return Array.from(doc.querySelectorAll('ion-tabs')).some((tabs) => !tabs.querySelector('ion-tab-bar'));
+  return Array.from(doc.querySelectorAll('ion-tabs')).some(
+    (tabs) => !tabs.querySelector('ion-tab-bar'),
+  );
 }
 
 /** Shows the text of a key as a toast once the text has arrived, above the tab bar when one is shown. */
-export async function showToast(toasts: ToastController, translator: Translator, key: string): Promise<void> {
+export async function showToast(
+  toasts: ToastController,
+  translator: Translator,
+  key: string,
+): Promise<void> {
   const message = await translator.get(key);
   // At the start the tab bar comes a step after the tab area: the toast waits for it.
   if (tabBarToCome()) await nextTurn();

@@ -14,7 +14,8 @@ interface Sent {
   answer: Subject<GamesAnswer>;
 }
 
-const games = (from: number, count: number): Game[] => Array.from({ length: count }, (_, i) => ({ id: from + i, name: `Game ${from + i}` }));
+const games = (from: number, count: number): Game[] =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, name: `Game ${from + i}` }));
 const reply = (sent: Sent, answer: GamesAnswer) => {
   sent.answer.next(answer);
   sent.answer.complete();
@@ -49,8 +50,18 @@ describe('DiscoverGamesPage searches and pages', () => {
           },
         },
         { provide: DICTIONARY_LOADER, useValue: async () => ({}) },
-        { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void toasts.push(message) }) } },
-        { provide: NavController, useValue: { navigateForward: async () => true, navigateRoot: async () => true } },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async ({ message }: { message: string }) => ({
+              present: async () => void toasts.push(message),
+            }),
+          },
+        },
+        {
+          provide: NavController,
+          useValue: { navigateForward: async () => true, navigateRoot: async () => true },
+        },
       ],
     });
     page = TestBed.runInInjectionContext(() => new DiscoverGamesPage());
@@ -131,7 +142,10 @@ describe('DiscoverGamesPage searches and pages', () => {
     const scrolled: number[] = [];
     const list = { scrollTop: 640 };
     Object.assign(page, {
-      content: () => ({ scrollToPoint: async (_x: number, y: number) => void scrolled.push(y), getScrollElement: async () => list }),
+      content: () => ({
+        scrollToPoint: async (_x: number, y: number) => void scrolled.push(y),
+        getScrollElement: async () => list,
+      }),
     });
     page.ionViewWillEnter();
     expect(scrolled).toEqual([]);

@@ -1,4 +1,13 @@
-import { Component, DestroyRef, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -103,7 +112,9 @@ export class DiscoverGamesPage {
   readonly phase = signal<SearchPhase>('searching');
   /** Whether the last answer of the current search named a next page. */
   readonly hasMore = signal(false);
-  readonly note = computed(() => listNote(this.network.online(), this.phase(), this.games().length));
+  readonly note = computed(() =>
+    listNote(this.network.online(), this.phase(), this.games().length),
+  );
 
   /** Counts searches, so that only the latest one's answers are listed. */
   private latestSearch = 0;
@@ -277,7 +288,9 @@ export class DiscoverGamesPage {
 
   /** Takes the layer away once the first drawn rows' pictures are there. */
   private revealOverRows(): void {
-    const rows = [...document.querySelectorAll<HTMLIonItemElement>('app-discover-games ion-item.game-row')].slice(0, 2);
+    const rows = [
+      ...document.querySelectorAll<HTMLIonItemElement>('app-discover-games ion-item.game-row'),
+    ].slice(0, 2);
     const ready = rows.map(async (row) => {
       await row.componentOnReady?.();
       const img = row.querySelector('img');

@@ -1,14 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { AppConstants } from '../../config/app-constants';
 import { Game } from '../../model/game';
-import { FIRST_ROWS, ROWS_PER_STEP, gamesOfAnswer, hasNextPage, listNote, nextShownCount } from './search-answer';
+import {
+  FIRST_ROWS,
+  ROWS_PER_STEP,
+  gamesOfAnswer,
+  hasNextPage,
+  listNote,
+  nextShownCount,
+} from './search-answer';
 
-const game = (id: number, picture: string | null = `http://cat/media/games/1/${id}.jpg`): Game => ({ id, name: `Game ${id}`, background_image: picture });
+const game = (id: number, picture: string | null = `http://cat/media/games/1/${id}.jpg`): Game => ({
+  id,
+  name: `Game ${id}`,
+  background_image: picture,
+});
 
 describe('gamesOfAnswer', () => {
   it('keeps the catalogue order and rewrites each picture in the record itself', () => {
     const first = game(1);
-    const answer = { results: [first, game(2, null), game(3, 'http://cat/media/screenshots/1/3.jpg')] };
+    const answer = {
+      results: [first, game(2, null), game(3, 'http://cat/media/screenshots/1/3.jpg')],
+    };
     const games = gamesOfAnswer(answer)!;
     expect(games.map((g) => g.id)).toEqual([1, 2, 3]);
     expect(games[0]).toBe(first);
@@ -54,12 +67,19 @@ describe('gamesOfAnswer', () => {
     expect(gamesOfAnswer({ results }, 3)!.map((g) => g.id)).toEqual([1, 2, 3]);
   });
 
-  it.each([null, undefined, 'text', 12, [], {}, { results: null }, { results: 'x' }, { results: { 0: game(1) } }])(
-    'finds no list in %j',
-    (answer) => {
-      expect(gamesOfAnswer(answer as never)).toBeNull();
-    },
-  );
+  it.each([
+    null,
+    undefined,
+    'text',
+    12,
+    [],
+    {},
+    { results: null },
+    { results: 'x' },
+    { results: { 0: game(1) } },
+  ])('finds no list in %j', (answer) => {
+    expect(gamesOfAnswer(answer as never)).toBeNull();
+  });
 
   it('reads an empty list as no games', () => {
     expect(gamesOfAnswer({ results: [] })).toEqual([]);
@@ -111,7 +131,7 @@ describe('rows drawn a few at a time', () => {
 
   it('reach every listed row, each step drawing a few', () => {
     const steps: number[] = [];
-    for (let shown = 0; shown < 40; ) {
+    for (let shown = 0; shown < 40;) {
       const next = nextShownCount(shown, 40);
       steps.push(next - shown);
       shown = next;

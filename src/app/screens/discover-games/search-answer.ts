@@ -13,7 +13,10 @@ export const PAGE_LIMIT = Number.parseInt(AppConstants.PAGE_SIZE, 10);
  * game records with a numeric id are left out; at most `limit` games are
  * taken, however many the answer holds. Null when the answer has no list.
  */
-export function gamesOfAnswer(answer: GamesAnswer | null | undefined, limit = PAGE_LIMIT): Game[] | null {
+export function gamesOfAnswer(
+  answer: GamesAnswer | null | undefined,
+  limit = PAGE_LIMIT,
+): Game[] | null {
   // Only what the store can keep is listed, so that every listed game can be saved.
   const games = answerRecords(answer, limit);
   for (const game of games ?? []) {
@@ -25,7 +28,12 @@ export function gamesOfAnswer(answer: GamesAnswer | null | undefined, limit = PA
 
 /** Whether the catalogue has a page after this answer's. */
 export function hasNextPage(answer: GamesAnswer | null | undefined): boolean {
-  return answer != null && typeof answer === 'object' && typeof answer.next === 'string' && answer.next !== '';
+  return (
+    answer != null &&
+    typeof answer === 'object' &&
+    typeof answer.next === 'string' &&
+    answer.next !== ''
+  );
 }
 
 /** How far the current search has come: on its way, failed, or answered. */

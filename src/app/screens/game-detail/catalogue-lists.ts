@@ -6,7 +6,10 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** The genres of a catalogue record that can be shown: entries with a text name; anything else is skipped. */
 export function readGenres(genres: unknown): Genre[] {
   if (!Array.isArray(genres)) return [];
-  return genres.filter((entry): entry is Genre => isRecord(entry) && typeof entry['name'] === 'string' && entry['name'] !== '');
+  return genres.filter(
+    (entry): entry is Genre =>
+      isRecord(entry) && typeof entry['name'] === 'string' && entry['name'] !== '',
+  );
 }
 
 /**

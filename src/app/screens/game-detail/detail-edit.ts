@@ -32,14 +32,17 @@ const STORED_STATES: ReadonlySet<unknown> = new Set([
  */
 export function editOfStored(stored: Game | null | undefined): DetailEdit {
   if (stored == null || typeof stored !== 'object') return NOT_OWNED_EDIT;
-  const ownedState = STORED_STATES.has(stored.ownedState) ? (stored.ownedState as OwnedState) : OwnedState.owned;
+  const ownedState = STORED_STATES.has(stored.ownedState)
+    ? (stored.ownedState as OwnedState)
+    : OwnedState.owned;
   const rating = stored.userRating;
   const owned = stored.ownedPlatforms;
   return {
     ownedState,
     userRating: typeof rating === 'number' && Number.isFinite(rating) ? rating : null,
     review: typeof stored.review === 'string' ? stored.review : undefined,
-    ownedPlatforms: owned != null && typeof owned === 'object' && !Array.isArray(owned) ? Object.keys(owned) : [],
+    ownedPlatforms:
+      owned != null && typeof owned === 'object' && !Array.isArray(owned) ? Object.keys(owned) : [],
   };
 }
 
@@ -69,6 +72,10 @@ export function differsFromStored(stored: DetailEdit, shown: DetailEdit): boolea
  * Whether the Save button shows: after a pick in the choice sheet that offers
  * saving (`offeredBySheet`), and whenever the screen differs from what is stored.
  */
-export function showsSaveButton(offeredBySheet: boolean, stored: DetailEdit, shown: DetailEdit): boolean {
+export function showsSaveButton(
+  offeredBySheet: boolean,
+  stored: DetailEdit,
+  shown: DetailEdit,
+): boolean {
   return offeredBySheet || differsFromStored(stored, shown);
 }

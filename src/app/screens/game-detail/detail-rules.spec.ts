@@ -3,7 +3,13 @@ import { Game } from '../../model/game';
 import { OwnedState } from '../../model/owned-state';
 import { readGenres, readPlatforms } from './catalogue-lists';
 import { addressGameId, gameForAddress, ownListUrl } from './detail-address';
-import { DetailEdit, NOT_OWNED_EDIT, differsFromStored, editOfStored, showsSaveButton } from './detail-edit';
+import {
+  DetailEdit,
+  NOT_OWNED_EDIT,
+  differsFromStored,
+  editOfStored,
+  showsSaveButton,
+} from './detail-edit';
 
 const edit = (over: Partial<DetailEdit> = {}): DetailEdit => ({
   ownedState: OwnedState.played,
@@ -14,17 +20,45 @@ const edit = (over: Partial<DetailEdit> = {}): DetailEdit => ({
 });
 
 describe('what is stored for a game', () => {
-  it('reads the owned record\'s members', () => {
-    const record = { id: 1, name: 'A', ownedState: OwnedState.completed, userRating: 9, review: 'Yes', ownedPlatforms: { 7: 'Switch', 4: 'PC' } } as Game;
-    expect(editOfStored(record)).toEqual({ ownedState: 'completed', userRating: 9, review: 'Yes', ownedPlatforms: ['4', '7'] });
+  it("reads the owned record's members", () => {
+    const record = {
+      id: 1,
+      name: 'A',
+      ownedState: OwnedState.completed,
+      userRating: 9,
+      review: 'Yes',
+      ownedPlatforms: { 7: 'Switch', 4: 'PC' },
+    } as Game;
+    expect(editOfStored(record)).toEqual({
+      ownedState: 'completed',
+      userRating: 9,
+      review: 'Yes',
+      ownedPlatforms: ['4', '7'],
+    });
   });
 
   it.each<[string, unknown, Partial<DetailEdit>]>([
     ['no record', undefined, NOT_OWNED_EDIT],
-    ['a record without members counts as owned', { id: 1, name: 'A' }, { ownedState: OwnedState.owned, userRating: null, review: undefined, ownedPlatforms: [] }],
-    ['an unknown state counts as owned', { id: 1, name: 'A', ownedState: 'not owned' }, { ownedState: OwnedState.owned }],
-    ['a rating that is not a number is none', { id: 1, name: 'A', userRating: '7' }, { userRating: null }],
-    ['platforms that are not a map are none', { id: 1, name: 'A', ownedPlatforms: ['4'] }, { ownedPlatforms: [] }],
+    [
+      'a record without members counts as owned',
+      { id: 1, name: 'A' },
+      { ownedState: OwnedState.owned, userRating: null, review: undefined, ownedPlatforms: [] },
+    ],
+    [
+      'an unknown state counts as owned',
+      { id: 1, name: 'A', ownedState: 'not owned' },
+      { ownedState: OwnedState.owned },
+    ],
+    [
+      'a rating that is not a number is none',
+      { id: 1, name: 'A', userRating: '7' },
+      { userRating: null },
+    ],
+    [
+      'platforms that are not a map are none',
+      { id: 1, name: 'A', ownedPlatforms: ['4'] },
+      { ownedPlatforms: [] },
+    ],
     ['a review that is not text is none', { id: 1, name: 'A', review: 5 }, { review: undefined }],
   ])('%s', (_case, record, expected) => {
     expect(editOfStored(record as Game)).toMatchObject(expected);
@@ -36,8 +70,18 @@ describe('whether the screen differs from what is stored', () => {
     ['the same', edit(), edit(), false],
     ['platforms in another order', edit(), edit({ ownedPlatforms: ['7', '4'] }), false],
     ['a moved rating', edit(), edit({ userRating: 8 }), true],
-    ['a rating set on a record without one', edit({ userRating: null }), edit({ userRating: 1 }), true],
-    ['none and null are both no rating', edit({ userRating: null }), edit({ userRating: undefined }), false],
+    [
+      'a rating set on a record without one',
+      edit({ userRating: null }),
+      edit({ userRating: 1 }),
+      true,
+    ],
+    [
+      'none and null are both no rating',
+      edit({ userRating: null }),
+      edit({ userRating: undefined }),
+      false,
+    ],
     ['a typed review', edit({ review: undefined }), edit({ review: 'x' }), true],
     ['a review typed and wiped again', edit({ review: undefined }), edit({ review: '' }), false],
     ['one platform more', edit(), edit({ ownedPlatforms: ['4', '7', '187'] }), true],
@@ -45,7 +89,12 @@ describe('whether the screen differs from what is stored', () => {
     ['another state', edit(), edit({ ownedState: OwnedState.completed }), true],
     ['an owned game set to not owned', edit(), { ...NOT_OWNED_EDIT, userRating: 7.5 }, true],
     ['a game not owned given a state', NOT_OWNED_EDIT, edit(), true],
-    ['not owned on both sides, whatever the hidden section keeps', NOT_OWNED_EDIT, { ...NOT_OWNED_EDIT, userRating: 4, review: 'kept', ownedPlatforms: ['4'] }, false],
+    [
+      'not owned on both sides, whatever the hidden section keeps',
+      NOT_OWNED_EDIT,
+      { ...NOT_OWNED_EDIT, userRating: 4, review: 'kept', ownedPlatforms: ['4'] },
+      false,
+    ],
   ])('%s', (_case, stored, shown, differs) => {
     expect(differsFromStored(stored, shown)).toBe(differs);
     expect(showsSaveButton(false, stored, shown)).toBe(differs);
@@ -77,24 +126,41 @@ describe('which game a detail address shows', () => {
   });
 
   it('reads only whole decimal numbers as ids', () => {
-    expect(['12', '007', '', ' 12', '1e3', '12a', '99999999999999999'].map(addressGameId)).toEqual([12, 7, null, null, null, null, null]);
+    expect(['12', '007', '', ' 12', '1e3', '12a', '99999999999999999'].map(addressGameId)).toEqual([
+      12,
+      7,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 
   it('leads back to the list of its own tab', () => {
-    expect(ownListUrl(['app', 'tabs', 'personal-games', 'game-detail', '12'])).toBe('/app/tabs/personal-games');
-    expect(ownListUrl(['app', 'tabs', 'discover-games', 'game-detail', '12'])).toBe('/app/tabs/discover-games');
+    expect(ownListUrl(['app', 'tabs', 'personal-games', 'game-detail', '12'])).toBe(
+      '/app/tabs/personal-games',
+    );
+    expect(ownListUrl(['app', 'tabs', 'discover-games', 'game-detail', '12'])).toBe(
+      '/app/tabs/discover-games',
+    );
     expect(ownListUrl([])).toBe('/app/tabs/discover-games');
   });
 });
 
 describe('reading odd catalogue lists', () => {
   it('keeps the genres with a name and skips the rest', () => {
-    expect(readGenres([null, { name: 'Action' }, {}, 'Indie', { name: 3 }, { name: 'RPG', id: 5 }])).toEqual([{ name: 'Action' }, { name: 'RPG', id: 5 }]);
+    expect(
+      readGenres([null, { name: 'Action' }, {}, 'Indie', { name: 3 }, { name: 'RPG', id: 5 }]),
+    ).toEqual([{ name: 'Action' }, { name: 'RPG', id: 5 }]);
   });
 
-  it.each([undefined, null, 'Action', 7, { name: 'Action' }])('reads genres %j as none', (genres) => {
-    expect(readGenres(genres)).toEqual([]);
-  });
+  it.each([undefined, null, 'Action', 7, { name: 'Action' }])(
+    'reads genres %j as none',
+    (genres) => {
+      expect(readGenres(genres)).toEqual([]);
+    },
+  );
 
   it('keeps the platforms with a whole-number id and a name, in list order', () => {
     const platforms = [
@@ -108,10 +174,16 @@ describe('reading odd catalogue lists', () => {
       'PC',
       { platform: { id: 4, name: 'PC', slug: 'pc' } },
     ];
-    expect(readPlatforms(platforms)).toEqual([{ id: 187, name: 'PlayStation 5' }, { id: 4, name: 'PC', slug: 'pc' }]);
+    expect(readPlatforms(platforms)).toEqual([
+      { id: 187, name: 'PlayStation 5' },
+      { id: 4, name: 'PC', slug: 'pc' },
+    ]);
   });
 
-  it.each([undefined, null, 'PC, PlayStation 5', 4, { platform: { id: 4, name: 'PC' } }])('reads platforms %j as none', (platforms) => {
-    expect(readPlatforms(platforms)).toEqual([]);
-  });
+  it.each([undefined, null, 'PC, PlayStation 5', 4, { platform: { id: 4, name: 'PC' } }])(
+    'reads platforms %j as none',
+    (platforms) => {
+      expect(readPlatforms(platforms)).toEqual([]);
+    },
+  );
 });

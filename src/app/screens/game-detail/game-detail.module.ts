@@ -5,6 +5,10 @@ import { unsavedChangesGuard } from './unsaved-changes.guard';
 
 /** The detail screen; loaded on the first visit of a detail address, for both tabs. */
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: GameDetailPage, canDeactivate: [unsavedChangesGuard] }])],
+  imports: [
+    RouterModule.forChild([
+      { path: '', component: GameDetailPage, canDeactivate: [unsavedChangesGuard] },
+    ]),
+  ],
 })
 export class GameDetailModule {}

@@ -35,16 +35,68 @@ describe('GameDetailPage', () => {
 
   describe('play state, rating section and save button', () => {
     it.each<[string, (OwnedState | 'outside')[], boolean, ReturnType<typeof view>]>([
-      ['a game not owned opens plain', [], false, { state: OwnedState.notOwned, rating: false, save: false, label: 'Add' }],
-      ['an owned game opens with its stored state', [], true, { state: OwnedState.played, rating: true, save: false, label: 'Played' }],
-      ['picking "Now Playing"', [OwnedState.nowPlaying], false, { state: OwnedState.nowPlaying, rating: true, save: true, label: 'Now Playing' }],
-      ['picking "Not Owned" on a game not owned', [OwnedState.notOwned], false, { state: OwnedState.notOwned, rating: false, save: false, label: 'Add' }],
-      ['"Owned" then "Not Owned"', [OwnedState.owned, OwnedState.notOwned], false, { state: OwnedState.notOwned, rating: false, save: true, label: 'Add' }],
-      ['"Owned", "Not Owned", "Not Owned"', [OwnedState.owned, OwnedState.notOwned, OwnedState.notOwned], false, { state: OwnedState.notOwned, rating: false, save: false, label: 'Add' }],
-      ['"Not Owned" on an owned game', [OwnedState.notOwned], true, { state: OwnedState.notOwned, rating: false, save: true, label: 'Add' }],
-      ['closing the sheet outside it changes nothing', ['outside'], true, { state: OwnedState.played, rating: true, save: false, label: 'Played' }],
+      [
+        'a game not owned opens plain',
+        [],
+        false,
+        { state: OwnedState.notOwned, rating: false, save: false, label: 'Add' },
+      ],
+      [
+        'an owned game opens with its stored state',
+        [],
+        true,
+        { state: OwnedState.played, rating: true, save: false, label: 'Played' },
+      ],
+      [
+        'picking "Now Playing"',
+        [OwnedState.nowPlaying],
+        false,
+        { state: OwnedState.nowPlaying, rating: true, save: true, label: 'Now Playing' },
+      ],
+      [
+        'picking "Not Owned" on a game not owned',
+        [OwnedState.notOwned],
+        false,
+        { state: OwnedState.notOwned, rating: false, save: false, label: 'Add' },
+      ],
+      [
+        '"Owned" then "Not Owned"',
+        [OwnedState.owned, OwnedState.notOwned],
+        false,
+        { state: OwnedState.notOwned, rating: false, save: true, label: 'Add' },
+      ],
+      [
+        '"Owned", "Not Owned", "Not Owned"',
+        [OwnedState.owned, OwnedState.notOwned, OwnedState.notOwned],
+        false,
+        { state: OwnedState.notOwned, rating: false, save: false, label: 'Add' },
+      ],
+      [
+        '"Not Owned" on an owned game',
+        [OwnedState.notOwned],
+        true,
+        { state: OwnedState.notOwned, rating: false, save: true, label: 'Add' },
+      ],
+      [
+        'closing the sheet outside it changes nothing',
+        ['outside'],
+        true,
+        { state: OwnedState.played, rating: true, save: false, label: 'Played' },
+      ],
     ])('%s', async (_case, picks, isOwned, expected) => {
-      const stored = isOwned ? { owned: { 12: { ...catalogueGame(), ownedState: OwnedState.played, userRating: 6, review: 'ok', ownedPlatforms: { 4: 'PC' } } as Game } } : {};
+      const stored = isOwned
+        ? {
+            owned: {
+              12: {
+                ...catalogueGame(),
+                ownedState: OwnedState.played,
+                userRating: 6,
+                review: 'ok',
+                ownedPlatforms: { 4: 'PC' },
+              } as Game,
+            },
+          }
+        : {};
       const opened = await openDetail(game, stored);
       for (const state of picks) await pick(opened, state);
       expect(view(opened.page)).toEqual(expected);
@@ -72,12 +124,16 @@ describe('GameDetailPage', () => {
       opened.page.onPlatformsChange(['4']);
       await pick(opened, OwnedState.notOwned);
       await pick(opened, OwnedState.completed);
-      expect([opened.page.userRating(), opened.page.review(), opened.page.ownedPlatforms()]).toEqual([8.5, 'nice', ['4']]);
+      expect([
+        opened.page.userRating(),
+        opened.page.review(),
+        opened.page.ownedPlatforms(),
+      ]).toEqual([8.5, 'nice', ['4']]);
     });
   });
 
   describe('the wishlist', () => {
-    it('toggles twice, each change stored at once, with its toasts and labels, in the store\'s own map', async () => {
+    it("toggles twice, each change stored at once, with its toasts and labels, in the store's own map", async () => {
       const wished: GameMap = {};
       const opened = await openDetail(game, { wished });
       const held = opened.context.wishedGames!;
@@ -125,23 +181,37 @@ describe('GameDetailPage', () => {
       const opened = await openDetail(game, { kv });
       expect(await opened.page.saveWishedGame()).toBe(false);
       await settle();
-      expect([opened.page.wished(), opened.page.wishedText(), opened.toasts]).toEqual([false, 'Add to wishlist', []]);
+      expect([opened.page.wished(), opened.page.wishedText(), opened.toasts]).toEqual([
+        false,
+        'Add to wishlist',
+        [],
+      ]);
       expect(kv.log).not.toContain('set wishedGames');
     });
   });
 
   describe('saving the ownership', () => {
-    it('writes the user\'s members onto the record itself, files it and stores it at once', async () => {
+    it("writes the user's members onto the record itself, files it and stores it at once", async () => {
       const opened = await openDetail(game);
       await pick(opened, OwnedState.nowPlaying);
       opened.page.onRatingInput(7.5);
       opened.page.onReviewInput('Fast and fun');
       opened.page.onPlatformsChange(['187', '4', '999']);
       expect(await opened.page.saveOwnedGame()).toBe(true);
-      expect(game).toMatchObject({ ownedState: 'now playing', userRating: 7.5, review: 'Fast and fun', ownedPlatforms: { 4: 'PC', 187: 'PlayStation 5' } });
+      expect(game).toMatchObject({
+        ownedState: 'now playing',
+        userRating: 7.5,
+        review: 'Fast and fun',
+        ownedPlatforms: { 4: 'PC', 187: 'PlayStation 5' },
+      });
       expect(opened.page.ownedGames![12]).toBe(game);
       expect(opened.kv.data.get('ownedGames')).toEqual({ 12: game });
-      expect(view(opened.page)).toEqual({ state: OwnedState.nowPlaying, rating: true, save: true, label: 'Now Playing' });
+      expect(view(opened.page)).toEqual({
+        state: OwnedState.nowPlaying,
+        rating: true,
+        save: true,
+        label: 'Now Playing',
+      });
       expect(opened.page.hasUnsavedChanges()).toBe(false);
     });
 
@@ -162,11 +232,20 @@ describe('GameDetailPage', () => {
       await opened.page.saveOwnedGame();
       await settle();
       expect(opened.page.ownedGames![12]).toBe(first);
-      expect(opened.toasts).toEqual(['Game added to your collection', 'Game added to your collection']);
+      expect(opened.toasts).toEqual([
+        'Game added to your collection',
+        'Game added to your collection',
+      ]);
     });
 
     it('saving "not owned" removes the entry at once and keeps the user\'s members on the record', async () => {
-      const stored = { ...catalogueGame(), ownedState: OwnedState.completed, userRating: 9, review: 'Loved it', ownedPlatforms: { 7: 'Nintendo Switch' } } as Game;
+      const stored = {
+        ...catalogueGame(),
+        ownedState: OwnedState.completed,
+        userRating: 9,
+        review: 'Loved it',
+        ownedPlatforms: { 7: 'Nintendo Switch' },
+      } as Game;
       const opened = await openDetail(stored, { owned: { 12: stored } });
       const record = opened.page.game()!;
       await pick(opened, OwnedState.notOwned);
@@ -174,7 +253,12 @@ describe('GameDetailPage', () => {
       await settle();
       expect(opened.page.ownedGames![12]).toBeUndefined();
       expect(opened.kv.data.get('ownedGames')).toEqual({});
-      expect(record).toMatchObject({ ownedState: 'completed', userRating: 9, review: 'Loved it', ownedPlatforms: { 7: 'Nintendo Switch' } });
+      expect(record).toMatchObject({
+        ownedState: 'completed',
+        userRating: 9,
+        review: 'Loved it',
+        ownedPlatforms: { 7: 'Nintendo Switch' },
+      });
       expect(opened.toasts).toEqual(['Game removed from your collection']);
       expect(view(opened.page).save).toBe(true);
     });
@@ -189,25 +273,38 @@ describe('GameDetailPage', () => {
     it.each<[string, (kv: MemoryStore) => void]>([
       ['the write fails twice', (kv) => (kv.failWrites = ['ownedGames', 'ownedGames'])],
       ['the collection could not be read', (kv) => kv.failReads.add('ownedGames')],
-    ])('shows no success toast and keeps the changes unsaved when %s', async (_case, breakStore) => {
-      const kv = new MemoryStore();
-      kv.data.set('ownedGames', {});
-      breakStore(kv);
-      let failures = 0;
-      const opened = await openDetail(game, { kv, saveFailures: () => failures++ });
-      await pick(opened, OwnedState.played);
-      expect(await opened.page.saveOwnedGame()).toBe(false);
-      await pick(opened, OwnedState.notOwned);
-      await pick(opened, OwnedState.completed);
-      await settle();
-      expect(opened.toasts).toEqual([]);
-      expect(failures).toBe(1);
-      expect([opened.page.hasUnsavedChanges(), opened.page.showSaveButton()]).toEqual([true, true]);
-    });
+    ])(
+      'shows no success toast and keeps the changes unsaved when %s',
+      async (_case, breakStore) => {
+        const kv = new MemoryStore();
+        kv.data.set('ownedGames', {});
+        breakStore(kv);
+        let failures = 0;
+        const opened = await openDetail(game, { kv, saveFailures: () => failures++ });
+        await pick(opened, OwnedState.played);
+        expect(await opened.page.saveOwnedGame()).toBe(false);
+        await pick(opened, OwnedState.notOwned);
+        await pick(opened, OwnedState.completed);
+        await settle();
+        expect(opened.toasts).toEqual([]);
+        expect(failures).toBe(1);
+        expect([opened.page.hasUnsavedChanges(), opened.page.showSaveButton()]).toEqual([
+          true,
+          true,
+        ]);
+      },
+    );
   });
 
   describe('the save button follows what is stored', () => {
-    const owned = () => ({ ...catalogueGame(), ownedState: OwnedState.played, userRating: 6, review: 'ok', ownedPlatforms: { 4: 'PC' } }) as Game;
+    const owned = () =>
+      ({
+        ...catalogueGame(),
+        ownedState: OwnedState.played,
+        userRating: 6,
+        review: 'ok',
+        ownedPlatforms: { 4: 'PC' },
+      }) as Game;
 
     it.each<[string, (page: GameDetailPage) => void]>([
       ['moving the rating', (page) => page.onRatingInput(8)],
@@ -229,8 +326,14 @@ describe('GameDetailPage', () => {
       const opened = await openDetail(catalogueGame(), { owned: { 12: owned() } });
       opened.page.onRatingInput(9.5);
       await opened.page.saveOwnedGame();
-      expect([opened.page.showSaveButton(), opened.page.hasUnsavedChanges()]).toEqual([false, false]);
-      expect((opened.kv.data.get('ownedGames') as GameMap)[12]).toMatchObject({ userRating: 9.5, ownedPlatforms: { 4: 'PC' } });
+      expect([opened.page.showSaveButton(), opened.page.hasUnsavedChanges()]).toEqual([
+        false,
+        false,
+      ]);
+      expect((opened.kv.data.get('ownedGames') as GameMap)[12]).toMatchObject({
+        userRating: 9.5,
+        ownedPlatforms: { 4: 'PC' },
+      });
     });
   });
 
@@ -252,16 +355,25 @@ describe('GameDetailPage', () => {
       opened.page.onRatingInput(8);
       const leaving = opened.page.canLeave();
       await settle();
-      expect(opened.alerts.map((a) => [a.header, a.buttons.map((b) => b.text)])).toEqual([['Save your changes?', ['Discard', 'Save']]]);
+      expect(opened.alerts.map((a) => [a.header, a.buttons.map((b) => b.text)])).toEqual([
+        ['Save your changes?', ['Discard', 'Save']],
+      ]);
       opened.alerts[0].answer('save');
       expect(await leaving).toBe(true);
       await settle();
-      expect(opened.kv.data.get('ownedGames')).toMatchObject({ 12: { ownedState: 'completed', userRating: 8 } });
+      expect(opened.kv.data.get('ownedGames')).toMatchObject({
+        12: { ownedState: 'completed', userRating: 8 },
+      });
       expect(opened.toasts).toEqual(['Game added to your collection']);
     });
 
     it('Discard leaves with nothing stored and puts the stored state back on screen', async () => {
-      const stored = { ...catalogueGame(), ownedState: OwnedState.played, userRating: 6, ownedPlatforms: { 4: 'PC' } } as Game;
+      const stored = {
+        ...catalogueGame(),
+        ownedState: OwnedState.played,
+        userRating: 6,
+        ownedPlatforms: { 4: 'PC' },
+      } as Game;
       const opened = await openDetail(catalogueGame(), { owned: { 12: stored } });
       const before = opened.kv.log.length;
       await pick(opened, OwnedState.notOwned);
@@ -270,7 +382,13 @@ describe('GameDetailPage', () => {
       opened.alerts[0].answer('discard');
       expect(await leaving).toBe(true);
       expect(opened.kv.log.slice(before)).toEqual([]);
-      expect([...Object.values(view(opened.page)), opened.page.hasUnsavedChanges()]).toEqual([OwnedState.played, true, false, 'Played', false]);
+      expect([...Object.values(view(opened.page)), opened.page.hasUnsavedChanges()]).toEqual([
+        OwnedState.played,
+        true,
+        false,
+        'Played',
+        false,
+      ]);
     });
 
     it('stays when the question is closed without an answer, or when the save fails', async () => {
@@ -313,42 +431,94 @@ describe('GameDetailPage', () => {
 
   describe('creation', () => {
     it('takes the state, rating, review and platforms from the stored owned record, not the handed-over one', async () => {
-      const stored = { ...catalogueGame(), ownedState: OwnedState.owned, userRating: 4, review: 'meh', ownedPlatforms: { 4: 'PC', 7: 'Switch' } } as Game;
-      const fresh = { ...catalogueGame(), ownedState: OwnedState.completed, userRating: 10, review: 'stale', ownedPlatforms: { 187: 'PlayStation 5' } } as Game;
+      const stored = {
+        ...catalogueGame(),
+        ownedState: OwnedState.owned,
+        userRating: 4,
+        review: 'meh',
+        ownedPlatforms: { 4: 'PC', 7: 'Switch' },
+      } as Game;
+      const fresh = {
+        ...catalogueGame(),
+        ownedState: OwnedState.completed,
+        userRating: 10,
+        review: 'stale',
+        ownedPlatforms: { 187: 'PlayStation 5' },
+      } as Game;
       const opened = await openDetail(fresh, { owned: { 12: stored } });
-      expect([opened.page.ownedState(), opened.page.userRating(), opened.page.review(), opened.page.ownedPlatforms()]).toEqual(['owned', 4, 'meh', ['4', '7']]);
+      expect([
+        opened.page.ownedState(),
+        opened.page.userRating(),
+        opened.page.review(),
+        opened.page.ownedPlatforms(),
+      ]).toEqual(['owned', 4, 'meh', ['4', '7']]);
       expect(opened.page.showSaveButton()).toBe(false);
       const notOwned = await openDetail(fresh, { wished: { 12: fresh } });
-      expect([notOwned.page.ownedState(), notOwned.page.ownedPlatforms()]).toEqual(['not owned', []]);
+      expect([notOwned.page.ownedState(), notOwned.page.ownedPlatforms()]).toEqual([
+        'not owned',
+        [],
+      ]);
     });
 
     it('saving a fresh catalogue record of an owned game keeps its stored platforms', async () => {
-      const stored = { ...catalogueGame(), ownedState: OwnedState.owned, userRating: 4, ownedPlatforms: { 7: 'Nintendo Switch' } } as Game;
+      const stored = {
+        ...catalogueGame(),
+        ownedState: OwnedState.owned,
+        userRating: 4,
+        ownedPlatforms: { 7: 'Nintendo Switch' },
+      } as Game;
       const opened = await openDetail(catalogueGame(), { owned: { 12: stored } });
       await pick(opened, OwnedState.completed);
       await opened.page.saveOwnedGame();
-      expect((opened.kv.data.get('ownedGames') as GameMap)[12]).toMatchObject({ ownedState: 'completed', userRating: 4, ownedPlatforms: { 7: 'Nintendo Switch' } });
+      expect((opened.kv.data.get('ownedGames') as GameMap)[12]).toMatchObject({
+        ownedState: 'completed',
+        userRating: 4,
+        ownedPlatforms: { 7: 'Nintendo Switch' },
+      });
     });
 
-    it.each<[string, Game | undefined, string, 'personal-games' | 'discover-games', string | undefined]>([
+    it.each<
+      [string, Game | undefined, string, 'personal-games' | 'discover-games', string | undefined]
+    >([
       ['an owned game by its address alone', undefined, '12', 'personal-games', 'owned Hades'],
       ['a wished game by its address alone', undefined, '30', 'personal-games', 'wished 30'],
-      ['the owned game when the hand-off holds another', { ...catalogueGame(), id: 99, name: 'Other' }, '12', 'discover-games', 'owned Hades'],
+      [
+        'the owned game when the hand-off holds another',
+        { ...catalogueGame(), id: 99, name: 'Other' },
+        '12',
+        'discover-games',
+        'owned Hades',
+      ],
       ['nothing for an id the device does not hold', undefined, '77', 'personal-games', undefined],
-      ['nothing for an address that is not a number', { ...catalogueGame(), id: 99 }, 'abc', 'discover-games', undefined],
+      [
+        'nothing for an address that is not a number',
+        { ...catalogueGame(), id: 99 },
+        'abc',
+        'discover-games',
+        undefined,
+      ],
     ])('shows %s', async (_case, handedOver, address, tab, name) => {
-      const owned = { 12: { ...catalogueGame(), name: 'owned Hades', ownedState: OwnedState.played } as Game };
+      const owned = {
+        12: { ...catalogueGame(), name: 'owned Hades', ownedState: OwnedState.played } as Game,
+      };
       const wished = { 30: { ...catalogueGame(), id: 30, name: 'wished 30' } };
       const opened = await openDetail(handedOver, { owned, wished, address, tab });
-      expect([opened.page.game()?.name, opened.page.notFound()]).toEqual([name, name === undefined]);
+      expect([opened.page.game()?.name, opened.page.notFound()]).toEqual([
+        name,
+        name === undefined,
+      ]);
       expect(opened.page.listUrl).toBe(`/app/tabs/${tab}`);
-      if (name === 'owned Hades') expect([opened.page.ownedState(), opened.page.showRating()]).toEqual(['played', true]);
+      if (name === 'owned Hades')
+        expect([opened.page.ownedState(), opened.page.showRating()]).toEqual(['played', true]);
     });
 
     it('"Discover games" on a game not found leaves its own tab at its list', async () => {
       const personal = await openDetail(undefined, { address: '77', tab: 'personal-games' });
       await personal.page.goToDiscover();
-      expect(personal.navigations).toEqual(['back /app/tabs/personal-games', 'root /app/tabs/discover-games']);
+      expect(personal.navigations).toEqual([
+        'back /app/tabs/personal-games',
+        'root /app/tabs/discover-games',
+      ]);
       const discover = await openDetail(undefined, { address: '77', tab: 'discover-games' });
       await discover.page.goToDiscover();
       expect(discover.navigations).toEqual(['root /app/tabs/discover-games']);
@@ -366,7 +536,11 @@ describe('GameDetailPage', () => {
     });
 
     it('opens a game with malformed genres and platforms, showing the rest', async () => {
-      const odd = { ...catalogueGame(), genres: [null, { name: 'Action' }], platforms: [{}, null, { platform: null }, { platform: { id: 4, name: 'PC' } }] } as unknown as Game;
+      const odd = {
+        ...catalogueGame(),
+        genres: [null, { name: 'Action' }],
+        platforms: [{}, null, { platform: null }, { platform: { id: 4, name: 'PC' } }],
+      } as unknown as Game;
       const opened = await openDetail(odd);
       expect(opened.page.genres()).toEqual([{ name: 'Action' }]);
       expect(opened.page.platformChoices()).toEqual([{ id: 4, name: 'PC' }]);
@@ -374,7 +548,10 @@ describe('GameDetailPage', () => {
       opened.page.onPlatformsChange(['4']);
       await opened.page.saveOwnedGame();
       expect(odd.ownedPlatforms).toEqual({ 4: 'PC' });
-      const text = await openDetail({ ...catalogueGame(), platforms: 'PC, Switch' } as unknown as Game);
+      const text = await openDetail({
+        ...catalogueGame(),
+        platforms: 'PC, Switch',
+      } as unknown as Game);
       expect(text.page.platformChoices()).toEqual([]);
     });
 
@@ -382,7 +559,12 @@ describe('GameDetailPage', () => {
       const kv = new MemoryStore();
       kv.data.set('ownedGames', { 12: { ...catalogueGame(), ownedState: OwnedState.played } });
       kv.holdReads = true;
-      const { providers } = detailProviders(kv, { toasts: [], alerts: [], navigations: [] }, '12', 'discover-games');
+      const { providers } = detailProviders(
+        kv,
+        { toasts: [], alerts: [], navigations: [] },
+        '12',
+        'discover-games',
+      );
       TestBed.resetTestingModule();
       TestBed.configureTestingModule({ providers });
       TestBed.inject(GameDetailService).game = game;

@@ -34,7 +34,13 @@ import { namedChoiceDialog } from '../../ui/choice-overlays';
 import { ratingText } from '../../ui/rating-text';
 import { readGenres, readPlatforms } from './catalogue-lists';
 import { DISCOVER_LIST_URL, gameForAddress, ownListUrl } from './detail-address';
-import { DetailEdit, NOT_OWNED_EDIT, differsFromStored, editOfStored, showsSaveButton } from './detail-edit';
+import {
+  DetailEdit,
+  NOT_OWNED_EDIT,
+  differsFromStored,
+  editOfStored,
+  showsSaveButton,
+} from './detail-edit';
 
 export const REVIEW_MAX_LENGTH = 500;
 
@@ -94,7 +100,10 @@ export class GameDetailPage {
   /** The game id segment of the address, when the screen was reached by one. */
   private readonly addressId: string | null = this.route?.snapshot.paramMap.get('gameId') ?? null;
   /** Where back leads: the list of the tab this detail address belongs to. */
-  readonly listUrl = ownListUrl(this.route?.snapshot.pathFromRoot.flatMap((step) => step.url.map((segment) => segment.path)) ?? []);
+  readonly listUrl = ownListUrl(
+    this.route?.snapshot.pathFromRoot.flatMap((step) => step.url.map((segment) => segment.path)) ??
+      [],
+  );
 
   readonly game = signal<Game | undefined>(undefined);
   /** The address names a game this device does not hold. */
@@ -125,13 +134,19 @@ export class GameDetailPage {
     ownedPlatforms: this.ownedPlatforms(),
   }));
   /** The screen shows changes that are not stored. */
-  readonly hasUnsavedChanges = computed(() => this.game() !== undefined && differsFromStored(this.stored(), this.shownEdit()));
-  readonly showSaveButton = computed(() => showsSaveButton(this.saveOffered(), this.stored(), this.shownEdit()));
+  readonly hasUnsavedChanges = computed(
+    () => this.game() !== undefined && differsFromStored(this.stored(), this.shownEdit()),
+  );
+  readonly showSaveButton = computed(() =>
+    showsSaveButton(this.saveOffered(), this.stored(), this.shownEdit()),
+  );
   /** The genres and platforms of the game that can be shown; malformed entries are left out. */
   readonly genres = computed(() => readGenres(this.game()?.genres));
   readonly platformChoices = computed(() => readPlatforms(this.game()?.platforms));
   /** The platform choice opens as a dialog named after it. */
-  readonly platformChoiceOptions = computed(() => namedChoiceDialog(this.translator.instant('Platform')));
+  readonly platformChoiceOptions = computed(() =>
+    namedChoiceDialog(this.translator.instant('Platform')),
+  );
 
   ownedButtonText = '';
   nowPlayingButtonText = '';
@@ -149,7 +164,8 @@ export class GameDetailPage {
 
   constructor() {
     addIcons({ folder, play, pause, checkmarkCircleOutline, trash });
-    for (const { state, key } of PLAY_STATES) this.translator.get(key).then((text) => (this[SHEET_LABEL_FIELDS[state]] = text));
+    for (const { state, key } of PLAY_STATES)
+      this.translator.get(key).then((text) => (this[SHEET_LABEL_FIELDS[state]] = text));
     this.translator.get('I have this game').then((text) => (this.actionCtrlTitle = text));
     this.translator.setUpFromDevice();
     const handedOver = inject(GameDetailService).game;
@@ -162,7 +178,9 @@ export class GameDetailPage {
     this.loaded = this.context.loaded.then(() => {
       this.wishedGames = this.context.wishedGames;
       this.ownedGames = this.context.ownedGames;
-      const game = shownAtOnce ?? gameForAddress(handedOver, this.addressId, this.wishedGames, this.ownedGames);
+      const game =
+        shownAtOnce ??
+        gameForAddress(handedOver, this.addressId, this.wishedGames, this.ownedGames);
       this.game.set(game);
       this.notFound.set(game === undefined);
       if (game) this.checkGameInContext();
@@ -295,7 +313,8 @@ export class GameDetailPage {
       const stored = editOfStored(game);
       this.stored.set(stored);
       // A chosen platform the game's list lacks was not stored; the selection says so.
-      if (this.ownedPlatforms() === edit.ownedPlatforms) this.ownedPlatforms.set([...stored.ownedPlatforms]);
+      if (this.ownedPlatforms() === edit.ownedPlatforms)
+        this.ownedPlatforms.set([...stored.ownedPlatforms]);
       this.showToastMsg('Game added to your collection');
     }
     return saved;
@@ -336,7 +355,9 @@ export class GameDetailPage {
   }
 
   private async askToSave(): Promise<boolean> {
-    const [header, save, discard] = await Promise.all(['Save your changes?', 'Save', 'Discard'].map((key) => this.translator.get(key)));
+    const [header, save, discard] = await Promise.all(
+      ['Save your changes?', 'Save', 'Discard'].map((key) => this.translator.get(key)),
+    );
     const alert = await this.alerts.create({
       header,
       backdropDismiss: false,
@@ -357,7 +378,8 @@ export class GameDetailPage {
 
   /** Opens the discover tab, leaving this tab at its own list. */
   async goToDiscover(): Promise<void> {
-    if (this.listUrl !== DISCOVER_LIST_URL) await this.nav.navigateBack(this.listUrl, { animated: false });
+    if (this.listUrl !== DISCOVER_LIST_URL)
+      await this.nav.navigateBack(this.listUrl, { animated: false });
     await this.nav.navigateRoot(DISCOVER_LIST_URL);
   }
 

@@ -21,12 +21,25 @@ import { AskedAlert, detailProviders, settle } from './game-detail.spec-helper';
 
 /** The catalogue: each game's platform ids as the screen can offer them. */
 const CATALOGUE: Record<number, { platforms: unknown; offered: string[] }> = {
-  3: { platforms: [{ platform: { id: 4, name: 'PC' } }, { platform: { id: 7, name: 'Nintendo Switch' } }], offered: ['4', '7'] },
+  3: {
+    platforms: [
+      { platform: { id: 4, name: 'PC' } },
+      { platform: { id: 7, name: 'Nintendo Switch' } },
+    ],
+    offered: ['4', '7'],
+  },
   12: {
-    platforms: [{ platform: { id: 4, name: 'PC' } }, { platform: { id: 7, name: 'Nintendo Switch' } }, { platform: { id: 187, name: 'PlayStation 5' } }],
+    platforms: [
+      { platform: { id: 4, name: 'PC' } },
+      { platform: { id: 7, name: 'Nintendo Switch' } },
+      { platform: { id: 187, name: 'PlayStation 5' } },
+    ],
     offered: ['4', '7', '187'],
   },
-  28: { platforms: [{}, null, { platform: null }, { platform: { id: 18, name: 'PlayStation 4' } }], offered: ['18'] },
+  28: {
+    platforms: [{}, null, { platform: null }, { platform: { id: 18, name: 'PlayStation 4' } }],
+    offered: ['18'],
+  },
   41: { platforms: 'PC', offered: [] },
 };
 const IDS = Object.keys(CATALOGUE).map(Number);
@@ -34,7 +47,13 @@ const IDS = Object.keys(CATALOGUE).map(Number);
 const UNKNOWN_ID = 77;
 
 const catalogueRecord = (id: number): Game =>
-  ({ id, name: `Game ${id}`, genres: [null, { name: 'Action' }], platforms: structuredClone(CATALOGUE[id].platforms), metacritic: 80 }) as Game;
+  ({
+    id,
+    name: `Game ${id}`,
+    genres: [null, { name: 'Action' }],
+    platforms: structuredClone(CATALOGUE[id].platforms),
+    metacritic: 80,
+  }) as Game;
 
 type Action =
   | { kind: 'open'; from: 'discover' | 'personal' | 'address'; id: number }
@@ -57,10 +76,34 @@ const open: fc.Arbitrary<Action> = fc.record({
 /** What a user does on a screen once it is open. */
 const onScreen: fc.Arbitrary<Action> = fc.oneof(
   { weight: 2, arbitrary: fc.constant({ kind: 'wish' as const }) },
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('pick' as const), state: fc.constantFrom(...Object.values(OwnedState)) }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('rate' as const), value: fc.integer({ min: 2, max: 20 }).map((n) => n / 2) }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('platforms' as const), pickedFrom: fc.array(fc.boolean(), { minLength: 3, maxLength: 3 }) }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('review' as const), text: fc.constantFrom('', 'Great', 'Meh <b>x</b>') }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('pick' as const),
+      state: fc.constantFrom(...Object.values(OwnedState)),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('rate' as const),
+      value: fc.integer({ min: 2, max: 20 }).map((n) => n / 2),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('platforms' as const),
+      pickedFrom: fc.array(fc.boolean(), { minLength: 3, maxLength: 3 }),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('review' as const),
+      text: fc.constantFrom('', 'Great', 'Meh <b>x</b>'),
+    }),
+  },
   { weight: 2, arbitrary: fc.constant({ kind: 'save' as const }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('otherTab' as const), answer }) },
 );
@@ -84,14 +127,23 @@ interface ModelRecord {
   platforms: string[];
 }
 
-const NOT_OWNED: ModelRecord = { state: OwnedState.notOwned, rating: null, review: '', platforms: [] };
+const NOT_OWNED: ModelRecord = {
+  state: OwnedState.notOwned,
+  rating: null,
+  review: '',
+  platforms: [],
+};
 const sorted = (ids: Iterable<string>) => [...ids].sort();
 
 /** Whether saving what the screen shows would store something new. */
 function modelDiffers(stored: ModelRecord, shown: ModelRecord): boolean {
   if (stored.state !== shown.state) return true;
   if (shown.state === OwnedState.notOwned) return false;
-  return stored.rating !== shown.rating || stored.review !== shown.review || sorted(stored.platforms).join() !== sorted(shown.platforms).join();
+  return (
+    stored.rating !== shown.rating ||
+    stored.review !== shown.review ||
+    sorted(stored.platforms).join() !== sorted(shown.platforms).join()
+  );
 }
 
 /** One run: the device store outlives each start of the app; a start is a fresh store service. */
@@ -101,7 +153,11 @@ class Run {
   readonly owned = new Map<number, ModelRecord>();
   private context!: ContextService;
   private injector!: Injector;
-  private record = { toasts: [] as string[], alerts: [] as AskedAlert[], navigations: [] as string[] };
+  private record = {
+    toasts: [] as string[],
+    alerts: [] as AskedAlert[],
+    navigations: [] as string[],
+  };
   page: GameDetailPage | null = null;
   /** The game shown and what its screen shows, as the model sees it. */
   shown: { id: number; edit: ModelRecord } | null = null;
@@ -130,8 +186,18 @@ class Run {
     else if (from === 'personal' && held) handedOver = held;
     const tab = from === 'discover' ? 'discover-games' : 'personal-games';
     TestBed.inject(GameDetailService).game = handedOver;
-    const route = { snapshot: { paramMap: convertToParamMap({ gameId: String(id) }), pathFromRoot: [{ url: ['app', 'tabs', tab, 'game-detail', String(id)].map((path) => ({ path })) }] } };
-    const injector = Injector.create({ providers: [{ provide: ActivatedRoute, useValue: route }], parent: this.injector });
+    const route = {
+      snapshot: {
+        paramMap: convertToParamMap({ gameId: String(id) }),
+        pathFromRoot: [
+          { url: ['app', 'tabs', tab, 'game-detail', String(id)].map((path) => ({ path })) },
+        ],
+      },
+    };
+    const injector = Injector.create({
+      providers: [{ provide: ActivatedRoute, useValue: route }],
+      parent: this.injector,
+    });
     const page = runInInjectionContext(injector, () => new GameDetailPage());
     await page.loaded;
     this.page = page;
@@ -140,7 +206,10 @@ class Run {
     this.shown = known ? { id, edit: { ...this.storedOf(id) } } : null;
     if (this.shown) {
       // The screen opens with what the device holds for the game.
-      expect(this.screenEdit()).toEqual({ ...this.shown.edit, platforms: sorted(this.shown.edit.platforms) });
+      expect(this.screenEdit()).toEqual({
+        ...this.shown.edit,
+        platforms: sorted(this.shown.edit.platforms),
+      });
       expect(page.wished()).toBe(this.wished.has(id));
       expect(page.showSaveButton()).toBe(false);
     }
@@ -148,7 +217,12 @@ class Run {
 
   private screenEdit(): ModelRecord {
     const page = this.page!;
-    return { state: page.ownedState(), rating: page.userRating() ?? null, review: page.review() ?? '', platforms: sorted(page.ownedPlatforms()) };
+    return {
+      state: page.ownedState(),
+      rating: page.userRating() ?? null,
+      review: page.review() ?? '',
+      platforms: sorted(page.ownedPlatforms()),
+    };
   }
 
   async apply(step: Action): Promise<void> {
@@ -237,10 +311,12 @@ class Run {
       const screen = this.screenEdit();
       expect(screen.state).toBe(edit.state);
       // The hidden rating section keeps its values; only a shown one is compared.
-      if (edit.state !== OwnedState.notOwned) expect(screen).toEqual({ ...edit, platforms: sorted(edit.platforms) });
+      if (edit.state !== OwnedState.notOwned)
+        expect(screen).toEqual({ ...edit, platforms: sorted(edit.platforms) });
       expect(this.page.wished()).toBe(this.wished.has(this.shown.id));
       // Whatever differs from what is stored can be saved.
-      if (modelDiffers(this.storedOf(this.shown.id), edit)) expect(this.page.showSaveButton()).toBe(true);
+      if (modelDiffers(this.storedOf(this.shown.id), edit))
+        expect(this.page.showSaveButton()).toBe(true);
     }
     const wished = (this.kv.data.get('wishedGames') ?? {}) as GameMap;
     const owned = (this.kv.data.get('ownedGames') ?? {}) as GameMap;
@@ -248,10 +324,17 @@ class Run {
     const held = Object.fromEntries(
       Object.entries(owned).map(([id, game]) => [
         id,
-        { state: game.ownedState, rating: game.userRating ?? null, review: game.review ?? '', platforms: sorted(Object.keys(game.ownedPlatforms ?? {})) },
+        {
+          state: game.ownedState,
+          rating: game.userRating ?? null,
+          review: game.review ?? '',
+          platforms: sorted(Object.keys(game.ownedPlatforms ?? {})),
+        },
       ]),
     );
-    expect(held).toEqual(Object.fromEntries([...this.owned].map(([id, record]) => [String(id), record])));
+    expect(held).toEqual(
+      Object.fromEntries([...this.owned].map(([id, record]) => [String(id), record])),
+    );
   }
 }
 
@@ -268,7 +351,8 @@ describe('detail screens under random user sequences', () => {
         }
         // A restart reads back what was stored; each game opens as the model holds it.
         await run.start();
-        for (const id of IDS) for (const from of ['discover', 'address'] as const) await run.open(from, id);
+        for (const id of IDS)
+          for (const from of ['discover', 'address'] as const) await run.open(from, id);
       }),
       { numRuns: 80 },
     );

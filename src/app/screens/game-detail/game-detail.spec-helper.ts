@@ -33,7 +33,10 @@ export interface Opened {
   toasts: string[];
   alerts: AskedAlert[];
   navigations: string[];
-  sheet: { pick: (data: unknown) => void; options: () => { header?: string; buttons: { text: string; icon: string; role?: string }[] } };
+  sheet: {
+    pick: (data: unknown) => void;
+    options: () => { header?: string; buttons: { text: string; icon: string; role?: string }[] };
+  };
 }
 
 export interface OpenOptions {
@@ -48,7 +51,13 @@ export interface OpenOptions {
 }
 
 /** The providers a detail screen needs, with Ionic's controllers stood in for. */
-export function detailProviders(kv: MemoryStore, record: Pick<Opened, 'toasts' | 'alerts' | 'navigations'>, address: string | null, tab: string, saveFailures: () => void = () => undefined) {
+export function detailProviders(
+  kv: MemoryStore,
+  record: Pick<Opened, 'toasts' | 'alerts' | 'navigations'>,
+  address: string | null,
+  tab: string,
+  saveFailures: () => void = () => undefined,
+) {
   let dismissWith: (detail: { data?: unknown; role?: string }) => void = () => undefined;
   let sheetOptions: ReturnType<Opened['sheet']['options']> = { buttons: [] };
   const segments = ['app', 'tabs', tab, 'game-detail', address ?? ''].map((path) => ({ path }));
@@ -56,13 +65,22 @@ export function detailProviders(kv: MemoryStore, record: Pick<Opened, 'toasts' |
     { provide: KEY_VALUE_STORE, useValue: kv },
     { provide: SAVE_FAILURE_REPORTER, useValue: saveFailures },
     { provide: DICTIONARY_LOADER, useValue: async () => ({}) },
-    { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void record.toasts.push(message) }) } },
+    {
+      provide: ToastController,
+      useValue: {
+        create: async ({ message }: { message: string }) => ({
+          present: async () => void record.toasts.push(message),
+        }),
+      },
+    },
     {
       provide: ActionSheetController,
       useValue: {
         create: async (options: typeof sheetOptions) => {
           sheetOptions = options;
-          const closed = new Promise<{ data?: unknown; role?: string }>((resolve) => (dismissWith = resolve));
+          const closed = new Promise<{ data?: unknown; role?: string }>(
+            (resolve) => (dismissWith = resolve),
+          );
           return { present: async () => undefined, onWillDismiss: () => closed };
         },
       },
@@ -72,7 +90,9 @@ export function detailProviders(kv: MemoryStore, record: Pick<Opened, 'toasts' |
       useValue: {
         create: async (options: Omit<AskedAlert, 'answer'>) => {
           let answer: AskedAlert['answer'] = () => undefined;
-          const closed = new Promise<{ role?: string }>((resolve) => (answer = (role) => resolve({ role })));
+          const closed = new Promise<{ role?: string }>(
+            (resolve) => (answer = (role) => resolve({ role })),
+          );
           record.alerts.push({ ...options, answer: (role) => answer(role) });
           return { present: async () => undefined, onDidDismiss: () => closed };
         },
@@ -87,19 +107,40 @@ export function detailProviders(kv: MemoryStore, record: Pick<Opened, 'toasts' |
     },
     {
       provide: ActivatedRoute,
-      useValue: { snapshot: { paramMap: convertToParamMap(address == null ? {} : { gameId: address }), pathFromRoot: [{ url: segments }] } },
+      useValue: {
+        snapshot: {
+          paramMap: convertToParamMap(address == null ? {} : { gameId: address }),
+          pathFromRoot: [{ url: segments }],
+        },
+      },
     },
   ];
-  return { providers, sheet: { pick: (data: unknown) => dismissWith({ data }), options: () => sheetOptions } };
+  return {
+    providers,
+    sheet: { pick: (data: unknown) => dismissWith({ data }), options: () => sheetOptions },
+  };
 }
 
-export async function openDetail(game: Game | undefined, stored: OpenOptions = {}): Promise<Opened> {
+export async function openDetail(
+  game: Game | undefined,
+  stored: OpenOptions = {},
+): Promise<Opened> {
   const kv = stored.kv ?? new MemoryStore();
   if (stored.wished) kv.data.set('wishedGames', stored.wished);
   if (stored.owned) kv.data.set('ownedGames', stored.owned);
-  const record = { toasts: [] as string[], alerts: [] as AskedAlert[], navigations: [] as string[] };
+  const record = {
+    toasts: [] as string[],
+    alerts: [] as AskedAlert[],
+    navigations: [] as string[],
+  };
   const address = stored.address !== undefined ? stored.address : game ? String(game.id) : null;
-  const { providers, sheet } = detailProviders(kv, record, address, stored.tab ?? 'discover-games', stored.saveFailures);
+  const { providers, sheet } = detailProviders(
+    kv,
+    record,
+    address,
+    stored.tab ?? 'discover-games',
+    stored.saveFailures,
+  );
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({ providers });
   TestBed.inject(GameDetailService).game = game;

@@ -6,4 +6,5 @@ export interface LeaveCheck {
 }
 
 /** Asks the screen before any way of leaving it: back, a tab, a menu entry, the phone's back key. */
-export const unsavedChangesGuard: CanDeactivateFn<LeaveCheck> = (screen) => screen?.canLeave?.() ?? true;
+export const unsavedChangesGuard: CanDeactivateFn<LeaveCheck> = (screen) =>
+  screen?.canLeave?.() ?? true;

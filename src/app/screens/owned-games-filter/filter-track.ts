@@ -15,5 +15,10 @@ export interface FilterResult {
 
 /** The play-state choices of the filter, switched on. */
 export function newStatusTracks(): Map<string, FilterTrack> {
-  return new Map(STORED_PLAY_STATES.map(({ state, key }) => [state, { value: state, name: key, isChecked: true }]));
+  return new Map(
+    STORED_PLAY_STATES.map(({ state, key }) => [
+      state,
+      { value: state, name: key, isChecked: true },
+    ]),
+  );
 }

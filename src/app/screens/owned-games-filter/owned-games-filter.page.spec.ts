@@ -28,10 +28,19 @@ describe('OwnedGamesFilterPage', () => {
   let status: Map<string, FilterTrack>;
   beforeEach(() => (status = newStatusTracks()));
 
-  it('lists the opener\'s own play-state records and copies of the platforms by id', () => {
-    const platforms = platformMap(['187', 'PlayStation 5', true], ['4', 'PC', false], ['18', 'PlayStation 4', true]);
+  it("lists the opener's own play-state records and copies of the platforms by id", () => {
+    const platforms = platformMap(
+      ['187', 'PlayStation 5', true],
+      ['4', 'PC', false],
+      ['18', 'PlayStation 4', true],
+    );
     const { page } = open(status, platforms);
-    expect(page.gameTracks.map((t) => t.value)).toEqual(['owned', 'now playing', 'played', 'completed']);
+    expect(page.gameTracks.map((t) => t.value)).toEqual([
+      'owned',
+      'now playing',
+      'played',
+      'completed',
+    ]);
     expect(page.gameTracks[0]).toBe(status.get('owned'));
     expect(page.platformTracks).toEqual([
       { value: '4', name: 'PC', isChecked: false },
@@ -45,14 +54,20 @@ describe('OwnedGamesFilterPage', () => {
     const { page, dismiss } = open(status, new Map());
     expect(page.platformTracks).toEqual([]);
     await page.applyFilters();
-    expect(dismiss).toHaveBeenCalledWith({ gameTracks: ['owned', 'now playing', 'played', 'completed'], platformTracks: [] }, 'done');
+    expect(dismiss).toHaveBeenCalledWith(
+      { gameTracks: ['owned', 'now playing', 'played', 'completed'], platformTracks: [] },
+      'done',
+    );
   });
 
   it('"Done" without changes hands back what was on', async () => {
     status.get('played')!.isChecked = false;
     const { page, dismiss } = open(status, platformMap(['4', 'PC', true], ['7', 'Switch', false]));
     await page.applyFilters();
-    expect(dismiss).toHaveBeenCalledWith({ gameTracks: ['owned', 'now playing', 'completed'], platformTracks: ['4'] }, 'done');
+    expect(dismiss).toHaveBeenCalledWith(
+      { gameTracks: ['owned', 'now playing', 'completed'], platformTracks: ['4'] },
+      'done',
+    );
   });
 
   it('everything off is a result with two empty lists, not a cancel', async () => {
@@ -67,7 +82,10 @@ describe('OwnedGamesFilterPage', () => {
     const { page, dismiss } = open(status, platformMap(['7', 'Switch', false], ['4', 'PC', false]));
     await page.resetFilters();
     expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(dismiss).toHaveBeenCalledWith({ gameTracks: ['owned', 'now playing', 'played', 'completed'], platformTracks: ['4', '7'] }, 'done');
+    expect(dismiss).toHaveBeenCalledWith(
+      { gameTracks: ['owned', 'now playing', 'played', 'completed'], platformTracks: ['4', '7'] },
+      'done',
+    );
   });
 
   it('"Cancel" hands back nothing; a play state switched off stays off, a platform does not', async () => {

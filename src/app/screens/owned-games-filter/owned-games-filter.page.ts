@@ -17,20 +17,32 @@ import { ascendingKeys } from '../../model/game-map';
 import { FilterResult, FilterTrack } from './filter-track';
 
 /** The play states of a filter, as records of the opener's own. */
-export function initializeGameTracks(statusTracks: ReadonlyMap<string, FilterTrack> | null | undefined): FilterTrack[] {
+export function initializeGameTracks(
+  statusTracks: ReadonlyMap<string, FilterTrack> | null | undefined,
+): FilterTrack[] {
   return statusTracks ? [...statusTracks.values()] : [];
 }
 
 /** Copies of the known platforms, in ascending platform id. */
-export function initializePlatformTracks(platforms: ReadonlyMap<string, FilterTrack> | null | undefined): FilterTrack[] {
+export function initializePlatformTracks(
+  platforms: ReadonlyMap<string, FilterTrack> | null | undefined,
+): FilterTrack[] {
   if (!platforms) return [];
   const byId = Object.fromEntries(platforms);
-  return ascendingKeys(byId).map((id) => ({ value: id, name: byId[id].name, isChecked: byId[id].isChecked }));
+  return ascendingKeys(byId).map((id) => ({
+    value: id,
+    name: byId[id].name,
+    isChecked: byId[id].isChecked,
+  }));
 }
 
 /** The values switched on, in list order. */
-export function filterResult(gameTracks: readonly FilterTrack[], platformTracks: readonly FilterTrack[]): FilterResult {
-  const on = (tracks: readonly FilterTrack[]) => tracks.filter((track) => track.isChecked).map((track) => track.value);
+export function filterResult(
+  gameTracks: readonly FilterTrack[],
+  platformTracks: readonly FilterTrack[],
+): FilterResult {
+  const on = (tracks: readonly FilterTrack[]) =>
+    tracks.filter((track) => track.isChecked).map((track) => track.value);
   return { gameTracks: on(gameTracks), platformTracks: on(platformTracks) };
 }
 

@@ -11,7 +11,11 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -168,7 +172,12 @@ export class PersonalGamesPage {
     this.filterChanges();
     const lists = this.lists();
     const listed = segment === 'wished' ? lists.wishedGames.length : lists.ownedGames.length;
-    return emptyNote(segment, listed, this.games().length, isFilterOn(this.filter(), this.allStatusTracks.size));
+    return emptyNote(
+      segment,
+      listed,
+      this.games().length,
+      isFilterOn(this.filter(), this.allStatusTracks.size),
+    );
   });
 
   readonly trackGame = (_index: number, game: Game) => game;
@@ -226,7 +235,11 @@ export class PersonalGamesPage {
    */
   private revealOnceListed(): void {
     const listed = effect(() => {
-      if (!this.bodyDrawn() || (this.note() === null && this.games().length === 0 && !this.unreadable())) return;
+      if (
+        !this.bodyDrawn() ||
+        (this.note() === null && this.games().length === 0 && !this.unreadable())
+      )
+        return;
       listed.destroy();
       afterNextRender({ read: () => revealApp(document) }, { injector: this.injector });
     });
@@ -265,8 +278,13 @@ export class PersonalGamesPage {
     // Every change of a collection, in this tab or another, moves the store's version.
     const version = this.context.collectionVersion();
     if (version === this.builtVersion && this.builtLeading === this.showsLeading()) return;
-    const changes = this.builtVersion >= 0 && !this.builtLeading ? this.context.changesSince(this.builtVersion) : null;
-    const lists = changes && updateLists(this.lists(), this.context.wishedGames, this.context.ownedGames, changes);
+    const changes =
+      this.builtVersion >= 0 && !this.builtLeading
+        ? this.context.changesSince(this.builtVersion)
+        : null;
+    const lists =
+      changes &&
+      updateLists(this.lists(), this.context.wishedGames, this.context.ownedGames, changes);
     if (!lists) {
       this.showGames();
       return;
@@ -336,15 +354,20 @@ export class PersonalGamesPage {
   applyFilterResult(result: FilterResult): void {
     this.filteredStatusTracks = result.gameTracks;
     this.filteredPlatformTracks = result.platformTracks;
-    for (const [id, track] of this.allPlatforms) track.isChecked = result.platformTracks.includes(id);
-    for (const [state, track] of this.allStatusTracks) track.isChecked = result.gameTracks.includes(state);
+    for (const [id, track] of this.allPlatforms)
+      track.isChecked = result.platformTracks.includes(id);
+    for (const [state, track] of this.allStatusTracks)
+      track.isChecked = result.gameTracks.includes(state);
     this.filterChanges.update((count) => count + 1);
     this.updateGames();
   }
 
   /** Every play state and every known platform chosen, as the dialog's reset does. */
   resetFilters(): void {
-    this.applyFilterResult({ gameTracks: [...this.allStatusTracks.keys()], platformTracks: [...this.allPlatforms.keys()] });
+    this.applyFilterResult({
+      gameTracks: [...this.allStatusTracks.keys()],
+      platformTracks: [...this.allPlatforms.keys()],
+    });
   }
 
   openDiscover(): void {
@@ -398,7 +421,9 @@ export class PersonalGamesPage {
 
   /** Rows are all as high as each other (with the gap under them), by their width: measure one. */
   private measureRow(): void {
-    const row = this.viewportElement()?.nativeElement.querySelector('ion-item.game-row') as HTMLElement | null;
+    const row = this.viewportElement()?.nativeElement.querySelector(
+      'ion-item.game-row',
+    ) as HTMLElement | null;
     const box = row?.getBoundingClientRect().height ?? 0;
     // A hidden screen measures nothing.
     if (!row || box <= 0) return;

@@ -2,9 +2,26 @@ import { describe, expect, it } from 'vitest';
 import { Game } from '../../model/game';
 import { GameMap } from '../../model/game-map';
 import { OwnedState } from '../../model/owned-state';
-import { OwnedFilter, emptyNote, isFilterOn, isOwnedFilterAppliable, knownPlatforms, leadingRows, listFor, rebuildLists, sortByRating, updateLists } from './personal-lists';
+import {
+  OwnedFilter,
+  emptyNote,
+  isFilterOn,
+  isOwnedFilterAppliable,
+  knownPlatforms,
+  leadingRows,
+  listFor,
+  rebuildLists,
+  sortByRating,
+  updateLists,
+} from './personal-lists';
 
-const owned = (id: number, name: string, userRating: number | null, state: OwnedState, platforms?: Record<string, string>): Game => ({
+const owned = (
+  id: number,
+  name: string,
+  userRating: number | null,
+  state: OwnedState,
+  platforms?: Record<string, string>,
+): Game => ({
   id,
   name,
   userRating,
@@ -24,20 +41,48 @@ const games: Game[] = [
 ];
 const ownedMap: GameMap = Object.fromEntries(games.map((g) => [String(g.id), g]));
 
-const noFilter: OwnedFilter = { filteredStatusTracks: null, filteredPlatformTracks: null, queryText: '', knownPlatformCount: 2 };
+const noFilter: OwnedFilter = {
+  filteredStatusTracks: null,
+  filteredPlatformTracks: null,
+  queryText: '',
+  knownPlatformCount: 2,
+};
 const ids = (list: Game[]) => list.map((g) => g.id);
 
 describe('the owned list', () => {
   it.each<[string, Partial<OwnedFilter>, number[]]>([
     ['no filter yet: sorted by rating, equal ratings by id, unrated last', {}, [3, 28, 55, 40, 10]],
-    ['after a reset (all states, all platforms)', { filteredStatusTracks: ['owned', 'now playing', 'played', 'completed'], filteredPlatformTracks: ['4', '7'] }, [3, 28, 55, 40, 10]],
+    [
+      'after a reset (all states, all platforms)',
+      {
+        filteredStatusTracks: ['owned', 'now playing', 'played', 'completed'],
+        filteredPlatformTracks: ['4', '7'],
+      },
+      [3, 28, 55, 40, 10],
+    ],
     ['all play states off', { filteredStatusTracks: [] }, []],
     ['one play state', { filteredStatusTracks: ['owned'] }, [55, 10]],
     ['all platforms off with platforms known', { filteredPlatformTracks: [] }, []],
-    ['all platforms off with no platform known', { filteredPlatformTracks: [], knownPlatformCount: 0 }, [3, 28, 55, 40, 10]],
-    ['one platform: games without owned platforms drop out', { filteredPlatformTracks: ['7'] }, [28, 10]],
-    ['a platform filter that chose every platform then known, after a new one appeared', { filteredPlatformTracks: ['4'], knownPlatformCount: 1 }, [3, 28, 55, 40, 10]],
-    ['the count test alone: all chosen, one more known now', { filteredPlatformTracks: ['4', '7'], knownPlatformCount: 3 }, [3, 28, 10]],
+    [
+      'all platforms off with no platform known',
+      { filteredPlatformTracks: [], knownPlatformCount: 0 },
+      [3, 28, 55, 40, 10],
+    ],
+    [
+      'one platform: games without owned platforms drop out',
+      { filteredPlatformTracks: ['7'] },
+      [28, 10],
+    ],
+    [
+      'a platform filter that chose every platform then known, after a new one appeared',
+      { filteredPlatformTracks: ['4'], knownPlatformCount: 1 },
+      [3, 28, 55, 40, 10],
+    ],
+    [
+      'the count test alone: all chosen, one more known now',
+      { filteredPlatformTracks: ['4', '7'], knownPlatformCount: 3 },
+      [3, 28, 10],
+    ],
     ['a search with capitals finds any case', { queryText: 'CELE' }, [3, 10]],
     ['a search is a prefix test', { queryText: 'cells' }, []],
     ['a trailing blank is kept', { queryText: 'halo ' }, [40]],
@@ -47,18 +92,51 @@ describe('the owned list', () => {
     const lists = rebuildLists({}, ownedMap);
     expect(ids(listFor('owned', lists, { ...noFilter, ...change }))).toEqual(expected);
     // Lists without the prepared order give the same.
-    expect(ids(listFor('owned', { wishedGames: [], ownedGames: lists.ownedGames }, { ...noFilter, ...change }))).toEqual(expected);
+    expect(
+      ids(
+        listFor(
+          'owned',
+          { wishedGames: [], ownedGames: lists.ownedGames },
+          { ...noFilter, ...change },
+        ),
+      ),
+    ).toEqual(expected);
   });
 
   it('tests the play state first, then the name, then the platforms', () => {
     const game = owned(1, 'Zelda', 5, OwnedState.owned, PC);
-    expect(isOwnedFilterAppliable(game, { ...noFilter, filteredStatusTracks: ['played'], queryText: 'zel' })).toBe(true);
-    expect(isOwnedFilterAppliable(game, { ...noFilter, filteredStatusTracks: ['owned'], queryText: 'x' })).toBe(true);
-    expect(isOwnedFilterAppliable(game, { ...noFilter, filteredStatusTracks: ['owned'], queryText: 'zel', filteredPlatformTracks: ['4'] })).toBe(false);
+    expect(
+      isOwnedFilterAppliable(game, {
+        ...noFilter,
+        filteredStatusTracks: ['played'],
+        queryText: 'zel',
+      }),
+    ).toBe(true);
+    expect(
+      isOwnedFilterAppliable(game, {
+        ...noFilter,
+        filteredStatusTracks: ['owned'],
+        queryText: 'x',
+      }),
+    ).toBe(true);
+    expect(
+      isOwnedFilterAppliable(game, {
+        ...noFilter,
+        filteredStatusTracks: ['owned'],
+        queryText: 'zel',
+        filteredPlatformTracks: ['4'],
+      }),
+    ).toBe(false);
   });
 
   it('sorts stably and keeps unrated games after rated ones', () => {
-    const list = [owned(1, 'a', null, OwnedState.owned), owned(2, 'b', 5, OwnedState.owned), owned(3, 'c', 5, OwnedState.owned), owned(4, 'd', 10, OwnedState.owned), owned(5, 'e', 1, OwnedState.owned)];
+    const list = [
+      owned(1, 'a', null, OwnedState.owned),
+      owned(2, 'b', 5, OwnedState.owned),
+      owned(3, 'c', 5, OwnedState.owned),
+      owned(4, 'd', 10, OwnedState.owned),
+      owned(5, 'e', 1, OwnedState.owned),
+    ];
     delete list[0].userRating;
     expect(ids(sortByRating(list))).toEqual([4, 2, 3, 5, 1]);
   });
@@ -66,7 +144,11 @@ describe('the owned list', () => {
 
 describe('the wishlist', () => {
   it('ignores the filter, follows the search, keeps id order', () => {
-    const wished: GameMap = { 412: owned(412, 'Hollow Knight', 10, OwnedState.owned), 3: owned(3, 'Hades II', null, OwnedState.owned), 28: owned(28, 'Hades', 2, OwnedState.owned) };
+    const wished: GameMap = {
+      412: owned(412, 'Hollow Knight', 10, OwnedState.owned),
+      3: owned(3, 'Hades II', null, OwnedState.owned),
+      28: owned(28, 'Hades', 2, OwnedState.owned),
+    };
     const lists = rebuildLists(wished, {});
     const filter = { ...noFilter, filteredStatusTracks: [], filteredPlatformTracks: [] };
     expect(ids(listFor('wished', lists, filter))).toEqual([3, 28, 412]);
@@ -77,11 +159,20 @@ describe('the wishlist', () => {
 describe('rebuilding the lists', () => {
   it('lists both maps in ascending id order and treats absent maps as empty', () => {
     expect(ids(rebuildLists(null, ownedMap).ownedGames)).toEqual([3, 10, 28, 40, 55]);
-    expect(rebuildLists(undefined, null)).toEqual({ wishedGames: [], ownedGames: [], allPlatforms: new Map(), ownedByRating: [], wishedKeys: [], ownedKeys: [] });
+    expect(rebuildLists(undefined, null)).toEqual({
+      wishedGames: [],
+      ownedGames: [],
+      allPlatforms: new Map(),
+      ownedByRating: [],
+      wishedKeys: [],
+      ownedKeys: [],
+    });
   });
 
   it('knows the platforms of both lists, switched on, the owned name winning', () => {
-    const wished: GameMap = { 9: owned(9, 'W', null, OwnedState.owned, { 187: 'PS5', 4: 'Windows' }) };
+    const wished: GameMap = {
+      9: owned(9, 'W', null, OwnedState.owned, { 187: 'PS5', 4: 'Windows' }),
+    };
     const { allPlatforms } = rebuildLists(wished, ownedMap);
     expect([...allPlatforms.keys()]).toEqual(['4', '7', '187']);
     expect(allPlatforms.get('4')).toEqual({ value: '4', name: 'PC', isChecked: true });
@@ -100,12 +191,24 @@ describe('whether a filter is on', () => {
   const all = ['owned', 'now playing', 'played', 'completed'];
   it.each<[string, Partial<OwnedFilter>, boolean]>([
     ['no filter result yet', {}, false],
-    ['after a reset: every state and every known platform', { filteredStatusTracks: all, filteredPlatformTracks: ['4', '7'] }, false],
+    [
+      'after a reset: every state and every known platform',
+      { filteredStatusTracks: all, filteredPlatformTracks: ['4', '7'] },
+      false,
+    ],
     ['one play state off', { filteredStatusTracks: all.slice(1) }, true],
     ['every play state off', { filteredStatusTracks: [] }, true],
     ['one platform off', { filteredStatusTracks: all, filteredPlatformTracks: ['4'] }, true],
-    ['every platform off with none known', { filteredPlatformTracks: [], knownPlatformCount: 0 }, false],
-    ['a platform known since the result', { filteredStatusTracks: all, filteredPlatformTracks: ['4', '7'], knownPlatformCount: 3 }, true],
+    [
+      'every platform off with none known',
+      { filteredPlatformTracks: [], knownPlatformCount: 0 },
+      false,
+    ],
+    [
+      'a platform known since the result',
+      { filteredStatusTracks: all, filteredPlatformTracks: ['4', '7'], knownPlatformCount: 3 },
+      true,
+    ],
     ['only a search text', { queryText: 'zzz' }, false],
   ])('%s', (_case, change, expected) => {
     expect(isFilterOn({ ...noFilter, ...change }, all.length)).toBe(expected);
@@ -113,7 +216,15 @@ describe('whether a filter is on', () => {
 
   it('agrees with the owned list: on exactly when it hides some game of a list that has every state and platform', () => {
     const lists = rebuildLists({}, ownedMap);
-    const filters: Partial<OwnedFilter>[] = [{}, { filteredStatusTracks: ['owned', 'now playing', 'played', 'completed'], filteredPlatformTracks: ['4', '7'] }, { filteredStatusTracks: ['owned'] }, { filteredPlatformTracks: ['7'] }];
+    const filters: Partial<OwnedFilter>[] = [
+      {},
+      {
+        filteredStatusTracks: ['owned', 'now playing', 'played', 'completed'],
+        filteredPlatformTracks: ['4', '7'],
+      },
+      { filteredStatusTracks: ['owned'] },
+      { filteredPlatformTracks: ['7'] },
+    ];
     for (const change of filters) {
       const filter = { ...noFilter, ...change };
       const hides = listFor('owned', lists, filter).length < games.length;
@@ -127,10 +238,24 @@ describe('what the screen says in place of rows', () => {
     ['rows show', 'owned', 5, 2, true, null],
     ['an empty wishlist', 'wished', 0, 0, false, 'wishlist-empty'],
     ['an empty owned list', 'owned', 0, 0, false, 'owned-empty'],
-    ['an empty owned list with a filter on still says it is empty', 'owned', 0, 0, true, 'owned-empty'],
+    [
+      'an empty owned list with a filter on still says it is empty',
+      'owned',
+      0,
+      0,
+      true,
+      'owned-empty',
+    ],
     ['the search hides every owned game', 'owned', 5, 0, false, 'no-match'],
     ['the filter hides every owned game', 'owned', 5, 0, true, 'no-match-filtered'],
-    ['the search hides every wished game; the filter never applies there', 'wished', 3, 0, true, 'no-match'],
+    [
+      'the search hides every wished game; the filter never applies there',
+      'wished',
+      3,
+      0,
+      true,
+      'no-match',
+    ],
   ])('%s', (_case, segment, listed, shown, filterOn, expected) => {
     expect(emptyNote(segment, listed, shown, filterOn)).toBe(expected);
   });
@@ -139,20 +264,63 @@ describe('what the screen says in place of rows', () => {
 describe('taking changed games into the lists one by one', () => {
   type Maps = { wished: GameMap; owned: GameMap };
   const start = (): Maps => ({
-    wished: { 3: owned(3, 'Celeste', null, OwnedState.owned), 412: owned(412, 'Hollow Knight', null, OwnedState.owned, SWITCH) },
+    wished: {
+      3: owned(3, 'Celeste', null, OwnedState.owned),
+      412: owned(412, 'Hollow Knight', null, OwnedState.owned, SWITCH),
+    },
     owned: Object.fromEntries(games.map((g) => [String(g.id), { ...g }])),
   });
-  const sets = (wished: string[], ownedKeys: string[]) => ({ wishedGames: new Set(wished), ownedGames: new Set(ownedKeys) });
+  const sets = (wished: string[], ownedKeys: string[]) => ({
+    wishedGames: new Set(wished),
+    ownedGames: new Set(ownedKeys),
+  });
 
   it.each<[string, (maps: Maps) => void, string[], string[]]>([
-    ['a game added to each list', (m) => ((m.wished[50] = owned(50, 'Inside', null, OwnedState.owned)), (m.owned[1] = owned(1, 'Abzu', 9, OwnedState.owned))), ['50'], ['1']],
-    ['a game taken out of each list', (m) => (delete m.wished[3], delete m.owned[28]), ['3'], ['28']],
+    [
+      'a game added to each list',
+      (m) => (
+        (m.wished[50] = owned(50, 'Inside', null, OwnedState.owned)),
+        (m.owned[1] = owned(1, 'Abzu', 9, OwnedState.owned))
+      ),
+      ['50'],
+      ['1'],
+    ],
+    [
+      'a game taken out of each list',
+      (m) => (delete m.wished[3], delete m.owned[28]),
+      ['3'],
+      ['28'],
+    ],
     ['a rating changed in place moves the game', (m) => (m.owned[10].userRating = 10), [], ['10']],
-    ['a rating taken away puts the game among the unrated by id', (m) => (m.owned[3].userRating = null), [], ['3']],
-    ['an equal rating goes after the lower ids', (m) => (m.owned[56] = owned(56, 'Spelunky', 9, OwnedState.owned)), [], ['56']],
-    ['a record replaced by another under the same id', (m) => (m.owned[40] = owned(40, 'Halo 3', 4, OwnedState.completed, PC)), [], ['40']],
+    [
+      'a rating taken away puts the game among the unrated by id',
+      (m) => (m.owned[3].userRating = null),
+      [],
+      ['3'],
+    ],
+    [
+      'an equal rating goes after the lower ids',
+      (m) => (m.owned[56] = owned(56, 'Spelunky', 9, OwnedState.owned)),
+      [],
+      ['56'],
+    ],
+    [
+      'a record replaced by another under the same id',
+      (m) => (m.owned[40] = owned(40, 'Halo 3', 4, OwnedState.completed, PC)),
+      [],
+      ['40'],
+    ],
     ['a key named that neither list holds nor held', () => undefined, ['999'], ['998']],
-    ['several changes, one key named twice', (m) => ((m.owned[40].userRating = 2), delete m.owned[55], (m.owned[2] = owned(2, 'B', 7.5, OwnedState.owned))), [], ['40', '55', '2', '40']],
+    [
+      'several changes, one key named twice',
+      (m) => (
+        (m.owned[40].userRating = 2),
+        delete m.owned[55],
+        (m.owned[2] = owned(2, 'B', 7.5, OwnedState.owned))
+      ),
+      [],
+      ['40', '55', '2', '40'],
+    ],
   ])('%s: the same lists as a rebuild', (_case, change, wishedKeys, ownedKeys) => {
     const maps = start();
     const before = rebuildLists(maps.wished, maps.owned);
@@ -169,14 +337,22 @@ describe('taking changed games into the lists one by one', () => {
     // The lists handed in stay as they were.
     expect(before.wishedGames).toEqual(kept.wished);
     expect(before.ownedByRating).toEqual(kept.byRating);
-    expect(ids(listFor('owned', updated, noFilter))).toEqual(ids(listFor('owned', rebuilt, noFilter)));
+    expect(ids(listFor('owned', updated, noFilter))).toEqual(
+      ids(listFor('owned', rebuilt, noFilter)),
+    );
   });
 
   it.each<[string, (maps: Maps) => string[]]>([
     ['a key that is no id', (m) => ((m.owned['x'] = owned(5, 'X', 1, OwnedState.owned)), ['x'])],
     ['another text of a held number', () => ['028']],
-    ['a record whose id is not its key', (m) => ((m.owned[60] = owned(61, 'Off', 1, OwnedState.owned)), ['60'])],
-    ['a rating that is no number', (m) => ((m.owned[28].userRating = '9' as unknown as number), ['28'])],
+    [
+      'a record whose id is not its key',
+      (m) => ((m.owned[60] = owned(61, 'Off', 1, OwnedState.owned)), ['60']),
+    ],
+    [
+      'a rating that is no number',
+      (m) => ((m.owned[28].userRating = '9' as unknown as number), ['28']),
+    ],
   ])('gives up on %s, for a rebuild to do', (_case, change) => {
     const maps = start();
     const before = rebuildLists(maps.wished, maps.owned);
@@ -196,12 +372,17 @@ describe('taking changed games into the lists one by one', () => {
     maps.owned[70] = owned(70, 'New', 3, OwnedState.owned, { 18: 'PlayStation 4' });
     delete maps.wished[412];
     const updated = updateLists(before, maps.wished, maps.owned, sets(['412'], ['70']))!;
-    expect(knownPlatforms(updated.wishedGames, updated.ownedGames)).toEqual(rebuildLists(maps.wished, maps.owned).allPlatforms);
+    expect(knownPlatforms(updated.wishedGames, updated.ownedGames)).toEqual(
+      rebuildLists(maps.wished, maps.owned).allPlatforms,
+    );
   });
 });
 
 describe('the rows shown before the owned games are read', () => {
-  const leading = [owned(3, 'Celeste', 9, OwnedState.completed), owned(28, 'Hades', 9, OwnedState.nowPlaying)];
+  const leading = [
+    owned(3, 'Celeste', 9, OwnedState.completed),
+    owned(28, 'Hades', 9, OwnedState.nowPlaying),
+  ];
   it.each<[string, string, Partial<OwnedFilter>, boolean]>([
     ['the list as it opens', 'owned', {}, true],
     ['a null search text', 'owned', { queryText: null }, true],

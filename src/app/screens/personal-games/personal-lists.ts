@@ -29,11 +29,15 @@ export interface RebuiltLists {
 export type OrderedLists = Omit<RebuiltLists, 'allPlatforms'>;
 
 /** Adds one game's owned platforms to the known platforms, each switched on. */
-export function fillPlatforms(allPlatforms: Map<string, FilterTrack>, owned: OwnedPlatforms | null | undefined): void {
+export function fillPlatforms(
+  allPlatforms: Map<string, FilterTrack>,
+  owned: OwnedPlatforms | null | undefined,
+): void {
   if (owned == null || typeof owned !== 'object') return;
   for (const [id, name] of platformPairs(owned)) {
     // A platform already known under the same name stays as it is (switched on, as every entry made here).
-    if (allPlatforms.get(id)?.name !== name) allPlatforms.set(id, { value: id, name, isChecked: true });
+    if (allPlatforms.get(id)?.name !== name)
+      allPlatforms.set(id, { value: id, name, isChecked: true });
   }
 }
 
@@ -58,7 +62,10 @@ function platformPairs(owned: OwnedPlatforms): readonly (readonly [string, strin
  * Each record is read in one pass, for its place, its platforms and its rating: with thousands
  * of games, going back to every record is what a rebuild costs most.
  */
-export function rebuildLists(wished: GameMap | null | undefined, owned: GameMap | null | undefined): RebuiltLists {
+export function rebuildLists(
+  wished: GameMap | null | undefined,
+  owned: GameMap | null | undefined,
+): RebuiltLists {
   const platforms = new Map<string, FilterTrack>();
   const wishedList = orderedList(wished, platforms, null);
   const ratings = ratingSplit();
@@ -74,7 +81,10 @@ export function rebuildLists(wished: GameMap | null | undefined, owned: GameMap 
 }
 
 /** The platforms known from both lists, wished games first, each switched on, in ascending id order. */
-export function knownPlatforms(wishedGames: readonly Game[], ownedGames: readonly Game[]): Map<string, FilterTrack> {
+export function knownPlatforms(
+  wishedGames: readonly Game[],
+  ownedGames: readonly Game[],
+): Map<string, FilterTrack> {
   const allPlatforms = new Map<string, FilterTrack>();
   for (const game of wishedGames) fillPlatforms(allPlatforms, game.ownedPlatforms);
   for (const game of ownedGames) fillPlatforms(allPlatforms, game.ownedPlatforms);
@@ -100,7 +110,11 @@ function orderedList(
     const game = (games[i] = map![keys[i]]);
     fillPlatforms(platforms, game.ownedPlatforms);
     if (ratings !== null) addByRating(ratings, game);
-    if (steppable) steppable = game.id === +keys[i] && (i === 0 || +keys[i - 1] < +keys[i]) && (ratings === null || isPlainRating(game.userRating));
+    if (steppable)
+      steppable =
+        game.id === +keys[i] &&
+        (i === 0 || +keys[i - 1] < +keys[i]) &&
+        (ratings === null || isPlainRating(game.userRating));
   }
   return steppable ? { games, keys } : { games };
 }
@@ -128,25 +142,33 @@ export function updateLists(
   if (changed.wishedGames.size > 0) {
     const games = lists.wishedGames.slice();
     const keys = wishedKeys.slice();
-    for (const key of changed.wishedGames) if (!takeChange(games, keys, wished, key, null)) return null;
+    for (const key of changed.wishedGames)
+      if (!takeChange(games, keys, wished, key, null)) return null;
     Object.assign(next, { wishedGames: games, wishedKeys: keys });
   }
   if (changed.ownedGames.size > 0) {
     const games = lists.ownedGames.slice();
     const keys = ownedKeys.slice();
     const byRating = ownedByRating.slice();
-    for (const key of changed.ownedGames) if (!takeChange(games, keys, owned, key, byRating)) return null;
+    for (const key of changed.ownedGames)
+      if (!takeChange(games, keys, owned, key, byRating)) return null;
     Object.assign(next, { ownedGames: games, ownedKeys: keys, ownedByRating: byRating });
   }
   return next;
 }
 
 /** One changed key into a list (and its order by rating); false when that cannot be done game by game. */
-function takeChange(games: Game[], keys: string[], map: GameMap | null | undefined, key: string, byRating: Game[] | null): boolean {
+function takeChange(
+  games: Game[],
+  keys: string[],
+  map: GameMap | null | undefined,
+  key: string,
+  byRating: Game[] | null,
+): boolean {
   if (!/^(0|[1-9][0-9]{0,15})$/.test(key)) return false;
   const id = +key;
   let at = 0;
-  for (let high = keys.length; at < high; ) {
+  for (let high = keys.length; at < high;) {
     const middle = (at + high) >>> 1;
     if (+keys[middle] < id) at = middle + 1;
     else high = middle;
@@ -155,7 +177,8 @@ function takeChange(games: Game[], keys: string[], map: GameMap | null | undefin
   if (at < keys.length && +keys[at] === id && keys[at] !== key) return false;
   const had = at < keys.length && keys[at] === key ? games[at] : undefined;
   const now = map != null && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-  if (now !== undefined && (now.id !== id || (byRating !== null && !isPlainRating(now.userRating)))) return false;
+  if (now !== undefined && (now.id !== id || (byRating !== null && !isPlainRating(now.userRating))))
+    return false;
   if (had !== undefined) {
     games.splice(at, 1);
     keys.splice(at, 1);
@@ -174,7 +197,7 @@ function takeChange(games: Game[], keys: string[], map: GameMap | null | undefin
 /** Where a game goes in a list sorted by rating: after every game that comes before it. */
 function ratingPlace(byRating: readonly Game[], game: Game): number {
   let low = 0;
-  for (let high = byRating.length; low < high; ) {
+  for (let high = byRating.length; low < high;) {
     const middle = (low + high) >>> 1;
     if (comesBefore(byRating[middle], game)) low = middle + 1;
     else high = middle;
@@ -309,7 +332,11 @@ export function listFor(
  * opens (the owned segment, no search text, no filter result yet), whose
  * first rows those are. Null when the list must wait for the whole collection.
  */
-export function leadingRows(segment: string, filter: OwnedFilter, leading: readonly Game[] | null): Game[] | null {
+export function leadingRows(
+  segment: string,
+  filter: OwnedFilter,
+  leading: readonly Game[] | null,
+): Game[] | null {
   if (leading === null || segment !== 'owned') return null;
   if (filter.filteredStatusTracks !== null || filter.filteredPlatformTracks !== null) return null;
   if (filter.queryText !== null && filter.queryText !== '') return null;
@@ -331,7 +358,12 @@ export function isFilterOn(filter: OwnedFilter, stateCount: number): boolean {
  */
 export type EmptyNote = null | 'wishlist-empty' | 'owned-empty' | 'no-match' | 'no-match-filtered';
 
-export function emptyNote(segment: string, listedCount: number, shownCount: number, filterOn: boolean): EmptyNote {
+export function emptyNote(
+  segment: string,
+  listedCount: number,
+  shownCount: number,
+  filterOn: boolean,
+): EmptyNote {
   if (shownCount > 0) return null;
   if (listedCount === 0) return segment === 'wished' ? 'wishlist-empty' : 'owned-empty';
   return segment !== 'wished' && filterOn ? 'no-match-filtered' : 'no-match';

@@ -3,7 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Game } from '../../model/game';
 import { PICTURE_SETTLE_MS, SettledPictureComponent } from './settled-picture.component';
 
-const game = (id: number): Game => ({ id, name: `Game ${id}`, background_image: `http://127.0.0.1/media/games/${id}.jpg` });
+const game = (id: number): Game => ({
+  id,
+  name: `Game ${id}`,
+  background_image: `http://127.0.0.1/media/games/${id}.jpg`,
+});
 
 describe('SettledPictureComponent', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -14,7 +18,11 @@ describe('SettledPictureComponent', () => {
     fixture.componentRef.setInput('game', first);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
-    return { fixture, picture: () => element.querySelector('img'), box: () => element.querySelector('.picture-placeholder') };
+    return {
+      fixture,
+      picture: () => element.querySelector('img'),
+      box: () => element.querySelector('.picture-placeholder'),
+    };
   }
 
   it('shows a plain box first and the picture once the row has kept its game', () => {

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, effect, input, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { Game } from '../../model/game';
 import { GamePictureComponent } from '../../ui/game-picture.component';
 

@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, ViewEncapsulation, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  OnDestroy,
+  ViewEncapsulation,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -70,7 +79,9 @@ export class TutorialPage implements AfterViewInit, OnDestroy {
     const swiper = this.swiper;
     if (!swiper || swiper.destroyed) return;
     if (swiper.params.a11y) swiper.params.a11y.paginationBulletMessage = message;
-    swiper.pagination?.bullets?.forEach((dot, index) => dot.setAttribute('aria-label', pageDotLabel(message, index)));
+    swiper.pagination?.bullets?.forEach((dot, index) =>
+      dot.setAttribute('aria-label', pageDotLabel(message, index)),
+    );
   }
 
   ngOnDestroy(): void {

@@ -11,13 +11,25 @@ import { KEY_VALUE_STORE } from '../../store/key-value-store';
 import { MemoryStore } from '../../store/memory-store.spec-helper';
 import { YourDataPage } from './your-data.page';
 
-const game = (id: number, extra: Partial<Game> = {}): Game => ({ id, name: `Game ${id}`, ...extra });
+const game = (id: number, extra: Partial<Game> = {}): Game => ({
+  id,
+  name: `Game ${id}`,
+  ...extra,
+});
 
 const deviceWished: GameMap = { 1: game(1), 2: game(2) };
-const deviceOwned: GameMap = { 10: game(10, { ownedState: 'owned' as Game['ownedState'], userRating: 6, ownedPlatforms: {} }) };
+const deviceOwned: GameMap = {
+  10: game(10, { ownedState: 'owned' as Game['ownedState'], userRating: 6, ownedPlatforms: {} }),
+};
 
 function backupFile(wishedGames: GameMap, ownedGames: GameMap): File {
-  const text = JSON.stringify({ format: 'pondrel-backup', version: 1, exportedAt: '2026-01-01T00:00:00.000Z', wishedGames, ownedGames });
+  const text = JSON.stringify({
+    format: 'pondrel-backup',
+    version: 1,
+    exportedAt: '2026-01-01T00:00:00.000Z',
+    wishedGames,
+    ownedGames,
+  });
   return new File([text], 'backup.json', { type: 'application/json' });
 }
 
@@ -30,10 +42,20 @@ async function openPage(kv: MemoryStore) {
       { provide: KEY_VALUE_STORE, useValue: kv },
       { provide: SAVE_FAILURE_REPORTER, useValue: reporter },
       { provide: DICTIONARY_LOADER, useValue: async () => ({}) },
-      { provide: RawgApiService, useValue: { getGames: (name: string) => of({ results: CATALOGUE.filter((g) => g.name === name) }) } },
+      {
+        provide: RawgApiService,
+        useValue: {
+          getGames: (name: string) => of({ results: CATALOGUE.filter((g) => g.name === name) }),
+        },
+      },
       {
         provide: ToastController,
-        useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void toasts.push({ message, stored: structuredClone(kv.data.get('ownedGames')) }) }) },
+        useValue: {
+          create: async ({ message }: { message: string }) => ({
+            present: async () =>
+              void toasts.push({ message, stored: structuredClone(kv.data.get('ownedGames')) }),
+          }),
+        },
       },
     ],
   });
@@ -50,7 +72,11 @@ const seeded = () => {
   return kv;
 };
 
-const CATALOGUE = [game(30, { name: 'Tunic' }), game(40, { name: 'Celeste' }), game(41, { name: 'Celeste' })];
+const CATALOGUE = [
+  game(30, { name: 'Tunic' }),
+  game(40, { name: 'Celeste' }),
+  game(41, { name: 'Celeste' }),
+];
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -58,10 +84,22 @@ describe('YourDataPage', () => {
   it('previews a backup, and confirms a replace only once both maps are stored', async () => {
     const kv = seeded();
     const { page, context, toasts } = await openPage(kv);
-    const fileOwned = { 10: game(10, { ownedState: 'completed' as Game['ownedState'], userRating: 9, ownedPlatforms: {} }), 11: game(11) };
+    const fileOwned = {
+      10: game(10, {
+        ownedState: 'completed' as Game['ownedState'],
+        userRating: 9,
+        ownedPlatforms: {},
+      }),
+      11: game(11),
+    };
     await page.chooseBackupFile(backupFile({ 2: game(2) }, fileOwned));
     const step = page.step();
-    expect(step.kind === 'restore' && step.preview).toEqual({ added: 1, differing: 1, same: 1, onlyOnDevice: 1 });
+    expect(step.kind === 'restore' && step.preview).toEqual({
+      added: 1,
+      differing: 1,
+      same: 1,
+      onlyOnDevice: 1,
+    });
     await page.restore('replace');
     await flush();
     expect(toasts.map((t) => t.message)).toEqual(['Backup restored']);
@@ -70,28 +108,42 @@ describe('YourDataPage', () => {
     expect(context.ownedGames).toEqual(fileOwned);
   });
 
-  it.each(['merge', 'replace'] as const)('a %s whose write fails leaves both maps as they were and shows no success', async (mode) => {
-    const kv = seeded();
-    const { page, context, toasts, reporter } = await openPage(kv);
-    const storedBefore = JSON.stringify([kv.data.get('wishedGames'), kv.data.get('ownedGames')]);
-    await page.chooseBackupFile(backupFile({ 3: game(3) }, { 12: game(12) }));
-    // The one step that writes both maps fails.
-    kv.failWrites = ['replace'];
-    await page.restore(mode);
-    await flush();
-    expect(toasts).toEqual([]);
-    expect(page.problem()).toBe('The backup could not be restored. Your collection is unchanged.');
-    expect(reporter).toHaveBeenCalled();
-    expect(JSON.stringify([kv.data.get('wishedGames'), kv.data.get('ownedGames')])).toBe(storedBefore);
-    expect(context.wishedGames).toEqual(deviceWished);
-    expect(context.ownedGames).toEqual(deviceOwned);
-  });
+  it.each(['merge', 'replace'] as const)(
+    'a %s whose write fails leaves both maps as they were and shows no success',
+    async (mode) => {
+      const kv = seeded();
+      const { page, context, toasts, reporter } = await openPage(kv);
+      const storedBefore = JSON.stringify([kv.data.get('wishedGames'), kv.data.get('ownedGames')]);
+      await page.chooseBackupFile(backupFile({ 3: game(3) }, { 12: game(12) }));
+      // The one step that writes both maps fails.
+      kv.failWrites = ['replace'];
+      await page.restore(mode);
+      await flush();
+      expect(toasts).toEqual([]);
+      expect(page.problem()).toBe(
+        'The backup could not be restored. Your collection is unchanged.',
+      );
+      expect(reporter).toHaveBeenCalled();
+      expect(JSON.stringify([kv.data.get('wishedGames'), kv.data.get('ownedGames')])).toBe(
+        storedBefore,
+      );
+      expect(context.wishedGames).toEqual(deviceWished);
+      expect(context.ownedGames).toEqual(deviceOwned);
+    },
+  );
 
   it('refuses a broken file without touching anything', async () => {
     const kv = seeded();
     const { page, context } = await openPage(kv);
     const writes = kv.log.filter((entry) => entry.startsWith('set')).length;
-    await page.chooseBackupFile(new File(['{"format":"pondrel-backup","version":1,"exportedAt":"x","wishedGames":{"1":{"id":1}},"ownedGames":{}}'], 'b.json'));
+    await page.chooseBackupFile(
+      new File(
+        [
+          '{"format":"pondrel-backup","version":1,"exportedAt":"x","wishedGames":{"1":{"id":1}},"ownedGames":{}}',
+        ],
+        'b.json',
+      ),
+    );
     expect(page.problem()).toBe('This backup is damaged: its game lists are not valid');
     expect(page.step().kind).toBe('idle');
     expect(kv.log.filter((entry) => entry.startsWith('set')).length).toBe(writes);
@@ -120,11 +172,24 @@ describe('YourDataPage', () => {
   it('stores a row the user settled among several matches, and skips the rest', async () => {
     const kv = seeded();
     const { page, toasts } = await openPage(kv);
-    await page.chooseCsvFile(new File(['id,name,list,state,rating,platforms,review,released\r\n,Celeste,wishlist,,,,,\r\n,Tunic,owned,played,8,,,\r\n,Nowhere,owned,,,,,\r\n'], 'pondrel.csv'));
+    await page.chooseCsvFile(
+      new File(
+        [
+          'id,name,list,state,rating,platforms,review,released\r\n,Celeste,wishlist,,,,,\r\n,Tunic,owned,played,8,,,\r\n,Nowhere,owned,,,,,\r\n',
+        ],
+        'pondrel.csv',
+      ),
+    );
     await vi.waitUntil(() => page.step().kind === 'review');
     const step = page.step();
     if (step.kind !== 'review') throw new Error('no review');
-    expect(step.open.map((row) => [row.outcome.row.name, row.outcome.kind, row.candidates.map((g) => g.id)])).toEqual([
+    expect(
+      step.open.map((row) => [
+        row.outcome.row.name,
+        row.outcome.kind,
+        row.candidates.map((g) => g.id),
+      ]),
+    ).toEqual([
       ['Celeste', 'several', [40, 41]],
       ['Nowhere', 'none', []],
     ]);
@@ -139,6 +204,9 @@ describe('YourDataPage', () => {
     await flush();
     expect(toasts.map((t) => t.message)).toEqual(['Games imported']);
     expect(Object.keys(kv.data.get('wishedGames') as GameMap)).toEqual(['1', '2', '41']);
-    expect((kv.data.get('ownedGames') as GameMap)['30']).toMatchObject({ ownedState: 'played', userRating: 8 });
+    expect((kv.data.get('ownedGames') as GameMap)['30']).toMatchObject({
+      ownedState: 'played',
+      userRating: 8,
+    });
   });
 });

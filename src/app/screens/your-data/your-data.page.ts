@@ -14,16 +14,37 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { BackupError, MAX_BACKUP_BYTES, backupFileName, backupText, buildBackup, readBackup } from '../../backup/backup-format';
+import {
+  BackupError,
+  MAX_BACKUP_BYTES,
+  backupFileName,
+  backupText,
+  buildBackup,
+  readBackup,
+} from '../../backup/backup-format';
 import { BackupStatusService } from '../../backup/backup-status.service';
 import { Collections, ownKeys } from '../../backup/collections';
 import { collectionCsv, csvFileName } from '../../backup/csv-export';
 import { CsvError, parseCsv } from '../../backup/csv-parse';
-import { ColumnMap, IMPORT_FIELDS, ImportField, RatingScale, guessColumns, guessRatingScale, importRows, isOwnHeader } from '../../backup/csv-import';
+import {
+  ColumnMap,
+  IMPORT_FIELDS,
+  ImportField,
+  RatingScale,
+  guessColumns,
+  guessRatingScale,
+  importRows,
+  isOwnHeader,
+} from '../../backup/csv-import';
 import { RowOutcome, matchRows } from '../../backup/import-matcher';
 import { ImportEntry, importedCollections } from '../../backup/import-plan';
 import { RateLimiter } from '../../backup/rate-limiter';
-import { RestoreMode, RestorePreview, previewRestore, restoredCollections } from '../../backup/restore-plan';
+import {
+  RestoreMode,
+  RestorePreview,
+  previewRestore,
+  restoredCollections,
+} from '../../backup/restore-plan';
 import { rewritePictureAddress } from '../../catalogue/picture-address';
 import { GamesAnswer, RawgApiService } from '../../catalogue/rawg-api.service';
 import { AppConstants } from '../../config/app-constants';
@@ -118,8 +139,12 @@ export class YourDataPage {
   readonly persisted = signal<boolean | null>(null);
   readonly usageBytes = signal<number | null>(null);
 
-  readonly wishedCount = computed(() => (this.context.collectionVersion(), ownKeys(this.context.wishedGames).length));
-  readonly ownedCount = computed(() => (this.context.collectionVersion(), ownKeys(this.context.ownedGames).length));
+  readonly wishedCount = computed(
+    () => (this.context.collectionVersion(), ownKeys(this.context.wishedGames).length),
+  );
+  readonly ownedCount = computed(
+    () => (this.context.collectionVersion(), ownKeys(this.context.ownedGames).length),
+  );
   readonly lastBackup = computed(() => {
     const iso = this.backups.lastBackupAt();
     return iso === null ? null : this.dateText(iso);
@@ -152,7 +177,8 @@ export class YourDataPage {
     if (!(await this.collectionReadable())) return;
     const now = new Date();
     const text = backupText(buildBackup(this.context, now));
-    if (!(await this.handOver({ name: backupFileName(now), text, type: 'application/json' }))) return;
+    if (!(await this.handOver({ name: backupFileName(now), text, type: 'application/json' })))
+      return;
     await this.backups.recordBackup(now);
     this.toast('Backup exported');
   }
@@ -160,7 +186,14 @@ export class YourDataPage {
   async exportCsv(): Promise<void> {
     if (!(await this.collectionReadable())) return;
     const now = new Date();
-    if (await this.handOver({ name: csvFileName(now), text: collectionCsv(this.context), type: 'text/csv;charset=utf-8' })) this.toast('CSV exported');
+    if (
+      await this.handOver({
+        name: csvFileName(now),
+        text: collectionCsv(this.context),
+        type: 'text/csv;charset=utf-8',
+      })
+    )
+      this.toast('CSV exported');
   }
 
   /** Reads a chosen backup file and, when it is sound, shows what restoring it would do. */
@@ -177,7 +210,11 @@ export class YourDataPage {
     const check = readBackup(text);
     if (!check.ok) return this.refuse(check.error);
     await this.context.loaded;
-    this.step.set({ kind: 'restore', file: check.backup, preview: previewRestore(this.context, check.backup) });
+    this.step.set({
+      kind: 'restore',
+      file: check.backup,
+      preview: previewRestore(this.context, check.backup),
+    });
   }
 
   /** Writes the restore in one step; confirms only once both collections are stored. */
@@ -187,7 +224,10 @@ export class YourDataPage {
     this.busy.set(true);
     try {
       const restored = restoredCollections(this.context, step.file, mode);
-      const stored = await this.context.replaceCollections(restored.wishedGames, restored.ownedGames);
+      const stored = await this.context.replaceCollections(
+        restored.wishedGames,
+        restored.ownedGames,
+      );
       this.step.set({ kind: 'idle' });
       if (stored) this.toast('Backup restored');
       else this.problem.set('The backup could not be restored. Your collection is unchanged.');
@@ -206,18 +246,24 @@ export class YourDataPage {
   async chooseCsvFile(file: File | null | undefined): Promise<void> {
     if (!file) return;
     this.problem.set(null);
-    if (file.size > MAX_BACKUP_BYTES) return this.refuse('This file is too large to import (over 50 MB)');
+    if (file.size > MAX_BACKUP_BYTES)
+      return this.refuse('This file is too large to import (over 50 MB)');
     let table: string[][];
     try {
       table = parseCsv(await textOf(file));
     } catch (error) {
-      return this.refuse(error instanceof CsvError ? 'This file is not a CSV file that can be read' : BackupError.unreadable);
+      return this.refuse(
+        error instanceof CsvError
+          ? 'This file is not a CSV file that can be read'
+          : BackupError.unreadable,
+      );
     }
     if (table.length < 2) return this.refuse('This file holds no games');
     const header = table[0];
     const columns = guessColumns(header);
     if (isOwnHeader(header)) return this.matchGames(table, columns, 10);
-    const ratings = columns.rating === undefined ? [] : table.slice(1).map((row) => row[columns.rating!] ?? '');
+    const ratings =
+      columns.rating === undefined ? [] : table.slice(1).map((row) => row[columns.rating!] ?? '');
     this.step.set({ kind: 'columns', table, columns, scale: guessRatingScale(ratings) });
   }
 
@@ -242,7 +288,11 @@ export class YourDataPage {
 
   confirmColumns(): Promise<void> {
     const step = this.step();
-    if (step.kind !== 'columns' || (step.columns.name === undefined && step.columns.id === undefined)) return Promise.resolve();
+    if (
+      step.kind !== 'columns' ||
+      (step.columns.name === undefined && step.columns.id === undefined)
+    )
+      return Promise.resolve();
     return this.matchGames(step.table, step.columns, step.scale);
   }
 
@@ -283,13 +333,17 @@ export class YourDataPage {
   settle(index: number, value: unknown): void {
     const step = this.step();
     if (step.kind !== 'review') return;
-    const open = step.open.map((row, i) => (i === index ? { ...row, choice: typeof value === 'number' && value > 0 ? value : null } : row));
+    const open = step.open.map((row, i) =>
+      i === index ? { ...row, choice: typeof value === 'number' && value > 0 ? value : null } : row,
+    );
     this.step.set({ ...step, open });
   }
 
   readyCount(): number {
     const step = this.step();
-    return step.kind === 'review' ? step.matched.length + step.open.filter((row) => row.choice !== null).length : 0;
+    return step.kind === 'review'
+      ? step.matched.length + step.open.filter((row) => row.choice !== null).length
+      : 0;
   }
 
   /** Stores the matched and settled rows in one step; confirms only once stored. */
@@ -304,7 +358,10 @@ export class YourDataPage {
     this.busy.set(true);
     try {
       const imported = importedCollections(this.context, entries);
-      const stored = await this.context.replaceCollections(imported.wishedGames, imported.ownedGames);
+      const stored = await this.context.replaceCollections(
+        imported.wishedGames,
+        imported.ownedGames,
+      );
       this.step.set({ kind: 'idle' });
       if (stored) this.toast('Games imported');
       else this.problem.set('The games could not be imported. Your collection is unchanged.');
@@ -320,23 +377,31 @@ export class YourDataPage {
   }
 
   candidateText(game: Game): string {
-    const released = typeof game['released'] === 'string' ? (game['released'] as string).slice(0, 4) : '';
+    const released =
+      typeof game['released'] === 'string' ? (game['released'] as string).slice(0, 4) : '';
     return released ? `${game.name} (${released})` : game.name;
   }
 
   private async search(name: string): Promise<Game[]> {
-    const answer = await new Promise<GamesAnswer>((resolve, reject) => this.api.getGames(name).subscribe({ next: resolve, error: reject }));
-    if (answer == null || typeof answer !== 'object' || !Array.isArray(answer.results)) throw new Error('malformed answer');
-    return answer.results
-      .filter(isGameRecord)
-      .map((game) => ({ ...game, background_image: rewritePictureAddress(game.background_image, AppConstants.GAME_IMAGE_420) }));
+    const answer = await new Promise<GamesAnswer>((resolve, reject) =>
+      this.api.getGames(name).subscribe({ next: resolve, error: reject }),
+    );
+    if (answer == null || typeof answer !== 'object' || !Array.isArray(answer.results))
+      throw new Error('malformed answer');
+    return answer.results.filter(isGameRecord).map((game) => ({
+      ...game,
+      background_image: rewritePictureAddress(game.background_image, AppConstants.GAME_IMAGE_420),
+    }));
   }
 
   /** Whether both collections were read, so that an export holds the whole collection. */
   private async collectionReadable(): Promise<boolean> {
     await this.context.loaded;
-    if (!this.context.isUnreadable('wishedGames') && !this.context.isUnreadable('ownedGames')) return true;
-    this.problem.set('Your collection could not be read from this device, so it cannot be exported');
+    if (!this.context.isUnreadable('wishedGames') && !this.context.isUnreadable('ownedGames'))
+      return true;
+    this.problem.set(
+      'Your collection could not be read from this device, so it cannot be exported',
+    );
     return false;
   }
 
@@ -363,7 +428,10 @@ export class YourDataPage {
   private dateText(iso: string): string {
     const date = new Date(iso);
     if (Number.isNaN(date.getTime())) return iso;
-    return new Intl.DateTimeFormat(this.locale(), { dateStyle: 'medium', timeStyle: 'short' }).format(date);
+    return new Intl.DateTimeFormat(this.locale(), {
+      dateStyle: 'medium',
+      timeStyle: 'short',
+    }).format(date);
   }
 
   private sizeText(bytes: number): string {
@@ -377,7 +445,9 @@ export class YourDataPage {
 
   private locale(): string {
     try {
-      return Intl.DateTimeFormat.supportedLocalesOf(this.translator.current).length > 0 ? this.translator.current : 'en';
+      return Intl.DateTimeFormat.supportedLocalesOf(this.translator.current).length > 0
+        ? this.translator.current
+        : 'en';
     } catch {
       return 'en';
     }
