@@ -1,0 +1,189 @@
+import { Game } from '../model/game';
+import { isGameRecord, isPlainObject } from '../model/game-record';
+import { Stamp, compareStamps, isStamp } from './clock';
+
+/**
+ * The members of a game the user sets, each kept with the stamp of its last change, so that
+ * edits made apart on two devices are joined member by member. Every other member is the
+ * catalogue's record, kept as one.
+ */
+export const USER_MEMBERS: readonly string[] = [
+  'ownedState',
+  'userRating',
+  'ownedPlatforms',
+  'review',
+];
+
+/** The group of every member that is not a user member. */
+export const CATALOGUE = 'catalogue';
+
+/**
+ * One game of one list as devices share it: the record, the stamp of the last change of each
+ * member group, and what the removals of the game had seen.
+ */
+export interface EntryState {
+  /** The record with every member as last known; kept when the game is removed. */
+  readonly game: Game;
+  /** Group (a user member or `catalogue`) to the stamp of its last change. */
+  readonly stamps: Readonly<Record<string, Stamp>>;
+  /** Group to the latest stamp any removal had seen of it; null when never removed. */
+  readonly removed: Readonly<Record<string, Stamp>> | null;
+}
+
+function groups(): string[] {
+  return [CATALOGUE, ...USER_MEMBERS];
+}
+
+/** A group's value on a record; a user member that is absent is undefined. */
+function groupValue(game: Game, group: string): unknown {
+  if (group !== CATALOGUE) return game[group];
+  const catalogue: Record<string, unknown> = {};
+  for (const [member, value] of Object.entries(game)) {
+    if (!USER_MEMBERS.includes(member)) catalogue[member] = value;
+  }
+  return catalogue;
+}
+
+/** JSON with object members in name order, so that equal values give equal texts. */
+export function canonicalJson(value: unknown): string {
+  if (value === undefined) return '';
+  if (Array.isArray(value))
+    return `[${value.map((item) => canonicalJson(item) || 'null').join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const members = Object.keys(value)
+      .filter((name) => (value as Record<string, unknown>)[name] !== undefined)
+      .sort()
+      .map(
+        (name) =>
+          `${JSON.stringify(name)}:${canonicalJson((value as Record<string, unknown>)[name])}`,
+      );
+    return `{${members.join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+/** Whether the game is on its list: some change is later than what every removal had seen. */
+export function isPresent(entry: EntryState): boolean {
+  const removed = entry.removed;
+  if (removed === null) return true;
+  return Object.entries(entry.stamps).some(
+    ([group, stamp]) => compareStamps(stamp, removed[group] ?? '') > 0,
+  );
+}
+
+/** The record to keep on the device, or null when the game is removed. */
+export function entryGame(entry: EntryState): Game | null {
+  return isPresent(entry) ? entry.game : null;
+}
+
+function stampAll(stamp: Stamp): Record<string, Stamp> {
+  return Object.fromEntries(groups().map((group) => [group, stamp]));
+}
+
+function laterOf(
+  a: Readonly<Record<string, Stamp>> | null,
+  b: Readonly<Record<string, Stamp>> | null,
+): Record<string, Stamp> | null {
+  if (a === null && b === null) return null;
+  const joined: Record<string, Stamp> = { ...(a ?? {}) };
+  for (const [group, stamp] of Object.entries(b ?? {})) {
+    if (compareStamps(stamp, joined[group] ?? '') > 0) joined[group] = stamp;
+  }
+  return joined;
+}
+
+/**
+ * What a change the device stored makes of the shared entry: `next` is the record now
+ * stored, null when the game was taken off the list. Only the groups that differ take the
+ * new stamp. Null when nothing changed.
+ */
+export function recordChange(
+  previous: EntryState | null,
+  next: Game | null,
+  stamp: Stamp,
+): EntryState | null {
+  if (previous === null) {
+    return next === null
+      ? null
+      : { game: structuredClone(next), stamps: stampAll(stamp), removed: null };
+  }
+  const present = isPresent(previous);
+  if (next === null) {
+    if (!present) return null;
+    return {
+      game: previous.game,
+      stamps: previous.stamps,
+      removed: laterOf(previous.removed, previous.stamps),
+    };
+  }
+  if (!present) {
+    return { game: structuredClone(next), stamps: stampAll(stamp), removed: previous.removed };
+  }
+  const stamps: Record<string, Stamp> = { ...previous.stamps };
+  let changed = false;
+  for (const group of groups()) {
+    if (
+      canonicalJson(groupValue(previous.game, group)) !== canonicalJson(groupValue(next, group))
+    ) {
+      stamps[group] = stamp;
+      changed = true;
+    }
+  }
+  return changed ? { game: structuredClone(next), stamps, removed: previous.removed } : null;
+}
+
+/** Which side's value of a group is the later: its stamp, then its value's text on a tie. */
+function laterSide(a: EntryState, b: EntryState, group: string): EntryState {
+  const order = compareStamps(a.stamps[group] ?? '', b.stamps[group] ?? '');
+  if (order !== 0) return order > 0 ? a : b;
+  return canonicalJson(groupValue(a.game, group)) >= canonicalJson(groupValue(b.game, group))
+    ? a
+    : b;
+}
+
+/**
+ * Joins two devices' entries of the same game: each member group takes its later change, and
+ * the game stays removed only where every change was seen by a removal. The same in any
+ * order, and joining again changes nothing.
+ */
+export function joinEntries(a: EntryState, b: EntryState): EntryState {
+  const catalogueSide = laterSide(a, b, CATALOGUE);
+  const game = groupValue(catalogueSide.game, CATALOGUE) as Game;
+  const stamps: Record<string, Stamp> = {};
+  const catalogueStamp = catalogueSide.stamps[CATALOGUE];
+  if (catalogueStamp !== undefined) stamps[CATALOGUE] = catalogueStamp;
+  for (const member of USER_MEMBERS) {
+    const side = laterSide(a, b, member);
+    const value = side.game[member];
+    if (value !== undefined) game[member] = structuredClone(value);
+    const stamp = side.stamps[member];
+    if (stamp !== undefined) stamps[member] = stamp;
+  }
+  return { game: structuredClone(game), stamps, removed: laterOf(a.removed, b.removed) };
+}
+
+function readStamps(value: unknown): Record<string, Stamp> | null {
+  if (!isPlainObject(value)) return null;
+  const stamps: Record<string, Stamp> = {};
+  for (const [group, stamp] of Object.entries(value)) {
+    if (!isStamp(stamp)) return null;
+    stamps[group] = stamp;
+  }
+  return stamps;
+}
+
+/**
+ * An entry read from elsewhere (another device, a server), or null when it is not one: a
+ * game record with stamps that are stamps. Groups the app does not know are dropped.
+ */
+export function readEntry(value: unknown): EntryState | null {
+  if (!isPlainObject(value) || !isGameRecord(value['game'])) return null;
+  const stamps = readStamps(value['stamps']);
+  if (stamps === null) return null;
+  const removed = value['removed'] === null ? null : readStamps(value['removed']);
+  if (removed === null && value['removed'] !== null) return null;
+  const known = new Set(groups());
+  const keep = (map: Record<string, Stamp>) =>
+    Object.fromEntries(Object.entries(map).filter(([group]) => known.has(group)));
+  return { game: value['game'], stamps: keep(stamps), removed: removed && keep(removed) };
+}
