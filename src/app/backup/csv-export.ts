@@ -21,17 +21,40 @@ export const CSV_LISTS = { wishedGames: 'wishlist', ownedGames: 'owned' } as con
 /** Between platform names in the platforms column. */
 export const PLATFORM_SEPARATOR = '; ';
 
-/** First characters that make a spreadsheet read a cell as a formula. */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/** The signs that make a spreadsheet read a cell as a formula when they start it. */
+const FORMULA_SIGNS = new Set(['=', '+', '-', '@', '\t', '\r']);
 
-/** A text a spreadsheet shows as it is: one that could start a formula gets a leading apostrophe. */
+/** The separators a spreadsheet may split a cell on: each starts a cell of its own. */
+const SEPARATORS = new Set([',', ';', '\t']);
+
+/** A separator a spreadsheet may split on, followed (past blanks and a guard) by a formula sign. */
+const SPLIT_FORMULA = /[;\t] *'?[=+\-@\t\r]/;
+
+/**
+ * A text a spreadsheet shows as it is: an apostrophe goes in front of every
+ * formula sign that starts the text or comes after a separator (comma,
+ * semicolon, tab) and any blanks, where a spreadsheet that splits on that
+ * separator would start a cell.
+ */
 export function formulaSafe(text: string): string {
-  return FORMULA_START.test(text) ? `'${text}` : text;
+  let safe = '';
+  let cellStart = true;
+  for (const char of text) {
+    if (cellStart && FORMULA_SIGNS.has(char)) safe += "'";
+    safe += char;
+    if (SEPARATORS.has(char)) cellStart = true;
+    else if (char !== ' ') cellStart = false;
+  }
+  return safe;
 }
 
-/** One field quoted as RFC 4180 asks: in double quotes, quotes doubled, when it holds a comma, quote or line break. */
+/**
+ * One field quoted as RFC 4180 asks: in double quotes, quotes doubled, when it
+ * holds a comma, quote or line break, or a formula sign after a semicolon or
+ * tab, so that a spreadsheet splitting on those keeps the field whole.
+ */
 export function csvField(text: string): string {
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  return /[",\r\n]/.test(text) || SPLIT_FORMULA.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 export function csvLine(fields: readonly string[]): string {

@@ -187,9 +187,12 @@ function statusOf(text: string): StoredOwnedState | 'wishlist' | null {
   return null;
 }
 
-/** A text the app wrote with an apostrophe in front so that no spreadsheet runs it, given back as typed. */
+/**
+ * A text the app wrote with an apostrophe before each formula sign (at the
+ * start or after a separator) so that no spreadsheet runs it, given back as typed.
+ */
 export function unguarded(text: string): string {
-  return /^'[=+\-@\t\r]/.test(text) ? text.slice(1) : text;
+  return text.replace(/((?:^|[,;\t]) *)'(?=[=+\-@\t\r])/g, '$1');
 }
 
 const cell = (fields: readonly string[], index: number | undefined) =>

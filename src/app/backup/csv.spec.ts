@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { Game } from '../model/game';
 import { collectionCsv, csvField, csvFileName, formulaSafe } from './csv-export';
 import { CsvError, parseCsv } from './csv-parse';
-import { guessColumns, guessRatingScale, importRows, isOwnHeader, readRating } from './csv-import';
+import {
+  guessColumns,
+  guessRatingScale,
+  importRows,
+  isOwnHeader,
+  readRating,
+  unguarded,
+} from './csv-import';
 
 const owned = (id: number, extra: Partial<Game>): Game => ({
   id,
@@ -52,7 +59,7 @@ describe('CSV export', () => {
     expect(csvField(text)).toBe(field);
   });
 
-  it.each(['=1+2', '+SUM(A1)', '-2+3', '@cmd', '\t=x', '=HYPERLINK("http://x","y")'])(
+  it.each(['=1+2', '+SUM(A1)', '-2+3', '@cmd', '\tx', '=HYPERLINK("http://x","y")'])(
     'writes %j so that a spreadsheet shows it as text',
     (text) => {
       expect(formulaSafe(text)).toBe(`'${text}`);
@@ -68,6 +75,39 @@ describe('CSV export', () => {
 
   it('leaves texts that only hold such signs further in', () => {
     expect(formulaSafe('Half-Life 2')).toBe('Half-Life 2');
+  });
+
+  // A spreadsheet that splits on ";" or a tab starts a cell after each one.
+  it.each([
+    { text: 'x;=1+1;y', field: `"x;'=1+1;y"` },
+    { text: 'a;+b', field: `"a;'+b"` },
+    { text: 'a\t-2', field: `"a\t'-2"` },
+    { text: 'a\t@cmd', field: `"a\t'@cmd"` },
+    { text: 'a,=b', field: `"a,'=b"` },
+    { text: '=a;=b', field: `"'=a;'=b"` },
+    { text: '\t=x', field: `"'\t'=x"` },
+    { text: 'a; =b', field: `"a; '=b"` },
+    { text: ' =b', field: " '=b" },
+    { text: 'a;b', field: 'a;b' },
+    { text: 'Rock-Paper; Scissors', field: 'Rock-Paper; Scissors' },
+  ])('guards and quotes $text as $field', ({ text, field }) => {
+    expect(csvField(formulaSafe(text))).toBe(field);
+    // What the import reads is the text as typed.
+    const [[read]] = parseCsv(csvField(formulaSafe(text)) + '\r\n', ',');
+    expect(unguarded(read)).toBe(text);
+    // Split where a spreadsheet would split it, no piece is a formula.
+    for (const piece of read.split(/[,;\t]/)) expect(piece.trim()).not.toMatch(/^[=+\-@]/);
+  });
+
+  it('writes a name with a formula after a semicolon so that the import reads it back', () => {
+    const csv = collectionCsv({
+      wishedGames: {},
+      ownedGames: { 1: owned(1, { name: 'x;=1+1;y', review: 'ok;@SUM(A1)' }) },
+    });
+    expect(csv.split('\r\n')[1]).toBe(`1,"x;'=1+1;y",owned,owned,,,"ok;'@SUM(A1)",2020-05-01`);
+    const table = parseCsv(csv);
+    const [row] = importRows(table, guessColumns(table[0]), 10);
+    expect([row.name, row.review]).toEqual(['x;=1+1;y', 'ok;@SUM(A1)']);
   });
 });
 
