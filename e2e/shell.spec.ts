@@ -73,6 +73,26 @@ test.describe('app shell', () => {
     });
   });
 
+  // A screen reader speaks the page in the language of its texts.
+  for (const [locale, lang, tab] of [
+    ['es-ES', 'es', 'Mis juegos'],
+    ['fr-CA', 'fr', 'Jeux personnels'],
+    ['it-IT', 'it', 'I miei giochi'],
+    ['de-DE', 'en', 'Personal games'],
+  ] as const) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      test(`the page's language is "${lang}", the language of its texts`, async ({ page }) => {
+        await page.goto('/app/tabs/discover-games');
+        await expect(page.locator('ion-tab-button').first()).toHaveText(tab);
+        await expect(page.locator('html')).toHaveAttribute('lang', lang);
+        await page.goto('/tutorial');
+        await expect(page.locator('app-tutorial .slide-title').first()).toBeVisible();
+        await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      });
+    });
+  }
+
   test('a menu entry shows its list with no back step to an open detail', async ({ page }) => {
     await page.goto('/app/tabs/discover-games');
     await discoverRows(page).nth(2).click();

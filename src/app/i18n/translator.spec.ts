@@ -86,6 +86,49 @@ describe('Translator', () => {
     expect(await translator.get('Save')).toBe('Save');
   });
 
+  describe("the page's language", () => {
+    beforeEach(() => (document.documentElement.lang = 'xx'));
+
+    it.each([
+      { current: 'es', fails: false, lang: 'es' },
+      { current: 'it', fails: false, lang: 'it' },
+      { current: 'fr', fails: true, lang: 'en' },
+      { current: 'pt', fails: false, lang: 'en' },
+      { current: 'IT', fails: false, lang: 'en' },
+    ])(
+      'is "$lang" for the device language $current (its dictionary failing: $fails)',
+      async ({ current, fails, lang }) => {
+        const { loader, waiting } = deferredLoader();
+        const translator = translatorWith(loader);
+        translator.setDefaultLang('en');
+        translator.use(current);
+        waiting.get('en')!.resolve(shipped('en'));
+        const own = waiting.get(current);
+        if (own && fails) own.reject(new Error('offline'));
+        else own?.resolve(shipped(current));
+        await translator.get('Save');
+        expect(document.documentElement.lang).toBe(lang);
+        expect(translator.inUse()).toBe(lang);
+      },
+    );
+
+    it('changes only once the dictionary of the new language has come', async () => {
+      const { loader, waiting } = deferredLoader();
+      const translator = translatorWith(loader);
+      translator.setDefaultLang('en');
+      translator.use('en');
+      waiting.get('en')!.resolve(shipped('en'));
+      await translator.get('Save');
+      expect(document.documentElement.lang).toBe('en');
+      translator.use('fr');
+      await Promise.resolve();
+      expect(document.documentElement.lang).toBe('en');
+      waiting.get('fr')!.resolve(shipped('fr'));
+      await translator.get('Save');
+      expect(document.documentElement.lang).toBe('fr');
+    });
+  });
+
   it('loads each dictionary once and only the shipped ones', async () => {
     const { loader, waiting, calls } = deferredLoader();
     const translator = translatorWith(loader);

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
-import { deviceLanguageTag, languageFromTag } from '../platform/device-language';
+import { deviceLanguageTag, languageFromTag, setPageLanguage } from '../platform/device-language';
 import { FALLBACK_LANGUAGE, SHIPPED_LANGUAGES, dictionaryPath } from './languages';
 
 export type Dictionary = Readonly<Record<string, string>>;
@@ -48,6 +48,19 @@ export class Translator {
   use(code: string): void {
     this.currentLang.set(code);
     this.load(code);
+    this.markPageLanguage();
+  }
+
+  /**
+   * The language of the dictionary the texts come from: the current one once it
+   * has come, else the fallback (a language with no dictionary, or one that
+   * cannot be read, shows the fallback's texts).
+   */
+  inUse(): string {
+    const dictionaries = this.loaded();
+    const current = this.currentLang();
+    if (current in dictionaries) return current;
+    return this.settled(current) ? this.fallbackLang() : current;
   }
 
   /** What every screen does when it is created: English fallback, device language. */
@@ -83,16 +96,26 @@ export class Translator {
 
   private readonly failed = new Set<string>();
 
+  /** `<html lang>` follows the dictionary in use, once it is known. */
+  private markPageLanguage(): void {
+    const current = this.currentLang();
+    if (current in this.loaded() || this.settled(current)) setPageLanguage(this.inUse());
+  }
+
   private load(code: string): Promise<void> {
     if (!SHIPPED_LANGUAGES.includes(code)) return Promise.resolve();
     let pending = this.loading.get(code);
     if (!pending) {
       pending = this.loader(code).then(
-        (dictionary) => this.loaded.update((all) => ({ ...all, [code]: dictionary })),
+        (dictionary) => {
+          this.loaded.update((all) => ({ ...all, [code]: dictionary }));
+          this.markPageLanguage();
+        },
         () => {
           // A dictionary that cannot be loaded leaves its language without answers.
           this.failed.add(code);
           this.loaded.update((all) => ({ ...all }));
+          this.markPageLanguage();
         },
       );
       this.loading.set(code, pending);
