@@ -266,6 +266,23 @@ test.describe('your data', () => {
     });
   });
 
+  test('CSV import refuses a file that is not a CSV, such as a backup', async ({ page }) => {
+    const seeded = await seedCollection(page);
+    await page.goto('/app/your-data');
+    await expect(note(page, 'owned-count')).toHaveText('2');
+    const backup = (await download(page, 'export-backup')).text;
+    for (const [name, text] of [
+      ['pondrel-backup.json', backup],
+      ['page.html', '<!DOCTYPE html><html><body>Hades</body></html>'],
+    ]) {
+      await chooseFile(page, 'import-csv', name, text, 'text/csv');
+      await expect(screen(page).locator('.problem')).toHaveText('This file is not a CSV file');
+      await expect(screen(page).locator('ion-item.column')).toHaveCount(0);
+      await expect(screen(page).locator('ion-button.import-csv')).toBeVisible();
+    }
+    expect(await storedValue(page, 'ownedGames')).toStrictEqual(seeded.ownedGames);
+  });
+
   test('CSV import cancelled half way keeps what was matched, at most two searches a second', async ({
     page,
   }) => {

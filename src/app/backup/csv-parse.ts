@@ -3,6 +3,26 @@ export class CsvError extends Error {}
 
 const DELIMITERS = [',', ';', '\t'] as const;
 
+/**
+ * Whether a text can be a CSV file at all: not JSON (a backup, say), not
+ * markup, not binary data (control characters other than line ends and tabs).
+ */
+export function isCsvText(input: string): boolean {
+  const text = (input.charCodeAt(0) === 0xfeff ? input.slice(1) : input).trimStart();
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u0008\u000b\u000e-\u001f\u007f]/.test(text.slice(0, 65_536))) return false;
+  if (/^<[!?a-z]/i.test(text)) return false;
+  if (text.startsWith('{') || text.startsWith('[')) {
+    try {
+      JSON.parse(text);
+      return false;
+    } catch {
+      // Not JSON: a table may start with a bracket.
+    }
+  }
+  return true;
+}
+
 /** The delimiter of a file: the one of comma, semicolon and tab found most often outside quotes in its first line. */
 export function detectDelimiter(text: string): string {
   const counts = new Map<string, number>(DELIMITERS.map((d) => [d, 0]));

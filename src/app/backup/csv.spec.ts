@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Game } from '../model/game';
 import { collectionCsv, csvField, csvFileName, formulaSafe } from './csv-export';
-import { CsvError, parseCsv } from './csv-parse';
+import { CsvError, isCsvText, parseCsv } from './csv-parse';
 import {
   guessColumns,
   guessRatingScale,
@@ -158,6 +158,30 @@ describe('CSV reading', () => {
       ['Hades', '4,5'],
       ['Celeste', '5'],
     ]);
+  });
+
+  it.each([
+    { what: 'a table', text: 'Title,Rating\nHades,9', csv: true },
+    { what: 'a table with a byte order mark', text: '\uFEFFname;state\r\nTunic;done', csv: true },
+    { what: 'one column', text: 'Title\nHades\n', csv: true },
+    { what: 'a header in brackets', text: '[Title],[Score]\nHades,9', csv: true },
+    { what: 'a header with a brace', text: '{name},{rating}\nHades,9', csv: true },
+    { what: 'Latin-1 text read as UTF-8', text: 'Titre\nPok\uFFFDmon', csv: true },
+    {
+      what: 'a backup',
+      text: '{"format":"pondrel-backup","version":1,"wishedGames":{},"ownedGames":{}}',
+      csv: false,
+    },
+    {
+      what: 'JSON after blanks and a byte order mark',
+      text: '\uFEFF \n[{"name":"x"}]',
+      csv: false,
+    },
+    { what: 'markup', text: '<!DOCTYPE html><html><body>x</body></html>', csv: false },
+    { what: 'XML', text: '<?xml version="1.0"?><games/>', csv: false },
+    { what: 'binary data', text: 'PK\u0003\u0004\u0014\u0000\u0006', csv: false },
+  ])('takes $what as a CSV file: $csv', ({ text, csv }) => {
+    expect(isCsvText(text)).toBe(csv);
   });
 
   it('refuses an unclosed quote', () => {

@@ -25,7 +25,7 @@ import {
 import { BackupStatusService } from '../../backup/backup-status.service';
 import { Collections, ownKeys } from '../../backup/collections';
 import { collectionCsv, csvFileName } from '../../backup/csv-export';
-import { CsvError, parseCsv } from '../../backup/csv-parse';
+import { CsvError, isCsvText, parseCsv } from '../../backup/csv-parse';
 import {
   ColumnMap,
   IMPORT_FIELDS,
@@ -250,7 +250,9 @@ export class YourDataPage {
       return this.refuse('This file is too large to import (over 50 MB)');
     let table: string[][];
     try {
-      table = parseCsv(await textOf(file));
+      const text = await textOf(file);
+      if (!isCsvText(text)) return this.refuse('This file is not a CSV file');
+      table = parseCsv(text);
     } catch (error) {
       return this.refuse(
         error instanceof CsvError
