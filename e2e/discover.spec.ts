@@ -8,6 +8,9 @@ import {
   expectToast,
   shown,
 } from './helpers';
+import { AppConstants } from '../src/app/config/app-constants';
+
+const CATALOGUE_TIME_LIMIT_MS = AppConstants.CATALOGUE_TIME_LIMIT_MS;
 
 function searches(page: Page): string[] {
   const seen: string[] = [];
@@ -214,6 +217,33 @@ test.describe('what the list says', () => {
     release();
     await expect(discoverRows(page)).toHaveCount(40);
     await expect(listNote(page)).toHaveCount(0);
+  });
+
+  test.describe('a first search the catalogue never answers', () => {
+    for (const [name, start] of [
+      ['sent by the page as it opens', '/app/tabs/discover-games'],
+      ['sent by the app when the tab opens', '/app/tabs/personal-games'],
+    ] as const) {
+      test(`${name} fails at the time limit and offers "Try again"`, async ({ page }) => {
+        let answer = false;
+        // Unanswered requests stay pending for as long as `answer` is false.
+        await page.route('**/api/games?**', (route) => (answer ? route.continue() : undefined));
+        await page.clock.install();
+        await page.goto(start);
+        if (start !== '/app/tabs/discover-games')
+          await page.locator('ion-tab-button', { hasText: 'Discover games' }).click();
+        await expect(listNote(page).locator('ion-spinner')).toBeVisible();
+        await page.clock.fastForward(CATALOGUE_TIME_LIMIT_MS - 1000);
+        await expect(listNote(page).locator('ion-spinner')).toBeVisible();
+        await page.clock.fastForward(1000);
+        await expectToast(page, "Can't fetch videogames");
+        await expect(listNote(page).locator('p')).toHaveText("Can't fetch videogames");
+        await expect(page.locator('#first-screen')).toHaveCount(0);
+        answer = true;
+        await listNote(page).getByRole('button', { name: 'Try again' }).click();
+        await expect(discoverRows(page)).toHaveCount(40);
+      });
+    }
   });
 
   test('a search that finds nothing says "No games found", with no toast', async ({ page }) => {

@@ -104,6 +104,36 @@ describe('RawgApiService', () => {
     requests.forEach((r) => r.flush({ results: [] }));
   });
 
+  describe('gives up after the time limit', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each([1, 2])('cancels page %i unanswered at the limit and fails once', (page) => {
+      const next = vi.fn();
+      const error = vi.fn();
+      api.getGames('x', page).subscribe({ next, error });
+      const request = http.expectOne(() => true);
+      vi.advanceTimersByTime(AppConstants.CATALOGUE_TIME_LIMIT_MS - 1);
+      expect(error).not.toHaveBeenCalled();
+      expect(request.cancelled).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(error).toHaveBeenCalledTimes(1);
+      expect(next).not.toHaveBeenCalled();
+      expect(request.cancelled).toBe(true);
+    });
+
+    it('leaves an answer that came in time as it is', () => {
+      const next = vi.fn();
+      const error = vi.fn();
+      api.getGames('x').subscribe({ next, error });
+      vi.advanceTimersByTime(AppConstants.CATALOGUE_TIME_LIMIT_MS - 1);
+      http.expectOne(() => true).flush({ results: [] });
+      vi.advanceTimersByTime(AppConstants.CATALOGUE_TIME_LIMIT_MS);
+      expect(next).toHaveBeenCalledExactlyOnceWith({ results: [] });
+      expect(error).not.toHaveBeenCalled();
+    });
+  });
+
   describe('with a first search handed over by the page', () => {
     const address = firstSearchAddress(AppConstants.API_URL, key, AppConstants.PAGE_SIZE);
     const holder = globalThis as unknown as Record<string, unknown>;
@@ -120,6 +150,22 @@ describe('RawgApiService', () => {
       http.expectNone(() => true);
       api.getGames('').subscribe();
       http.expectOne(() => true).flush({ results: [] });
+    });
+
+    it('fails at the time limit when the handed search never answers, sending nothing', async () => {
+      vi.useFakeTimers();
+      try {
+        holder[FIRST_SEARCH_MEMBER] = { address, answer: new Promise(() => undefined) };
+        const next = vi.fn();
+        const error = vi.fn();
+        api.getGames('').subscribe({ next, error });
+        await vi.advanceTimersByTimeAsync(AppConstants.CATALOGUE_TIME_LIMIT_MS);
+        expect(error).toHaveBeenCalledTimes(1);
+        expect(next).not.toHaveBeenCalled();
+        http.expectNone(() => true);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('sends the search itself when the handed one failed', async () => {

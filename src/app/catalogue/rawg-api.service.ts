@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders, HttpParameterCodec, HttpParams } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { Observable, catchError, defer, from } from 'rxjs';
+import { Observable, catchError, defer, from, timeout } from 'rxjs';
 import { Game } from '../model/game';
 import { AppConstants } from '../config/app-constants';
 import { CATALOGUE_SETTINGS } from '../config/catalogue-settings';
@@ -52,8 +52,14 @@ export class RawgApiService {
   /**
    * One search: delivers the parsed answer or a failure, once. The first page
    * is asked for without a page number; a later one adds `page` at the end.
+   * A search with no answer after `CATALOGUE_TIME_LIMIT_MS` is given up (the
+   * request is cancelled) and fails as any failed search does.
    */
   getGames(search: string, page = 1): Observable<GamesAnswer> {
+    return this.sendSearch(search, page).pipe(timeout(AppConstants.CATALOGUE_TIME_LIMIT_MS));
+  }
+
+  private sendSearch(search: string, page: number): Observable<GamesAnswer> {
     let params = new HttpParams({ encoder: new WholeValueCodec() })
       .append('page_size', AppConstants.PAGE_SIZE)
       .append('search', search)

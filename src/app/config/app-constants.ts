@@ -7,6 +7,8 @@ export class AppConstants {
   static readonly PAGE_SIZE = '40';
   /** Prefix of every rewritten picture address. */
   static readonly GAME_IMAGE_420 = CATALOGUE_SETTINGS.imageUrl;
+  /** How long a catalogue request may take before it is given up as failed. */
+  static readonly CATALOGUE_TIME_LIMIT_MS = 15_000;
 
   static readonly ACCESS_TOKEN = 'accessToken';
   static readonly REFRESH_TOKEN = 'refreshToken';
