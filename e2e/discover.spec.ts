@@ -304,8 +304,9 @@ test.describe('what the list says', () => {
       'You are offline. Your games are still here.',
     );
     await expect(discoverRows(page)).toHaveCount(40);
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('search=echo'));
     await searchbox(page).fill('echo');
-    await expectToast(page, "Can't fetch videogames");
+    await failed;
     await expect(discoverRows(page)).toHaveCount(0);
     await expect(listNote(page).locator('p')).toHaveText(
       'You are offline. Your games are still here.',
@@ -313,6 +314,8 @@ test.describe('what the list says', () => {
     await expect(listNote(page).getByRole('button', { name: 'Try again' })).toHaveCount(0);
     await context.setOffline(false);
     await expect(listNote(page).locator('p')).toHaveText("Can't fetch videogames");
+    // Offline the note said it: the failed search came with no toast.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await listNote(page).getByRole('button', { name: 'Try again' }).click();
     await expect(discoverRows(page)).toHaveCount(40);
     await context.setOffline(true);

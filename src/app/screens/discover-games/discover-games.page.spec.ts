@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -6,6 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { GamesAnswer, RawgApiService } from '../../catalogue/rawg-api.service';
 import { DICTIONARY_LOADER } from '../../i18n/translator';
 import { Game } from '../../model/game';
+import { NetworkStatus } from '../../platform/network-status';
 import { DiscoverGamesPage } from './discover-games.page';
 
 interface Sent {
@@ -32,8 +34,10 @@ describe('DiscoverGamesPage searches and pages', () => {
   let sent: Sent[];
   let toasts: string[];
   let page: DiscoverGamesPage;
+  const online = signal(true);
 
   beforeEach(() => {
+    online.set(true);
     sent = [];
     toasts = [];
     TestBed.resetTestingModule();
@@ -62,6 +66,7 @@ describe('DiscoverGamesPage searches and pages', () => {
           provide: NavController,
           useValue: { navigateForward: async () => true, navigateRoot: async () => true },
         },
+        { provide: NetworkStatus, useValue: { online } },
       ],
     });
     page = TestBed.runInInjectionContext(() => new DiscoverGamesPage());
@@ -123,6 +128,25 @@ describe('DiscoverGamesPage searches and pages', () => {
     expect(page.phase()).toBe('answered');
     page.loadMoreGames(end.event);
     expect(sent[2]).toMatchObject({ search: '', page: 2 });
+  });
+
+  it('offline, a failed search or next page shows no toast: the list says it is offline', async () => {
+    reply(sent[0], { next: 'p2', results: games(1, 40) });
+    online.set(false);
+    const end = scrollEnd();
+    page.loadMoreGames(end.event);
+    fail(sent[1]);
+    page.onSearchInput('echo');
+    fail(sent[2]);
+    await settle();
+    expect(toasts).toEqual([]);
+    expect(page.note()).toBe('offline');
+    online.set(true);
+    expect(page.note()).toBe('failed');
+    page.tryAgain();
+    fail(sent[3]);
+    await settle();
+    expect(toasts).toEqual(["Can't fetch videogames"]);
   });
 
   it('"Try again" sends a failed search again with the same text', async () => {

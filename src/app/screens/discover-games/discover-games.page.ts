@@ -228,7 +228,9 @@ export class DiscoverGamesPage {
     this.nav.navigateForward(`/app/tabs/discover-games/game-detail/${game.id}`);
   }
 
+  /** The toast of a failed search; offline, the list's note says it already. */
   showNetworkErrorMsg(): void {
+    if (!this.network.online()) return;
     showToast(this.toasts, this.translator, "Can't fetch videogames");
   }
 
