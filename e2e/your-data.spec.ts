@@ -315,6 +315,39 @@ test.describe('your data', () => {
       expect(searches[i] - searches[i - 2]).toBeGreaterThan(950);
   });
 
+  test('CSV import: "Cancel" stops at once while a look-up hangs and offers the rows matched so far', async ({
+    page,
+  }) => {
+    await seedStore(page, { hasSeenTutorial: true, wishedGames: {}, ownedGames: {} });
+    const [found, hanging] = await uniquelyNamed(page, 2);
+    await page.goto('/app/your-data');
+    await expect(note(page, 'owned-count')).toHaveText('0');
+    // The catalogue never answers the second look-up.
+    let held = false;
+    await page.route('**/api/games?**', (route) => {
+      const search = new URL(route.request().url()).searchParams.get('search');
+      if (search !== hanging.name) return route.continue();
+      held = true;
+    });
+    const csv = [
+      'id,name,list,state,rating,platforms,review,released',
+      `,"${found.name}",owned,played,6,,,`,
+      `,"${hanging.name}",owned,played,7,,,`,
+    ].join('\r\n');
+    await chooseFile(page, 'import-csv', 'pondrel-games.csv', csv, 'text/csv');
+    await expect(screen(page).locator('.matching .count')).toHaveText('1 / 2');
+    await expect.poll(() => held).toBe(true);
+    const cancelled = Date.now();
+    await screen(page).locator('ion-button.stop').click();
+    await expect(note(page, 'ready')).toHaveText('1');
+    await expect(note(page, 'not-looked-up')).toHaveText('1');
+    expect(Date.now() - cancelled).toBeLessThan(3000);
+    await screen(page).locator('ion-button.confirm-import').click();
+    await expectToast(page, 'Games imported');
+    const owned = (await storedValue(page, 'ownedGames')) as Record<string, any>;
+    expect(Object.keys(owned)).toEqual([String(found.id)]);
+  });
+
   test('the menu reminds of a backup until one is made', async ({ page }) => {
     const games = (await catalogueGames(page)).slice(0, 10);
     await seedStore(page, {

@@ -145,6 +145,29 @@ describe('matching rows against the catalogue', () => {
     expect((await matchRows([row('Tunic')], d))[0].kind).toBe('failed');
   });
 
+  it('stops at once on cancel while a search hangs, keeps what was matched and gives up the search', async () => {
+    const abort = new AbortController();
+    const signals: AbortSignal[] = [];
+    const d = {
+      ...deps(abort.signal),
+      search: (name: string, signal: AbortSignal) => {
+        signals.push(signal);
+        return name === 'Tunic'
+          ? Promise.resolve([game(10, 'Tunic')])
+          : new Promise<Game[]>(() => {});
+      },
+    };
+    const matching = matchRows([row('Tunic'), row('Hades'), row('Celeste')], d);
+    await vi.waitFor(() => expect(signals).toHaveLength(2));
+    abort.abort();
+    const outcome = await Promise.race([
+      matching,
+      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 200)),
+    ]);
+    expect(outcome).toEqual([{ row: row('Tunic'), kind: 'matched', game: game(10, 'Tunic') }]);
+    expect(signals[1].aborted).toBe(true);
+  });
+
   it('stops on cancel and keeps what was matched', async () => {
     const abort = new AbortController();
     const d = deps(abort.signal);

@@ -307,7 +307,7 @@ export class YourDataPage {
     this.matching = control;
     this.step.set({ kind: 'matching', done: 0, total: rows.length });
     const outcomes = await matchRows(rows, {
-      search: (name) => this.search(name),
+      search: (name, signal) => this.search(name, signal),
       known: (id) => getGame(this.context.ownedGames, id) ?? getGame(this.context.wishedGames, id),
       limiter: new RateLimiter(2, 1000),
       signal: control.signal,
@@ -384,10 +384,19 @@ export class YourDataPage {
     return released ? `${game.name} (${released})` : game.name;
   }
 
-  private async search(name: string): Promise<Game[]> {
-    const answer = await new Promise<GamesAnswer>((resolve, reject) =>
-      this.api.getGames(name).subscribe({ next: resolve, error: reject }),
-    );
+  /** One catalogue search; "Cancel" gives up its request at once. */
+  private async search(name: string, signal: AbortSignal): Promise<Game[]> {
+    const answer = await new Promise<GamesAnswer>((resolve, reject) => {
+      const request = this.api.getGames(name).subscribe({ next: resolve, error: reject });
+      signal.addEventListener(
+        'abort',
+        () => {
+          request.unsubscribe();
+          reject(new DOMException('The look-up was cancelled', 'AbortError'));
+        },
+        { once: true },
+      );
+    });
     if (answer == null || typeof answer !== 'object' || !Array.isArray(answer.results))
       throw new Error('malformed answer');
     return answer.results.filter(isGameRecord).map((game) => ({
