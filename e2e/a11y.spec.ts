@@ -355,6 +355,38 @@ const STATES: ScreenState[] = [
     // role-img-alt (serious): the filter button's icon; image-redundant-alt (minor): the rows' pictures.
   },
   {
+    name: 'personal games, filtered, with the filter mark and the count shown',
+    open: async (page) => {
+      await seedCollection(page);
+      await openPersonal(page, 'owned');
+      await openFilter(page);
+      await page.locator('app-owned-games-filter ion-toggle', { hasText: 'Completed' }).click();
+      await page.locator('app-owned-games-filter ion-button.done').click();
+      await expect(personal(page).locator('.shown-of')).toBeVisible();
+      await expect(personal(page).locator('.filter-mark')).toBeVisible();
+    },
+  },
+  {
+    name: 'personal games, sort sheet open',
+    open: async (page) => {
+      await seedCollection(page);
+      await openPersonal(page, 'owned');
+      await personal(page).getByRole('button', { name: 'Sort' }).click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+    },
+  },
+  {
+    name: 'personal games, wishlist sorted by name and searched by a word',
+    open: async (page) => {
+      await seedCollection(page);
+      await openPersonal(page, 'wished');
+      await personal(page).getByRole('button', { name: 'Sort' }).click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Name' }).click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      await personal(page).locator('ion-searchbar input').fill('a');
+    },
+  },
+  {
     name: 'filter dialog',
     open: async (page) => {
       await seedCollection(page);

@@ -13,6 +13,21 @@ export interface GamePlatform {
   [member: string]: unknown;
 }
 
+/** A platform family: "PC", "PlayStation", "Xbox", … */
+export interface ParentPlatform {
+  id: number;
+  name: string;
+  slug?: string;
+  [member: string]: unknown;
+}
+
+export interface Store {
+  id: number;
+  name: string;
+  domain?: string | null;
+  [member: string]: unknown;
+}
+
 export interface Genre {
   name: string;
   [member: string]: unknown;
@@ -33,6 +48,18 @@ export interface Game {
   metacritic?: number | null;
   genres?: Genre[] | null;
   platforms?: GamePlatform[] | null;
+  /** The release date, "YYYY-MM-DD", or null. */
+  released?: string | null;
+  /** True while the release date is still to be announced. */
+  tba?: boolean | null;
+  /** The average playtime in hours; 0 when the catalogue does not know it. */
+  playtime?: number | null;
+  /** The platform families (PC, PlayStation, …), each entry with its `platform`. */
+  parent_platforms?: { platform: ParentPlatform; [member: string]: unknown }[] | null;
+  /** The stores that sell the game, each entry with its `store`. */
+  stores?: { store: Store; [member: string]: unknown }[] | null;
+  /** A few screenshots, each with its picture address in `image`. */
+  short_screenshots?: { id?: number; image: string | null; [member: string]: unknown }[] | null;
 
   ownedState?: StoredOwnedState;
   review?: string;
@@ -41,6 +68,12 @@ export interface Game {
 
   [member: string]: unknown;
 }
+
+/**
+ * The member of a game that says when it was last put on a list (an ISO
+ * time), set as it goes onto that list; a record from before has none.
+ */
+export const ADDED_AT = Object.freeze({ wishedGames: 'wishedAt', ownedGames: 'ownedAt' } as const);
 
 /**
  * Builds the owned platforms of a game from the ids the user chose (decimal

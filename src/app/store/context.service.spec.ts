@@ -45,6 +45,12 @@ const game = (id: number, extra: Partial<Game> = {}): Game => ({
   ...extra,
 });
 
+/** A game as stored once it was put on a list: timed when it went on. */
+const timed = (record: Game, member: 'wishedAt' | 'ownedAt'): Game => ({
+  ...record,
+  [member]: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+});
+
 describe('ContextService', () => {
   let kv: MemoryStore;
   beforeEach(() => (kv = new MemoryStore()));
@@ -313,7 +319,11 @@ describe('ContextService, one game at a time', () => {
     await flush();
     expect(kv.data.get('ownedGames')).toEqual(stored);
     await context.saveGame('ownedGames', game(5));
-    expect(kv.data.get('ownedGames')).toEqual({ 1: game(1), 4: game(4), 5: game(5) });
+    expect(kv.data.get('ownedGames')).toEqual({
+      1: game(1),
+      4: game(4),
+      5: timed(game(5), 'ownedAt'),
+    });
     expect(reporter).not.toHaveBeenCalled();
   });
 
@@ -344,7 +354,10 @@ describe('ContextService, one game at a time', () => {
     expect(reporter).toHaveBeenCalledTimes(1);
     expect(kv.data.has('ownedGames')).toBe(false);
     await expect(context.saveGame('ownedGames', game(2))).resolves.toBe(true);
-    expect(kv.data.get('ownedGames')).toEqual({ 1: game(1), 2: game(2) });
+    expect(kv.data.get('ownedGames')).toEqual({
+      1: timed(game(1), 'ownedAt'),
+      2: timed(game(2), 'ownedAt'),
+    });
   });
 
   it('replaces both collections in one step, or neither', async () => {
@@ -401,7 +414,10 @@ describe('ContextService in two tabs', () => {
     one.wishedGamesEvent.emit(one.wishedGames);
     await vi.waitFor(() => expect(Object.keys(two.wishedGames ?? {})).toEqual(['1', '2']));
     await flush();
-    expect(kv.data.get('wishedGames')).toEqual({ 1: game(1), 2: game(2) });
+    expect(kv.data.get('wishedGames')).toEqual({
+      1: timed(game(1), 'wishedAt'),
+      2: timed(game(2), 'wishedAt'),
+    });
     expect(Object.keys(one.wishedGames!)).toEqual(['1', '2']);
     await one.removeGame('wishedGames', 2);
     await vi.waitFor(() => expect(Object.keys(two.wishedGames!)).toEqual(['1']));

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, Signal, inject, signal } from '@angular/core';
 import { AppConstants } from '../config/app-constants';
-import { Game } from '../model/game';
+import { ADDED_AT, Game } from '../model/game';
 import { GameMap, mapKey, putGame, removeGame } from '../model/game-map';
 import { isGameRecord, isPlainObject } from '../model/game-record';
 import { ChangeChannel } from './change-channel';
@@ -248,6 +248,9 @@ export class ContextService {
     const collection = this.collections[key];
     if (collection.state !== 'read' || !isGameRecord(game)) return this.refuse();
     collection.map ??= {};
+    // A game put on a list (not one changed there) is timed, for the lists' "Recently added".
+    if (!Object.hasOwn(collection.map, mapKey(game.id)))
+      game[ADDED_AT[key]] = new Date().toISOString();
     putGame(collection.map, game);
     collection.dirty.add(mapKey(game.id));
     // The same record on the other list is the same game: it is stored there as it is now, too.

@@ -33,12 +33,13 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { options } from 'ionicons/icons';
+import { options, swapVertical } from 'ionicons/icons';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { MenuButtonComponent } from '../../ui/menu-button.component';
 import { Translator } from '../../i18n/translator';
 import { Game } from '../../model/game';
 import { releaseFocus } from '../../platform/focus';
+import { readPreference, writePreference } from '../../platform/preferences';
 import { revealApp } from '../../platform/first-screen-layer';
 import { nextTurn, whenIdle } from '../../platform/idle';
 import { EMPTY_OWNED_NOTE } from '../../config/first-screen';
@@ -48,10 +49,18 @@ import { FilterResult, FilterTrack, newStatusTracks } from '../owned-games-filte
 import { SettledPictureComponent } from './settled-picture.component';
 import { ratingText } from '../../ui/rating-text';
 import {
+  ListName,
+  ListSort,
   OrderedLists,
   OwnedFilter,
+  SORT_CHOICES,
+  SortKey,
+  defaultSort,
   emptyNote,
   isFilterOn,
+  listCounts,
+  shownOf,
+  sortOf,
   isOwnedFilterAppliable,
   knownPlatforms,
   leadingRows,
@@ -59,6 +68,19 @@ import {
   rebuildLists,
   updateLists,
 } from './personal-lists';
+
+/** Where each list's order is kept on the device. */
+export const LIST_SORTS_KEY = 'listSorts';
+
+/** Each list's order as last chosen on this device; a list never sorted keeps its own. */
+function storedSorts(): Record<ListName, ListSort | null> {
+  const stored = readPreference(LIST_SORTS_KEY) as Record<string, unknown> | null;
+  const of = (list: ListName) =>
+    stored !== null && typeof stored === 'object' && list in stored
+      ? sortOf(stored[list])
+      : defaultSort(list);
+  return { owned: of('owned') ?? defaultSort('owned'), wished: of('wished') };
+}
 
 /** A row's height before one has been measured: a 390-wide phone. */
 export const ESTIMATED_ROW_HEIGHT = 233;
@@ -107,6 +129,8 @@ export class PersonalGamesPage {
   readonly queryText = signal<string | null>('');
   private readonly lists = signal<OrderedLists>({ wishedGames: [], ownedGames: [] });
   readonly games = signal<Game[]>([]);
+  /** Each list's order: the one chosen last, kept across starts. */
+  readonly sorts = signal<Record<ListName, ListSort | null>>(storedSorts());
   readonly allStatusTracks: Map<string, FilterTrack> = newStatusTracks();
   /** The known platforms; after a change taken game by game, made anew only once something asks for them. */
   private platforms = new Map<string, FilterTrack>();
@@ -180,10 +204,40 @@ export class PersonalGamesPage {
     );
   });
 
+  /** How many games each list holds, beside the segment buttons' labels. */
+  readonly counts = computed(() =>
+    listCounts(this.lists(), {
+      wished: this.collectionRead.wished() && !this.context.isUnreadable('wishedGames'),
+      owned: this.collectionRead.owned() && !this.context.isUnreadable('ownedGames'),
+    }),
+  );
+
+  /** A filter is on: the filter button carries a mark. */
+  readonly filterOn = computed(() => {
+    this.filterChanges();
+    this.lists();
+    return isFilterOn(this.filter(), this.allStatusTracks.size);
+  });
+
+  /** "Showing N of M games" while a filter hides some owned games. */
+  readonly shownOf = computed(() => {
+    const shown = shownOf(
+      this.segment(),
+      this.filterOn(),
+      this.games().length,
+      this.lists().ownedGames.length,
+    );
+    if (shown === null) return null;
+    return this.translator
+      .instant('Showing {{shown}} of {{total}} games')
+      .replace(/\{\{shown\}\}/g, String(shown.shown))
+      .replace(/\{\{total\}\}/g, String(shown.total));
+  });
+
   readonly trackGame = (_index: number, game: Game) => game;
 
   constructor() {
-    addIcons({ options });
+    addIcons({ options, swapVertical });
     this.translator.setUpFromDevice();
     whenIdle().then(() => this.settled.set(true));
     this.context.whenRead('ownedGames').then(() => this.collectionRead.owned.set(true));
@@ -370,6 +424,42 @@ export class PersonalGamesPage {
     });
   }
 
+  /** Offers the shown list's orders; the one chosen orders that list now and at later starts. */
+  async presentSort(): Promise<void> {
+    const list = this.segment();
+    const [{ chooseSort }, sort, rising, falling, cancel, ...labels] = await Promise.all([
+      import('./sort-sheet'),
+      this.translator.get('Sort'),
+      this.translator.get('Rising'),
+      this.translator.get('Falling'),
+      this.translator.get('Cancel'),
+      ...SORT_CHOICES.map((choice) => this.translator.get(choice.label)),
+    ]);
+    const chosen = await chooseSort(this.injector, this.sorts()[list], {
+      sort,
+      rising,
+      falling,
+      cancel,
+      labels: Object.fromEntries(
+        SORT_CHOICES.map((choice, i) => [choice.key, labels[i]]),
+      ) as Record<SortKey, string>,
+    });
+    if (chosen) this.applySort(list, chosen);
+  }
+
+  /** Orders a list by a sort and keeps that choice on the device. */
+  async applySort(list: ListName, sort: ListSort): Promise<void> {
+    const sorts = { ...this.sorts(), [list]: sort };
+    this.sorts.set(sorts);
+    writePreference(LIST_SORTS_KEY, sorts);
+    // Sorting the whole owned list needs all of it, not just the first rows read ahead.
+    if (list === 'owned' && this.builtLeading) {
+      await this.context.whenRead('ownedGames');
+      this.showChanges();
+    }
+    if (this.segment() === list) this.updateGames();
+  }
+
   openDiscover(): void {
     this.router.navigateByUrl('/app/tabs/discover-games');
   }
@@ -391,9 +481,11 @@ export class PersonalGamesPage {
 
   /** The games the list shows: the leading owned games while only those are read, else the list's own rule. */
   private rows(lists: OrderedLists): Game[] {
-    const leading = leadingRows(this.segment(), this.filter(), this.leadingNow());
+    const segment = this.segment();
+    const sort = this.sorts()[segment];
+    const leading = leadingRows(segment, this.filter(), this.leadingNow(), this.sorts().owned);
     this.builtLeading = leading !== null;
-    return leading ?? listFor(this.segment(), lists, this.filter());
+    return leading ?? listFor(segment, lists, this.filter(), sort);
   }
 
   /** The leading owned games, as long as the whole owned collection has not been read. */
@@ -403,7 +495,9 @@ export class PersonalGamesPage {
   }
 
   private showsLeading(): boolean {
-    return leadingRows(this.segment(), this.filter(), this.leadingNow()) !== null;
+    return (
+      leadingRows(this.segment(), this.filter(), this.leadingNow(), this.sorts().owned) !== null
+    );
   }
 
   private isUnreadable(): boolean {

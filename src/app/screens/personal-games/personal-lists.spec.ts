@@ -3,8 +3,14 @@ import { Game } from '../../model/game';
 import { GameMap } from '../../model/game-map';
 import { OwnedState } from '../../model/owned-state';
 import {
+  ListSort,
   OwnedFilter,
   emptyNote,
+  listCounts,
+  nameSearch,
+  shownOf,
+  sortGames,
+  sortOf,
   isFilterOn,
   isOwnedFilterAppliable,
   knownPlatforms,
@@ -84,7 +90,10 @@ describe('the owned list', () => {
       [3, 28, 10],
     ],
     ['a search with capitals finds any case', { queryText: 'CELE' }, [3, 10]],
-    ['a search is a prefix test', { queryText: 'cells' }, []],
+    ['a search finds the start of a later word', { queryText: 'cells' }, [55]],
+    ['a search inside a word finds nothing', { queryText: 'ells' }, []],
+    ['names that start with the text come first', { queryText: 'ha' }, [28, 40]],
+    ['a text over two words', { queryText: 'dead c' }, [55]],
     ['a trailing blank is kept', { queryText: 'halo ' }, [40]],
     ['a trailing blank the name lacks', { queryText: 'hades ' }, []],
     ['a null search passes every name', { queryText: null }, [3, 28, 55, 40, 10]],
@@ -383,20 +392,243 @@ describe('the rows shown before the owned games are read', () => {
     owned(3, 'Celeste', 9, OwnedState.completed),
     owned(28, 'Hades', 9, OwnedState.nowPlaying),
   ];
-  it.each<[string, string, Partial<OwnedFilter>, boolean]>([
+  it.each<[string, string, Partial<OwnedFilter>, boolean, ListSort?]>([
     ['the list as it opens', 'owned', {}, true],
     ['a null search text', 'owned', { queryText: null }, true],
     ['the wishlist', 'wished', {}, false],
     ['a search text', 'owned', { queryText: 'c' }, false],
+    ['another order chosen', 'owned', {}, false, { key: 'name', descending: false }],
+    ['the own order chosen again', 'owned', {}, true, { key: 'rating', descending: true }],
     ['a play-state filter result', 'owned', { filteredStatusTracks: ['owned'] }, false],
     ['a platform filter result', 'owned', { filteredPlatformTracks: [] }, false],
-  ])('%s: %s', (_case, segment, change, shows) => {
-    const rows = leadingRows(segment, { ...noFilter, ...change }, leading);
+  ])('%s: %s', (_case, segment, change, shows, sort) => {
+    const rows = leadingRows(segment, { ...noFilter, ...change }, leading, sort);
     expect(rows).toEqual(shows ? leading : null);
     if (rows) expect(rows[0]).toBe(leading[0]);
   });
 
   it('shows nothing ahead when the store read nothing ahead', () => {
     expect(leadingRows('owned', noFilter, null)).toBeNull();
+  });
+});
+
+describe('the search by word', () => {
+  const named = (id: number, name: string) => owned(id, name, null, OwnedState.owned);
+  it.each<[string, string, 0 | 1 | 2]>([
+    ['The Forgotten Orbit', 'orbit', 1],
+    ['The Forgotten Orbit', 'the f', 2],
+    ['The Forgotten Orbit', 'forgotten orb', 1],
+    ['The Forgotten Orbit', 'rbit', 0],
+    ['Half-Life 2', 'life', 1],
+    ['Half-Life 2', '2', 1],
+    ["Assassin's Creed", 's', 0],
+    ["Assassin's Creed", 'creed', 1],
+    ['Ōkami HD', 'ōkami', 2],
+    ['Ōkami HD', 'hd', 1],
+    ['Star Wars: Squadrons', 'squad', 1],
+    ['Star Wars: Squadrons', ': s', 0],
+    ['  Spaced', 'spaced', 1],
+  ])('%s with "%s": %i', (name, text, found) => {
+    expect(nameSearch(text)!(named(1, name))).toBe(found);
+  });
+
+  it('passes every name with no text', () => {
+    expect(nameSearch('')).toBeNull();
+    expect(nameSearch(null)).toBeNull();
+  });
+
+  it('lists the names that start with the text first, on both lists, each part in the list order', () => {
+    const map: GameMap = {
+      1: named(1, 'Orbital Strike'),
+      2: named(2, 'The Forgotten Orbit'),
+      3: named(3, 'Orbit'),
+      4: named(4, 'Beyond the Orbit'),
+      5: named(5, 'Sorbitol'),
+    };
+    const lists = rebuildLists(map, map);
+    expect(ids(listFor('wished', lists, { ...noFilter, queryText: 'orbit' }))).toEqual([
+      1, 3, 2, 4,
+    ]);
+    expect(ids(listFor('owned', lists, { ...noFilter, queryText: 'ORBIT' }))).toEqual([1, 3, 2, 4]);
+    // The owned list's order holds within each part.
+    const sorted = listFor(
+      'owned',
+      lists,
+      { ...noFilter, queryText: 'orbit' },
+      {
+        key: 'name',
+        descending: false,
+      },
+    );
+    expect(ids(sorted)).toEqual([3, 1, 4, 2]);
+  });
+});
+
+describe('the sort orders', () => {
+  const record = (id: number, members: Partial<Game>): Game => ({
+    id,
+    name: `Game ${id}`,
+    ...members,
+  });
+  const collection: Game[] = [
+    record(1, {
+      name: 'zelda',
+      userRating: 7,
+      released: '2017-03-03',
+      playtime: 40,
+      ownedAt: '2026-01-05T10:00:00.000Z',
+      wishedAt: '2025-01-01T00:00:00.000Z',
+    }),
+    record(2, {
+      name: 'Ábzû',
+      userRating: null,
+      released: null,
+      playtime: 0,
+      ownedAt: '2026-03-01T10:00:00.000Z',
+    }),
+    record(3, { name: 'celeste', userRating: 9, released: '2018-01-25', playtime: 8 }),
+    record(4, {
+      name: 'Braid',
+      userRating: 7,
+      released: '2008-08-06',
+      tba: false,
+      playtime: 8,
+      ownedAt: 'not a time',
+    }),
+    record(5, {
+      name: 'Hades II',
+      released: '2026-09-25',
+      tba: true,
+      ownedAt: '2026-02-01T10:00:00.000Z',
+      wishedAt: '2026-04-01T00:00:00.000Z',
+    }),
+  ];
+  it.each<[string, ListSort, 'owned' | 'wished', number[]]>([
+    [
+      'rating, falling: equal ratings by id, unrated last',
+      { key: 'rating', descending: true },
+      'owned',
+      [3, 1, 4, 2, 5],
+    ],
+    [
+      'rating, rising: unrated still last',
+      { key: 'rating', descending: false },
+      'owned',
+      [1, 4, 3, 2, 5],
+    ],
+    [
+      'name, rising: any case, accents aside',
+      { key: 'name', descending: false },
+      'owned',
+      [2, 4, 3, 5, 1],
+    ],
+    ['name, falling', { key: 'name', descending: true }, 'owned', [1, 5, 3, 4, 2]],
+    [
+      'recently added to the collection first; never timed last',
+      { key: 'added', descending: true },
+      'owned',
+      [2, 5, 1, 3, 4],
+    ],
+    [
+      'added to the collection longest ago first',
+      { key: 'added', descending: false },
+      'owned',
+      [1, 5, 2, 3, 4],
+    ],
+    [
+      'recently added to the wishlist: its own time',
+      { key: 'added', descending: true },
+      'wished',
+      [5, 1, 2, 3, 4],
+    ],
+    [
+      'release date, latest first; to be announced and none last',
+      { key: 'released', descending: true },
+      'owned',
+      [3, 1, 4, 2, 5],
+    ],
+    [
+      'release date, earliest first',
+      { key: 'released', descending: false },
+      'owned',
+      [4, 1, 3, 2, 5],
+    ],
+    [
+      'playtime, longest first; equal by id; none or 0 last',
+      { key: 'playtime', descending: true },
+      'owned',
+      [1, 3, 4, 2, 5],
+    ],
+    ['playtime, shortest first', { key: 'playtime', descending: false }, 'owned', [3, 4, 1, 2, 5]],
+  ])('%s', (_case, sort, list, expected) => {
+    const given = collection.slice().reverse();
+    expect(ids(sortGames(given, sort, list))).toEqual(expected);
+    // The list given stays as it was.
+    expect(ids(given)).toEqual([5, 4, 3, 2, 1]);
+  });
+
+  it('gives the rating order the owned list has as its own', () => {
+    const lists = rebuildLists({}, ownedMap);
+    expect(ids(listFor('owned', lists, noFilter, { key: 'rating', descending: true }))).toEqual(
+      ids(sortByRating(lists.ownedGames)),
+    );
+  });
+
+  it('keeps the wishlist in id order until an order is chosen, and applies the filter only to owned games', () => {
+    const map: GameMap = Object.fromEntries(collection.map((game) => [String(game.id), game]));
+    const lists = rebuildLists(map, map);
+    expect(ids(listFor('wished', lists, noFilter, null))).toEqual([1, 2, 3, 4, 5]);
+    expect(ids(listFor('wished', lists, noFilter, { key: 'name', descending: false }))).toEqual([
+      2, 4, 3, 5, 1,
+    ]);
+    const onlyOwned = { ...noFilter, filteredStatusTracks: [] };
+    expect(
+      ids(listFor('wished', lists, onlyOwned, { key: 'name', descending: false })),
+    ).toHaveLength(5);
+    expect(listFor('owned', lists, onlyOwned, { key: 'name', descending: false })).toEqual([]);
+  });
+
+  it.each<[string, unknown, ListSort | null]>([
+    [
+      'a stored sort',
+      { key: 'playtime', descending: false },
+      { key: 'playtime', descending: false },
+    ],
+    ['an unknown order', { key: 'price', descending: true }, null],
+    ['a direction that is no boolean', { key: 'name', descending: 'yes' }, null],
+    ['nothing', null, null],
+    ['a text', 'name', null],
+  ])('reads %s', (_case, stored, expected) => {
+    expect(sortOf(stored)).toEqual(expected);
+  });
+});
+
+describe('the counts', () => {
+  const lists = {
+    wishedGames: [owned(1, 'A', null, OwnedState.owned)],
+    ownedGames: [owned(2, 'B', null, OwnedState.owned), owned(3, 'C', 8, OwnedState.played)],
+  };
+  it.each<
+    [string, { wished: boolean; owned: boolean }, { wished: number | null; owned: number | null }]
+  >([
+    ['both read', { wished: true, owned: true }, { wished: 1, owned: 2 }],
+    [
+      'the owned games still being read',
+      { wished: true, owned: false },
+      { wished: 1, owned: null },
+    ],
+    ['nothing read yet', { wished: false, owned: false }, { wished: null, owned: null }],
+  ])('segment buttons, %s', (_case, read, expected) => {
+    expect(listCounts(lists, read)).toEqual(expected);
+  });
+
+  it.each<[string, string, boolean, number, number, { shown: number; total: number } | null]>([
+    ['a filter hides some', 'owned', true, 3, 10, { shown: 3, total: 10 }],
+    ['a filter that hides none still says so', 'owned', true, 10, 10, { shown: 10, total: 10 }],
+    ['no filter', 'owned', false, 3, 10, null],
+    ['the filter hides all: the list says no game matches instead', 'owned', true, 0, 10, null],
+    ['the wishlist, which no filter narrows', 'wished', true, 3, 10, null],
+  ])('"Showing N of M games", %s', (_case, segment, on, shown, total, expected) => {
+    expect(shownOf(segment, on, shown, total)).toEqual(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { Game, OwnedPlatforms } from '../../model/game';
+import { ADDED_AT, Game, OwnedPlatforms } from '../../model/game';
 import { GameMap, ascendingKeys } from '../../model/game-map';
 import { FilterTrack } from '../owned-games-filter/filter-track';
 
@@ -221,23 +221,82 @@ function sortedById(platforms: Map<string, FilterTrack>): Map<string, FilterTrac
 }
 
 /**
- * The name search of both lists, prepared once for a whole list: a prefix test
- * on the lower-cased name; the search text is not trimmed. No text passes all.
+ * The name search of both lists, prepared once for a whole list: the text
+ * must begin a word of the lower-cased name ("orbit" finds "The Forgotten
+ * Orbit"); the search text is not trimmed. No text passes all. The test
+ * answers 2 for a name that begins with the text, 1 for one where a later
+ * word does, 0 for no match.
  */
-export function namePrefixTest(queryText: string | null): ((game: Game) => boolean) | null {
+export function nameSearch(queryText: string | null): ((game: Game) => 0 | 1 | 2) | null {
   if (queryText === null || queryText === '') return null;
   const query = queryText.toLowerCase();
-  return (game) => lowerName(game).startsWith(query);
+  return (game) => {
+    const { name, starts } = nameWords(game);
+    if (name.startsWith(query)) return 2;
+    for (let i = 0; i < starts.length; i++) if (name.startsWith(query, starts[i])) return 1;
+    return 0;
+  };
 }
 
-/** Lower-cased names, kept per record: a record's name never changes while the lists hold it. */
-const lowerNames = new WeakMap<Game, string>();
+/** The name test of both lists, as a yes or no: the text begins a word of the name. */
+export function namePrefixTest(queryText: string | null): ((game: Game) => boolean) | null {
+  const search = nameSearch(queryText);
+  return search === null ? null : (game) => search(game) !== 0;
+}
 
-function lowerName(game: Game): string {
-  let name = lowerNames.get(game);
+/**
+ * Games that match a search, those whose name begins with the text first,
+ * each part in the order given.
+ */
+function namesFirst(games: Game[], search: ((game: Game) => 0 | 1 | 2) | null): Game[] {
+  if (search === null) return games;
+  const first: Game[] = [];
+  const later: Game[] = [];
+  for (const game of games) {
+    const found = search(game);
+    if (found === 2) first.push(game);
+    else if (found === 1) later.push(game);
+  }
+  for (const game of later) first.push(game);
+  return first;
+}
+
+interface NameWords {
+  /** The lower-cased name. */
+  readonly name: string;
+  /** Where each word after the first begins. */
+  readonly starts: readonly number[];
+}
+
+/** Lower-cased names and where their words begin, kept per record: a record's name never changes while the lists hold it. */
+const namesOf = new WeakMap<Game, NameWords>();
+
+/** A letter or digit (an apostrophe inside a word, as in "Assassin's", keeps the word going). */
+const WORD_PART = /[\p{L}\p{N}\p{M}'’]/u;
+
+function nameWords(game: Game): NameWords {
+  let words = namesOf.get(game);
+  if (words === undefined) {
+    const name = String(game.name ?? '').toLowerCase();
+    const starts: number[] = [];
+    for (let i = 1; i < name.length; i++)
+      if (!WORD_PART.test(name[i - 1]) && WORD_PART.test(name[i])) starts.push(i);
+    words = { name, starts };
+    namesOf.set(game, words);
+  }
+  return words;
+}
+
+/** A name as the name order compares it: lower case, accents aside. */
+const sortNames = new WeakMap<Game, string>();
+
+function sortName(game: Game): string {
+  let name = sortNames.get(game);
   if (name === undefined) {
-    name = String(game.name ?? '').toLowerCase();
-    lowerNames.set(game, name);
+    name = nameWords(game)
+      .name.normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '');
+    sortNames.set(game, name);
   }
   return name;
 }
@@ -250,12 +309,12 @@ function lowerName(game: Game): string {
  */
 export function ownedExclusion(filter: OwnedFilter): (game: Game) => boolean {
   const states = filter.filteredStatusTracks === null ? null : new Set(filter.filteredStatusTracks);
-  const named = namePrefixTest(filter.queryText);
+  const named = nameSearch(filter.queryText);
   const chosen = filter.filteredPlatformTracks;
   const platforms = chosen !== null && chosen.length !== filter.knownPlatformCount ? chosen : null;
   return (game) => {
     if (states !== null && !states.has(game.ownedState as string)) return true;
-    if (named !== null && !named(game)) return true;
+    if (named !== null && named(game) === 0) return true;
     if (platforms !== null) {
       const owned = game.ownedPlatforms;
       if (owned == null || typeof owned !== 'object') return true;
@@ -310,34 +369,201 @@ export function sortByRating(games: Game[]): Game[] {
   return byRating(split);
 }
 
-/** The games the list shows for a segment. */
+/** The orders a personal list offers. */
+export type SortKey = 'rating' | 'name' | 'added' | 'released' | 'playtime';
+
+/** A list's order: by what, and whether the highest (latest, longest, Z) come first. */
+export interface ListSort {
+  readonly key: SortKey;
+  readonly descending: boolean;
+}
+
+export type ListName = 'owned' | 'wished';
+
+/** The orders in the order the sort choice offers them, with the dictionary key of each. */
+export const SORT_CHOICES: readonly { readonly key: SortKey; readonly label: string }[] = [
+  { key: 'rating', label: 'Rating' },
+  { key: 'name', label: 'Name' },
+  { key: 'added', label: 'Recently added' },
+  { key: 'released', label: 'Release date' },
+  { key: 'playtime', label: 'Playtime' },
+];
+
+/** The direction an order takes when it is first chosen: A to Z for names, the highest or latest first otherwise. */
+export function firstDirection(key: SortKey): boolean {
+  return key !== 'name';
+}
+
+/** The owned list's own order, by rating, highest first. The wishlist's own is by id: no sort (null). */
+export const OWNED_DEFAULT_SORT: ListSort = Object.freeze({ key: 'rating', descending: true });
+
+export function defaultSort(list: ListName): ListSort | null {
+  return list === 'owned' ? OWNED_DEFAULT_SORT : null;
+}
+
+/** Whether a sort gives the list's own order. */
+export function isDefaultSort(list: ListName, sort: ListSort | null): boolean {
+  const own = defaultSort(list);
+  return sort === null
+    ? own === null
+    : own !== null && own.key === sort.key && own.descending === sort.descending;
+}
+
+/** A stored sort, read defensively: anything that is not one gives null (the list's own order). */
+export function sortOf(value: unknown): ListSort | null {
+  if (value === null || typeof value !== 'object') return null;
+  const { key, descending } = value as Record<string, unknown>;
+  if (!SORT_CHOICES.some((choice) => choice.key === key) || typeof descending !== 'boolean')
+    return null;
+  return { key: key as SortKey, descending };
+}
+
+const RELEASE_DATE = /^\d{4}-\d{2}-\d{2}/;
+
+/** What a game is sorted by, or undefined when it has none (it then comes after those that have one). */
+function sortValue(game: Game, key: SortKey, list: ListName): number | string | undefined {
+  switch (key) {
+    case 'rating': {
+      const rating = game.userRating;
+      return rating == null ? undefined : Number(rating);
+    }
+    case 'name':
+      return sortName(game);
+    case 'added': {
+      const at = game[list === 'wished' ? ADDED_AT.wishedGames : ADDED_AT.ownedGames];
+      const time = typeof at === 'string' ? Date.parse(at) : NaN;
+      return Number.isNaN(time) ? undefined : time;
+    }
+    case 'released': {
+      const released = game.released;
+      return game.tba !== true && typeof released === 'string' && RELEASE_DATE.test(released)
+        ? released.slice(0, 10)
+        : undefined;
+    }
+    case 'playtime': {
+      const playtime = game.playtime;
+      return typeof playtime === 'number' && playtime > 0 ? playtime : undefined;
+    }
+  }
+}
+
+/**
+ * A list's games in a sort's order: those with a value by it, rising or
+ * falling; equal values by id; games without a value (no rating, no release
+ * date, no playtime, never timed) after all of them, by id. The games given
+ * are left as they were.
+ */
+export function sortGames(games: readonly Game[], sort: ListSort, list: ListName): Game[] {
+  const valued: number[] = [];
+  const values: (number | string)[] = [];
+  const without: Game[] = [];
+  for (let i = 0; i < games.length; i++) {
+    const value = sortValue(games[i], sort.key, list);
+    if (value === undefined || (typeof value === 'number' && Number.isNaN(value)))
+      without.push(games[i]);
+    else {
+      valued.push(i);
+      values.push(value);
+    }
+  }
+  const direction = sort.descending ? -1 : 1;
+  // Sorting positions by a plain array of values reads no record.
+  const order = Array.from(valued, (_at, i) => i);
+  order.sort((a, b) => {
+    const va = values[a];
+    const vb = values[b];
+    if (va !== vb) return (va < vb ? -1 : 1) * direction;
+    return games[valued[a]].id - games[valued[b]].id;
+  });
+  const sorted = new Array<Game>(valued.length + without.length);
+  for (let i = 0; i < order.length; i++) sorted[i] = games[valued[order[i]]];
+  without.sort((a, b) => a.id - b.id);
+  for (let i = 0; i < without.length; i++) sorted[order.length + i] = without[i];
+  return sorted;
+}
+
+/** Sorted lists kept per list (a list that changes is a new array) and order. */
+const sortedLists = new WeakMap<readonly Game[], Map<string, Game[]>>();
+
+function sortedOnce(games: readonly Game[], sort: ListSort, list: ListName): Game[] {
+  let byOrder = sortedLists.get(games);
+  if (byOrder === undefined) sortedLists.set(games, (byOrder = new Map()));
+  const name = `${sort.key} ${sort.descending}`;
+  let sorted = byOrder.get(name);
+  if (sorted === undefined) byOrder.set(name, (sorted = sortGames(games, sort, list)));
+  return sorted;
+}
+
+/**
+ * The games the list shows for a segment, in the list's order (its own, or
+ * the sort chosen), with a search's names that begin with the text first.
+ */
 export function listFor(
   segment: string,
   lists: Pick<RebuiltLists, 'wishedGames' | 'ownedGames' | 'ownedByRating'>,
   filter: OwnedFilter,
+  sort: ListSort | null = segment === 'wished' ? null : OWNED_DEFAULT_SORT,
 ): Game[] {
+  const search = nameSearch(filter.queryText);
   if (segment === 'wished') {
-    const named = namePrefixTest(filter.queryText);
-    return named === null ? lists.wishedGames.slice() : lists.wishedGames.filter(named);
+    const ordered =
+      sort === null ? lists.wishedGames : sortedOnce(lists.wishedGames, sort, 'wished');
+    return search === null ? ordered.slice() : namesFirst(ordered, search);
   }
   const excluded = ownedExclusion(filter);
   // The sort keeps the order of equal ratings, so picking from the sorted
   // list gives what sorting the picked games would.
-  return (lists.ownedByRating ?? sortByRating(lists.ownedGames)).filter((game) => !excluded(game));
+  const ordered =
+    sort === null
+      ? lists.ownedGames
+      : isDefaultSort('owned', sort)
+        ? (lists.ownedByRating ?? sortByRating(lists.ownedGames))
+        : sortedOnce(lists.ownedGames, sort, 'owned');
+  return namesFirst(
+    ordered.filter((game) => !excluded(game)),
+    search,
+  );
+}
+
+/** How many games each list holds, for the segment buttons; null while a list is still being read. */
+export function listCounts(
+  lists: Pick<RebuiltLists, 'wishedGames' | 'ownedGames'>,
+  read: { wished: boolean; owned: boolean },
+): { wished: number | null; owned: number | null } {
+  return {
+    wished: read.wished ? lists.wishedGames.length : null,
+    owned: read.owned ? lists.ownedGames.length : null,
+  };
+}
+
+/**
+ * "Showing N of M games" above the owned rows while a filter is on and some
+ * rows show; null otherwise (with no row, the list says that none matches).
+ */
+export function shownOf(
+  segment: string,
+  filterOn: boolean,
+  shownCount: number,
+  listedCount: number,
+): { shown: number; total: number } | null {
+  if (segment !== 'owned' || !filterOn || shownCount === 0) return null;
+  return { shown: shownCount, total: listedCount };
 }
 
 /**
  * What the list shows while the owned games are still being read: the
  * leading owned games the store read ahead, as long as the list is as it
- * opens (the owned segment, no search text, no filter result yet), whose
+ * opens (the owned segment in its own order, no search text, no filter
+ * result yet), whose
  * first rows those are. Null when the list must wait for the whole collection.
  */
 export function leadingRows(
   segment: string,
   filter: OwnedFilter,
   leading: readonly Game[] | null,
+  sort: ListSort | null = OWNED_DEFAULT_SORT,
 ): Game[] | null {
-  if (leading === null || segment !== 'owned') return null;
+  if (leading === null || segment !== 'owned' || !isDefaultSort('owned', sort)) return null;
   if (filter.filteredStatusTracks !== null || filter.filteredPlatformTracks !== null) return null;
   if (filter.queryText !== null && filter.queryText !== '') return null;
   return leading.slice();

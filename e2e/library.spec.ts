@@ -1,0 +1,170 @@
+import { expect, Page, test } from '@playwright/test';
+import { catalogueGames, personalRows, seedStore, shown } from './helpers';
+
+const personal = (page: Page) => shown(page, 'app-personal-games');
+const names = (page: Page) => personalRows(page).locator('.game-name');
+const segment = (page: Page, value: 'wished' | 'owned') =>
+  personal(page).locator(`ion-segment-button[value=${value}]`);
+
+/** Owned games with names, ratings, release dates and playtimes that each order sets apart. */
+function library(games: Record<string, any>[]) {
+  const [a, b, c, d, e] = games;
+  const owned = (game: any, members: Record<string, unknown>) => ({
+    ...game,
+    ownedState: 'owned',
+    ownedPlatforms: { 4: 'PC' },
+    ...members,
+  });
+  return {
+    a: owned(a, {
+      name: 'The Forgotten Orbit',
+      userRating: 7,
+      released: '2019-05-01',
+      playtime: 12,
+      ownedAt: '2026-01-02T00:00:00.000Z',
+    }),
+    b: owned(b, {
+      name: 'Orbit Racer',
+      userRating: 9,
+      released: '2021-11-20',
+      playtime: 3,
+      ownedAt: '2026-01-01T00:00:00.000Z',
+    }),
+    c: owned(c, {
+      name: 'Abyss',
+      userRating: null,
+      released: '2010-02-02',
+      playtime: 40,
+      ownedAt: '2026-03-01T00:00:00.000Z',
+    }),
+    d: owned(d, {
+      name: 'Cloud Garden',
+      userRating: 5,
+      released: null,
+      playtime: 0,
+      ownedState: 'completed',
+    }),
+    e: { ...e, name: 'Ember Orbit' },
+  };
+}
+
+async function seed(page: Page) {
+  const games = (await catalogueGames(page)).slice(0, 5).sort((x, y) => x.id - y.id);
+  const { a, b, c, d, e } = library(games);
+  const map = (...list: any[]) => Object.fromEntries(list.map((g) => [g.id, g]));
+  await seedStore(page, {
+    hasSeenTutorial: true,
+    ownedGames: map(a, b, c, d),
+    wishedGames: map(e, a),
+  });
+  return { a, b, c, d, e };
+}
+
+async function sortBy(page: Page, label: string | RegExp) {
+  await personal(page)
+    .getByRole('button', { name: /^(Sort|Trier)$/ })
+    .click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: label }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+test.describe('the personal lists: sort, counts, filter mark, word search', () => {
+  test('each list keeps its own order, remembered across starts', async ({ page }) => {
+    const { a, b, c, d, e } = await seed(page);
+    await page.goto('/app/tabs/personal-games');
+    // The owned list's own order: by rating, unrated last.
+    await expect(names(page)).toHaveText([b.name, a.name, d.name, c.name]);
+
+    await sortBy(page, 'Name');
+    await expect(names(page)).toHaveText([c.name, d.name, b.name, a.name]);
+    // Choosing the order in force again turns it round.
+    await sortBy(page, 'Name, rising');
+    await expect(names(page)).toHaveText([a.name, b.name, d.name, c.name]);
+    await sortBy(page, 'Playtime');
+    await expect(names(page)).toHaveText([c.name, a.name, b.name, d.name]);
+    await sortBy(page, 'Rising');
+    await expect(names(page)).toHaveText([b.name, a.name, c.name, d.name]);
+    await sortBy(page, 'Release date');
+    await expect(names(page)).toHaveText([b.name, a.name, c.name, d.name]);
+    await sortBy(page, 'Recently added');
+    await expect(names(page)).toHaveText([c.name, a.name, b.name, d.name]);
+
+    // The wishlist keeps its id order until it is sorted itself.
+    await segment(page, 'wished').click();
+    const byId = [a, e].sort((x, y) => x.id - y.id).map((g) => g.name);
+    await expect(names(page)).toHaveText(byId);
+    await sortBy(page, 'Name');
+    await expect(names(page)).toHaveText([e.name, a.name]);
+
+    await page.reload();
+    await expect(names(page)).toHaveText([c.name, a.name, b.name, d.name]);
+    await segment(page, 'wished').click();
+    await expect(names(page)).toHaveText([e.name, a.name]);
+    // A sort that was cancelled changes nothing.
+    await personal(page).getByRole('button', { name: 'Sort' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+    await expect(names(page)).toHaveText([e.name, a.name]);
+  });
+
+  test('the segment buttons count the games; a filter that is on shows it and how many it shows', async ({
+    page,
+  }) => {
+    const { c, d } = await seed(page);
+    await page.goto('/app/tabs/personal-games');
+    await expect(segment(page, 'wished')).toHaveText(/Wishlist\s*2/);
+    await expect(segment(page, 'owned')).toHaveText(/Owned games\s*4/);
+    const filterButton = personal(page).locator('ion-button.filter');
+    await expect(personal(page).getByRole('button', { name: 'Filter', exact: true })).toBeVisible();
+    await expect(filterButton.locator('.filter-mark')).toHaveCount(0);
+    await expect(personal(page).locator('.shown-of')).toHaveCount(0);
+
+    await filterButton.click();
+    const dialog = page.locator('app-owned-games-filter');
+    await dialog.locator('ion-toggle', { hasText: 'Owned' }).first().click();
+    await dialog.locator('ion-button.done').click();
+    await expect(names(page)).toHaveText([d.name]);
+    await expect(personal(page).getByRole('button', { name: 'Filter, on' })).toBeVisible();
+    await expect(filterButton.locator('.filter-mark')).toBeVisible();
+    await expect(personal(page).locator('.shown-of')).toContainText('Showing 1 of 4 games');
+    // The counts stay those of the lists.
+    await expect(segment(page, 'owned')).toHaveText(/Owned games\s*4/);
+
+    await personal(page).locator('.shown-of ion-button.reset').click();
+    await expect(names(page)).toHaveCount(4);
+    await expect(filterButton.locator('.filter-mark')).toHaveCount(0);
+    await expect(personal(page).locator('.shown-of')).toHaveCount(0);
+    await expect(names(page).last()).toHaveText(c.name);
+  });
+
+  test('the search finds the start of any word, names that start with it first', async ({
+    page,
+  }) => {
+    const { a, b, e } = await seed(page);
+    await page.goto('/app/tabs/personal-games');
+    const search = personal(page).locator('ion-searchbar input');
+    await search.fill('orbit');
+    await expect(names(page)).toHaveText([b.name, a.name]);
+    await search.fill('rbit');
+    await expect(names(page)).toHaveCount(0);
+    await expect(personal(page).locator('.empty-note')).toContainText('No games match');
+    await segment(page, 'wished').click();
+    await search.fill('ORB');
+    await expect(names(page)).toHaveText([a, e].sort((x, y) => x.id - y.id).map((g) => g.name));
+  });
+
+  test.describe('in French', () => {
+    test.use({ locale: 'fr-FR' });
+    test('the sort sheet, the counts and the filter line speak French', async ({ page }) => {
+      const { a, b, c, d } = await seed(page);
+      await page.goto('/app/tabs/personal-games');
+      await expect(segment(page, 'owned')).toHaveText(/\s4$/);
+      await sortBy(page, 'Temps de jeu');
+      await expect(names(page)).toHaveText([c.name, a.name, b.name, d.name]);
+      await personal(page).getByRole('button', { name: 'Trier' }).click();
+      await expect(page.locator('ion-action-sheet')).toContainText('Temps de jeu, Décroissant');
+      await expect(page.locator('ion-action-sheet')).toContainText('Croissant');
+    });
+  });
+});
