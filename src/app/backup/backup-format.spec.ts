@@ -67,6 +67,54 @@ describe('backup format', () => {
     expect(backupText(buildBackup(check.backup, new Date('2026-03-04T10:00:00Z')))).toBe(text);
   });
 
+  it('writes the file compactly, with no indentation', () => {
+    const text = backupText(
+      buildBackup({ wishedGames, ownedGames }, new Date('2026-03-04T10:00:00Z')),
+    );
+    expect(text).not.toMatch(/\n/);
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+  });
+
+  it('always restores a backup it wrote, even of records an earlier version stored as the catalogue sent them', () => {
+    let deep: unknown = 'bottom';
+    for (let i = 0; i < 3500; i++) deep = { a: deep };
+    const hostile: GameMap = {
+      5: JSON.parse(
+        '{"id":5,"name":"Five","genres":[{"name":"A","constructor":{"prototype":{}}}],"__proto__":{"x":1}}',
+      ),
+      6: { ...catalogueGame(6), ownedState: 7, userRating: 'ten', review: { text: 'x' } } as never,
+      8: { ...catalogueGame(8), nested: deep },
+      9: { id: 9 } as Game,
+    };
+    const text = backupText(
+      buildBackup({ wishedGames: hostile, ownedGames }, new Date('2026-03-04T10:00:00Z')),
+    );
+    const check = readBackup(text);
+    expect(check.ok).toBe(true);
+    if (!check.ok) return;
+    expect(Object.keys(check.backup.wishedGames).sort()).toEqual(['5', '6', '8', '9']);
+    expect(check.backup.wishedGames[5]).toStrictEqual({
+      id: 5,
+      name: 'Five',
+      genres: [{ name: 'A' }],
+    });
+    expect(check.backup.wishedGames[6]).toStrictEqual(catalogueGame(6));
+    expect(check.backup.wishedGames[9]).toStrictEqual({ id: 9, name: '' });
+    expect(check.backup.ownedGames).toStrictEqual(ownedGames);
+    expect(text.length).toBeLessThan(5_000);
+  });
+
+  it('refuses a file nested thousands deep with a message, never by throwing', () => {
+    for (const depth of [3000, 3500, 100_000]) {
+      const record = `{"id":1,"name":"x","deep":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}}`;
+      const text = fileOf({ ...good(), wishedGames: {} }).replace(
+        '"wishedGames":{}',
+        `"wishedGames":{"1":${record}}`,
+      );
+      expect(readBackup(text)).toEqual({ ok: false, error: BackupError.badList });
+    }
+  });
+
   it('writes the fixed head and absent maps as empty ones', () => {
     const backup = JSON.parse(
       backupText(

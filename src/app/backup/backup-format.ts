@@ -1,7 +1,6 @@
-import { Game } from '../model/game';
 import { GameMap } from '../model/game-map';
 import { isPlainObject } from '../model/game-record';
-import { OwnedState } from '../model/owned-state';
+import { checkRecord } from '../model/record-check';
 import { Collections, FORBIDDEN_KEYS, setOwn } from './collections';
 
 export const BACKUP_FORMAT = 'pondrel-backup';
@@ -31,19 +30,43 @@ export type BackupError = (typeof BackupError)[keyof typeof BackupError];
 
 export type BackupCheck = { ok: true; backup: Backup } | { ok: false; error: BackupError };
 
-/** The backup of both collections, the maps exactly as held. */
+/**
+ * The backup of both collections, every record as the app keeps it: a record
+ * an earlier version stored with members a restore refuses is written with
+ * those members dropped, so that a backup the app wrote always restores.
+ */
 export function buildBackup(collections: Collections, now: Date): Backup {
   return {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
     exportedAt: now.toISOString(),
-    wishedGames: collections.wishedGames ?? {},
-    ownedGames: collections.ownedGames ?? {},
+    wishedGames: restorableMap(collections.wishedGames),
+    ownedGames: restorableMap(collections.ownedGames),
   };
 }
 
+/** The map's records as a restore takes them; the map itself when each is so already. */
+function restorableMap(map: GameMap | null | undefined): GameMap {
+  if (map == null) return {};
+  let copy: GameMap | null = null;
+  const keys = Object.keys(map);
+  keys.forEach((key, i) => {
+    const { record } = checkRecord(map[key]);
+    const fits = record !== null && GAME_KEY.test(key) && String(record.id) === key;
+    if (fits && record === map[key] && copy === null) return;
+    if (copy === null) {
+      copy = {};
+      for (const earlier of keys.slice(0, i)) setOwn(copy, earlier, map[earlier]);
+    }
+    // A record under a key that is not its id is not one a restore could take.
+    if (fits) setOwn(copy, key, record);
+  });
+  return copy ?? map;
+}
+
+/** The file's text, compact: a big collection makes a file of its own size, not twice it. */
 export function backupText(backup: Backup): string {
-  return JSON.stringify(backup, null, 2);
+  return JSON.stringify(backup);
 }
 
 /** "YYYY-MM-DD" of a moment in the device's time zone. */
@@ -56,55 +79,37 @@ export function backupFileName(now: Date): string {
   return `pondrel-backup-${localDate(now)}.json`;
 }
 
-class ForbiddenKey extends Error {}
-
-/**
- * JSON as read from outside: refuses a member named like a prototype member
- * anywhere in it, so nothing read can reach an object's prototype later on.
- * Throws SyntaxError for text that is not JSON and ForbiddenKey for such names.
- */
-function parseOutsideJson(text: string): unknown {
-  return JSON.parse(text, (key, value) => {
-    if (FORBIDDEN_KEYS.has(key)) throw new ForbiddenKey(key);
-    return value;
-  });
+/** Whether a member named like a prototype member is anywhere in parsed JSON; walked without recursion, however deep. */
+function holdsForbiddenMember(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (node === null || typeof node !== 'object') continue;
+    for (const key of Object.keys(node)) {
+      if (FORBIDDEN_KEYS.has(key)) return true;
+      stack.push((node as Record<string, unknown>)[key]);
+    }
+  }
+  return false;
 }
 
 const GAME_KEY = /^(0|[1-9][0-9]{0,15})$/;
-const STORED_STATES: ReadonlySet<unknown> = new Set(
-  Object.values(OwnedState).filter((state) => state !== OwnedState.notOwned),
-);
 
-/** Whether a record read from a file is a game the screens can show and edit. */
-function isGameRecord(key: string, value: unknown): value is Game {
-  if (!isPlainObject(value)) return false;
-  const { id, name, ownedState, userRating, review, ownedPlatforms } = value;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || String(id) !== key) return false;
-  if (typeof name !== 'string') return false;
-  if (ownedState !== undefined && !STORED_STATES.has(ownedState)) return false;
-  if (
-    userRating !== undefined &&
-    userRating !== null &&
-    (typeof userRating !== 'number' || !Number.isFinite(userRating))
-  )
-    return false;
-  if (review !== undefined && typeof review !== 'string') return false;
-  if (ownedPlatforms !== undefined) {
-    if (!isPlainObject(ownedPlatforms)) return false;
-    if (!Object.values(ownedPlatforms).every((platform) => typeof platform === 'string'))
-      return false;
-  }
-  return true;
-}
+type MapCheck = GameMap | typeof BackupError.badList | typeof BackupError.forbiddenKey;
 
-/** A collection read from a file, built key by key into a map of its own; null when it is not one. */
-function readGameMap(value: unknown): GameMap | null {
-  if (!isPlainObject(value)) return null;
+/**
+ * A collection read from a file, built key by key into a map of its own, each
+ * record checked by the rule the store keeps records by; the reason it is
+ * refused when a record breaks that rule (or is under a key not its id).
+ */
+function readGameMap(value: unknown): MapCheck {
+  if (!isPlainObject(value)) return BackupError.badList;
   const map: GameMap = {};
   for (const key of Object.keys(value)) {
-    if (!GAME_KEY.test(key)) return null;
-    const record = value[key];
-    if (!isGameRecord(key, record)) return null;
+    if (!GAME_KEY.test(key)) return BackupError.badList;
+    const { record, faults } = checkRecord(value[key]);
+    if (faults.has('forbidden')) return BackupError.forbiddenKey;
+    if (record === null || faults.size > 0 || String(record.id) !== key) return BackupError.badList;
     setOwn(map, key, record);
   }
   return map;
@@ -119,13 +124,12 @@ export function readBackup(text: string): BackupCheck {
   if (text.length > MAX_BACKUP_BYTES) return { ok: false, error: BackupError.tooLarge };
   let parsed: unknown;
   try {
-    parsed = parseOutsideJson(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-  } catch (error) {
-    return {
-      ok: false,
-      error: error instanceof ForbiddenKey ? BackupError.forbiddenKey : BackupError.notBackup,
-    };
+    parsed = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  } catch {
+    return { ok: false, error: BackupError.notBackup };
   }
+  // Nothing read may reach an object's prototype later on: such a name anywhere refuses the file.
+  if (holdsForbiddenMember(parsed)) return { ok: false, error: BackupError.forbiddenKey };
   if (!isPlainObject(parsed) || parsed['format'] !== BACKUP_FORMAT)
     return { ok: false, error: BackupError.notBackup };
   const version = parsed['version'];
@@ -135,8 +139,9 @@ export function readBackup(text: string): BackupCheck {
   const exportedAt = parsed['exportedAt'];
   if (typeof exportedAt !== 'string') return { ok: false, error: BackupError.notBackup };
   const wishedGames = readGameMap(parsed['wishedGames']);
+  if (typeof wishedGames === 'string') return { ok: false, error: wishedGames };
   const ownedGames = readGameMap(parsed['ownedGames']);
-  if (wishedGames === null || ownedGames === null) return { ok: false, error: BackupError.badList };
+  if (typeof ownedGames === 'string') return { ok: false, error: ownedGames };
   return {
     ok: true,
     backup: { format: BACKUP_FORMAT, version, exportedAt, wishedGames, ownedGames },

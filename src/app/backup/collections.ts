@@ -1,4 +1,5 @@
 import { GameMap } from '../model/game-map';
+import { FORBIDDEN_MEMBERS } from '../model/record-check';
 
 /** Both collections of a device or of a file; an absent map is an empty one. */
 export interface Collections {
@@ -9,11 +10,7 @@ export interface Collections {
 export const COLLECTION_KEYS = ['wishedGames', 'ownedGames'] as const;
 
 /** Member names that must never reach an object of the app from outside. */
-export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set([
-  '__proto__',
-  'constructor',
-  'prototype',
-]);
+export const FORBIDDEN_KEYS: ReadonlySet<string> = FORBIDDEN_MEMBERS;
 
 /** Sets an own member whatever its name, without touching the prototype chain. */
 export function setOwn<T>(target: Record<string, T>, key: string, value: T): void {

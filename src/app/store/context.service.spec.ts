@@ -327,6 +327,41 @@ describe('ContextService, one game at a time', () => {
     expect(reporter).not.toHaveBeenCalled();
   });
 
+  it('sets aside a record that holds itself or is stored under another id, and the rest works', async () => {
+    const selfHolding: Record<string, unknown> = game(2);
+    selfHolding['platforms'] = [{ platform: selfHolding }];
+    const stored = { 1: game(1), 2: selfHolding, 3: game(4), 5: game(5) };
+    kv.data.set('ownedGames', stored);
+    const { context, reporter } = storeOn(kv);
+    await context.loaded;
+    await vi.waitFor(() => expect(Object.keys(context.ownedGames!)).toEqual(['1', '5']));
+    expect(context.isUnreadable('ownedGames')).toBe(false);
+    await expect(context.saveGame('ownedGames', game(6))).resolves.toBe(true);
+    expect(Object.keys(kv.data.get('ownedGames') as GameMap)).toEqual(['1', '5', '6']);
+    expect(reporter).not.toHaveBeenCalled();
+  });
+
+  it('stores a game as a restore takes it back: without prototype names, deep nesting or odd user members', async () => {
+    const { context } = storeOn(kv);
+    await context.loaded;
+    let deep: unknown = 1;
+    for (let i = 0; i < 3000; i++) deep = { a: deep };
+    const sent = JSON.parse(
+      '{"id":9,"name":"Nine","genres":[{"name":"A","constructor":{}}],"__proto__":{"x":1}}',
+    );
+    Object.assign(sent, { deep, userRating: 'ten', review: 3, ownedState: 'owned' });
+    await expect(context.saveGame('wishedGames', sent)).resolves.toBe(true);
+    const kept = (kv.data.get('wishedGames') as GameMap)[9];
+    expect(Object.keys(kept).sort()).toEqual(['deep', 'genres', 'id', 'name', 'ownedState']);
+    expect(kept.genres).toEqual([{ name: 'A' }]);
+    expect(JSON.stringify(kept).length).toBeLessThan(200);
+    expect(context.wishedGames![9]).toStrictEqual(kept);
+    // A clean record is kept as it is, the very object.
+    const clean = game(10);
+    await context.saveGame('wishedGames', clean);
+    expect(context.wishedGames![10]).toBe(clean);
+  });
+
   it('never stores a record without a whole-number id, nor into an unreadable collection', async () => {
     kv.data.set('wishedGames', 'not a map');
     const { context, reporter } = storeOn(kv);

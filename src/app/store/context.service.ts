@@ -3,6 +3,12 @@ import { AppConstants } from '../config/app-constants';
 import { ADDED_AT, Game } from '../model/game';
 import { GameMap, mapKey, putGame, removeGame } from '../model/game-map';
 import { isGameRecord, isPlainObject } from '../model/game-record';
+import {
+  holdsItself,
+  isReadableRecord,
+  isStoredUnderItsId,
+  storableRecord,
+} from '../model/record-check';
 import { ChangeChannel } from './change-channel';
 import {
   COLLECTION_NAMES,
@@ -109,6 +115,18 @@ interface Collection {
  * not saved. A stored record that is no game record is left out of the held
  * map and stays on the device until the collection is next written.
  */
+/** How many records one step of the look for self-holding records goes through. */
+const SELF_CHECK_SLICE = 500;
+
+/** Whether two records write the same JSON; false when one cannot be written. */
+function sameText(a: unknown, b: unknown): boolean {
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}
+
 @Injectable({ providedIn: 'root' })
 export class ContextService {
   private readonly kv = inject(KEY_VALUE_STORE);
@@ -246,12 +264,14 @@ export class ContextService {
    */
   saveGame(key: CollectionKey, game: Game): Promise<boolean> {
     const collection = this.collections[key];
-    if (collection.state !== 'read' || !isGameRecord(game)) return this.refuse();
+    // Kept as a restore will take it back: members it would refuse are dropped on the way in.
+    const record = storableRecord(game);
+    if (collection.state !== 'read' || record === null) return this.refuse();
     collection.map ??= {};
     // A game put on a list (not one changed there) is timed, for the lists' "Recently added".
     if (!Object.hasOwn(collection.map, mapKey(game.id)))
-      game[ADDED_AT[key]] = new Date().toISOString();
-    putGame(collection.map, game);
+      record[ADDED_AT[key]] = game[ADDED_AT[key]] = new Date().toISOString();
+    putGame(collection.map, record);
     collection.dirty.add(mapKey(game.id));
     // The same record on the other list is the same game: it is stored there as it is now, too.
     const otherName = key === 'wishedGames' ? 'ownedGames' : 'wishedGames';
@@ -264,6 +284,7 @@ export class ContextService {
         : { [key]: [mapKey(game.id)] },
     );
     if (shared) {
+      other.map![mapKey(game.id)] = record;
       other.dirty.add(mapKey(game.id));
       void this.flush(otherName);
     }
@@ -299,6 +320,11 @@ export class ContextService {
     ) {
       return this.refuse();
     }
+    for (const map of [wished, owned])
+      for (const key of Object.keys(map)) {
+        const record = storableRecord(map[key])!;
+        if (record !== map[key]) map[key] = record;
+      }
     try {
       await this.kv.replaceCollections(both);
     } catch {
@@ -337,7 +363,7 @@ export class ContextService {
     }
     if (read === undefined || this.collections.ownedGames.state !== 'pending') return null;
     // A record the held map would set aside is left out here too; the rest keep their order.
-    this.leading = read.filter((pair): pair is [string, Game] => isGameRecord(pair[1]));
+    this.leading = read.filter((pair): pair is [string, Game] => isReadableRecord(...pair));
     return this.leading.map(([, game]) => game);
   }
 
@@ -353,7 +379,7 @@ export class ContextService {
     const stored = this.collections.ownedGames.stored;
     for (const [key, game] of leading) {
       // Stored values are JSON data: the same text is the same record.
-      if (!Object.hasOwn(map, key) || JSON.stringify(map[key]) !== JSON.stringify(game)) continue;
+      if (!Object.hasOwn(map, key) || !sameText(map[key], game)) continue;
       map[key] = game;
       stored.set(key, game);
     }
@@ -400,7 +426,8 @@ export class ContextService {
     const map: GameMap = {};
     for (const key of Object.keys(stored)) {
       const record = stored[key];
-      if (key === '__proto__' || !isGameRecord(record)) {
+      // A record under another key than its id is as unreadable as one with no id.
+      if (key === '__proto__' || !isStoredUnderItsId(key, record)) {
         collection.bad.add(key);
         continue;
       }
@@ -408,6 +435,35 @@ export class ContextService {
       collection.stored.set(key, record);
     }
     collection.map = map;
+    this.setAsideSelfHolding(name, map);
+  }
+
+  /**
+   * Sets aside, as unreadable, the records of a map just read that hold
+   * themselves (only a damaged store has such). Looking through thousands of
+   * records takes a while, so it goes a slice at a time, each in a task of its own.
+   */
+  private setAsideSelfHolding(name: CollectionName, map: GameMap): void {
+    const keys = Object.keys(map);
+    let next = 0;
+    const slice = () => {
+      const collection = this.collections[name];
+      if (collection.map !== map) return;
+      const found: string[] = [];
+      for (const end = Math.min(keys.length, next + SELF_CHECK_SLICE); next < end; next++) {
+        const key = keys[next];
+        const record = map[key];
+        if (record === undefined || collection.stored.get(key) !== record || !holdsItself(record))
+          continue;
+        delete map[key];
+        collection.stored.delete(key);
+        collection.bad.add(key);
+        found.push(key);
+      }
+      if (found.length > 0) this.changed(false, { [name]: found });
+      if (next < keys.length) setTimeout(slice);
+    };
+    if (keys.length > 0) setTimeout(slice);
   }
 
   private async read(key: Key): Promise<void> {
@@ -468,8 +524,15 @@ export class ContextService {
       const put: Record<string, unknown> = {};
       const remove: string[] = [];
       for (const key of keys) {
-        if (Object.hasOwn(map, key)) put[key] = map[key];
-        else remove.push(key);
+        // What a screen handed back is checked as a saved game is.
+        const record = Object.hasOwn(map, key) ? storableRecord(map[key]) : null;
+        if (record === null) {
+          delete map[key];
+          remove.push(key);
+          continue;
+        }
+        if (record !== map[key]) map[key] = record;
+        put[key] = record;
       }
       for (const key of keys) {
         if (Object.hasOwn(put, key)) collection.stored.set(key, put[key]);
@@ -514,7 +577,7 @@ export class ContextService {
         collection.map ??= {};
         for (const key of message.keys) {
           const record = found[key];
-          if (isGameRecord(record) && key !== '__proto__') {
+          if (key !== '__proto__' && isReadableRecord(key, record)) {
             collection.map[key] = record;
             collection.stored.set(key, record);
           } else {

@@ -3,6 +3,7 @@ import { rewritePictureAddress } from '../../catalogue/picture-address';
 import { GamesAnswer } from '../../catalogue/rawg-api.service';
 import { AppConstants } from '../../config/app-constants';
 import { Game } from '../../model/game';
+import { catalogueRecord } from '../../model/record-check';
 
 /** The number of games one search asks for, and so the most one answer lists. */
 export const PAGE_LIMIT = Number.parseInt(AppConstants.PAGE_SIZE, 10);
@@ -17,8 +18,9 @@ export function gamesOfAnswer(
   answer: GamesAnswer | null | undefined,
   limit = PAGE_LIMIT,
 ): Game[] | null {
-  // Only what the store can keep is listed, so that every listed game can be saved.
-  const games = answerRecords(answer, limit);
+  // Only what the store can keep is listed, so that every listed game can be saved; checked as
+  // the store keeps records, without the members only the user sets.
+  const games = answerRecords(answer, limit)?.map((game) => catalogueRecord(game) ?? game) ?? null;
   for (const game of games ?? []) {
     const picture = rewritePictureAddress(game.background_image, AppConstants.GAME_IMAGE_420);
     if (picture !== game.background_image) game.background_image = picture;

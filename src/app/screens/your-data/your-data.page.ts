@@ -54,6 +54,7 @@ import { Translator } from '../../i18n/translator';
 import { Game } from '../../model/game';
 import { getGame } from '../../model/game-map';
 import { isGameRecord } from '../../model/game-record';
+import { catalogueRecord } from '../../model/record-check';
 import { exportFile } from '../../platform/file-export';
 import { storageStatus } from '../../platform/storage-status';
 import { ContextService } from '../../store/context.service';
@@ -400,7 +401,7 @@ export class YourDataPage {
     if (answer == null || typeof answer !== 'object' || !Array.isArray(answer.results))
       throw new Error('malformed answer');
     return answer.results.filter(isGameRecord).map((game) => ({
-      ...game,
+      ...(catalogueRecord(game) ?? game),
       background_image: rewritePictureAddress(game.background_image, AppConstants.GAME_IMAGE_420),
     }));
   }
