@@ -352,7 +352,14 @@ describe('ContextService, one game at a time', () => {
     Object.assign(sent, { deep, userRating: 'ten', review: 3, ownedState: 'owned' });
     await expect(context.saveGame('wishedGames', sent)).resolves.toBe(true);
     const kept = (kv.data.get('wishedGames') as GameMap)[9];
-    expect(Object.keys(kept).sort()).toEqual(['deep', 'genres', 'id', 'name', 'ownedState']);
+    expect(Object.keys(kept).sort()).toEqual([
+      'deep',
+      'genres',
+      'id',
+      'name',
+      'ownedState',
+      'wishedAt',
+    ]);
     expect(kept.genres).toEqual([{ name: 'A' }]);
     expect(JSON.stringify(kept).length).toBeLessThan(200);
     expect(context.wishedGames![9]).toStrictEqual(kept);
