@@ -279,6 +279,29 @@ const STATES: ScreenState[] = [
     },
   },
   {
+    name: 'your data, status choice',
+    open: async (page) => {
+      await seedCollection(page);
+      await openYourData(page);
+      await chooseFile(page, 'input.csv-file', 'other.csv', OTHER_TRACKER_CSV, 'text/csv');
+      await yourData(page).locator('ion-button.continue').click();
+      await expect(yourData(page).locator('ion-item.status')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'your data, status choice with its sheet open',
+    open: async (page) => {
+      await seedCollection(page);
+      await openYourData(page);
+      await chooseFile(page, 'input.csv-file', 'other.csv', OTHER_TRACKER_CSV, 'text/csv');
+      await yourData(page).locator('ion-button.continue').click();
+      await yourData(page).locator('ion-item.status[data-status=finished] ion-select').click();
+      await expect(
+        page.getByRole('dialog', { name: 'Finished' }).getByRole('radio', { name: 'Completed' }),
+      ).toBeVisible();
+    },
+  },
+  {
     name: 'your data, matching',
     open: async (page) => {
       await seedCollection(page);
@@ -287,6 +310,7 @@ const STATES: ScreenState[] = [
       await openYourData(page);
       await chooseFile(page, 'input.csv-file', 'other.csv', OTHER_TRACKER_CSV, 'text/csv');
       await yourData(page).locator('ion-button.continue').click();
+      await yourData(page).locator('ion-button.confirm-statuses').click();
       await expect(yourData(page).locator('.matching ion-progress-bar')).toBeVisible();
     },
   },
@@ -297,7 +321,9 @@ const STATES: ScreenState[] = [
       await openYourData(page);
       await chooseFile(page, 'input.csv-file', 'other.csv', OTHER_TRACKER_CSV, 'text/csv');
       await yourData(page).locator('ion-button.continue').click();
+      await yourData(page).locator('ion-button.confirm-statuses').click();
       await expect(yourData(page).locator('ion-item.open-row')).toHaveCount(1);
+      await expect(yourData(page).locator('ion-item.import-row')).toHaveCount(1);
     },
   },
   {
@@ -307,6 +333,7 @@ const STATES: ScreenState[] = [
       await openYourData(page);
       await chooseFile(page, 'input.csv-file', 'other.csv', OTHER_TRACKER_CSV, 'text/csv');
       await yourData(page).locator('ion-button.continue').click();
+      await yourData(page).locator('ion-button.confirm-statuses').click();
       await yourData(page).locator('ion-item.open-row ion-select').click();
       await expect(
         page
@@ -804,6 +831,9 @@ test.describe('phone habits', () => {
     await expect(yourData(page).locator('ion-button.continue')).toBeVisible();
     await check('your data, column choice');
     await yourData(page).locator('ion-button.continue').click();
+    await expect(yourData(page).locator('ion-item.status')).toHaveCount(2);
+    await check('your data, status choice');
+    await yourData(page).locator('ion-button.confirm-statuses').click();
     await expect(yourData(page).locator('ion-item.open-row')).toHaveCount(1);
     await check('your data, review list');
     await yourData(page).locator('ion-item.open-row ion-select').click();
@@ -973,6 +1003,9 @@ test.describe('phone habits', () => {
         await expect(yourData(page).locator('ion-button.continue')).toBeVisible();
         await buttons('column choice');
         await yourData(page).locator('ion-button.continue').click();
+        await expect(yourData(page).locator('ion-button.confirm-statuses')).toBeVisible();
+        await buttons('status choice');
+        await yourData(page).locator('ion-button.confirm-statuses').click();
         await expect(yourData(page).locator('ion-button.confirm-import')).toBeVisible();
         await buttons('review list');
       });

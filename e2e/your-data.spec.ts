@@ -248,6 +248,14 @@ test.describe('your data', () => {
     ).toHaveJSProperty('value', 0);
     await expect(screen(page).locator('ion-item.scale ion-select')).toHaveJSProperty('value', 5);
     await screen(page).locator('ion-button.continue').click();
+    // Then what each status becomes.
+    await expect(
+      screen(page).locator('ion-item.status[data-status=finished] ion-select'),
+    ).toHaveJSProperty('value', 'completed');
+    await expect(
+      screen(page).locator('ion-item.status[data-status=playing] ion-select'),
+    ).toHaveJSProperty('value', 'now playing');
+    await screen(page).locator('ion-button.confirm-statuses').click();
     await expect(note(page, 'ready')).toHaveText('1');
     await expect(screen(page).locator('ion-item.open-row')).toHaveCount(1);
     await expect(screen(page).locator('ion-item.open-row')).toContainText('Zzqx Nowhere Game');
@@ -264,6 +272,97 @@ test.describe('your data', () => {
       ownedState: 'completed',
       userRating: 9,
     });
+  });
+
+  test('CSV import: the user says what each status becomes, short platform names match, owned platforms are added, each row shows what it becomes', async ({
+    page,
+  }) => {
+    const short: Record<string, string> = {
+      PC: 'Windows',
+      'PlayStation 5': 'PS5',
+      'PlayStation 4': 'PS4',
+      'PlayStation 3': 'PS3',
+      'Xbox Series S/X': 'Xbox Series X',
+      'Xbox One': 'XB1',
+      'Xbox 360': 'X360',
+      'Nintendo Switch': 'Switch',
+      macOS: 'Mac',
+      iOS: 'iPhone',
+      Linux: 'SteamOS',
+      Android: 'android',
+    };
+    const candidates = (await uniquelyNamed(page, 12)).filter((g) => g.platforms?.length >= 2);
+    const [kept, fresh] = candidates;
+    const wished = candidates[2];
+    const [keptFirst, keptSecond] = kept.platforms.map((p: any) => p.platform);
+    const freshPlatform = fresh.platforms[0].platform;
+    await seedStore(page, {
+      hasSeenTutorial: true,
+      wishedGames: {},
+      ownedGames: {
+        [kept.id]: {
+          ...kept,
+          ownedState: 'owned',
+          userRating: 5,
+          ownedPlatforms: { [keptFirst.id]: keptFirst.name },
+          review: 'Mine',
+        },
+      },
+    });
+    await page.goto('/app/your-data');
+    await expect(note(page, 'owned-count')).toHaveText('1');
+    const csv = [
+      'Title,Platform,Status,Score',
+      `"${kept.name}","${short[keptSecond.name]}; Amiga",Beaten,9`,
+      `"${fresh.name}",${short[freshPlatform.name]},Dropped,`,
+      `"${wished.name}",,Want,`,
+    ].join('\r\n');
+    await chooseFile(page, 'import-csv', 'tracker.csv', csv, 'text/csv');
+    await screen(page).locator('ion-button.continue').click();
+    const status = (key: string) =>
+      screen(page).locator(`ion-item.status[data-status="${key}"] ion-select`);
+    await expect(screen(page).locator('ion-item.status')).toHaveCount(3);
+    await expect(status('beaten')).toHaveJSProperty('value', 'completed');
+    await expect(status('dropped')).toHaveJSProperty('value', 'played');
+    await expect(status('want')).toHaveJSProperty('value', 'wishlist');
+    await expect(status('beaten')).toContainText('Beaten');
+    // "Dropped" becomes Now Playing in this file.
+    await status('dropped').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Now Playing' }).click();
+    await expect(status('dropped')).toHaveJSProperty('value', 'now playing');
+    await screen(page).locator('ion-button.confirm-statuses').click();
+
+    await expect(note(page, 'ready')).toHaveText('3');
+    const shownRow = (line: number) =>
+      screen(page).locator(`ion-item.import-row[data-line="${line}"]`);
+    const both = [keptFirst, keptSecond].sort((a, b) => a.id - b.id).map((p) => p.name);
+    await expect(shownRow(2).locator('.becomes')).toHaveText(
+      `Completed · Rating 9 · ${both.join(', ')}`,
+    );
+    await expect(shownRow(2).locator('.unmatched')).toHaveText('Platforms not found: Amiga');
+    await expect(shownRow(2).locator('.change')).toHaveText('Already saved');
+    await expect(shownRow(3).locator('.becomes')).toHaveText(`Now Playing · ${freshPlatform.name}`);
+    await expect(shownRow(3).locator('.unmatched')).toHaveCount(0);
+    await expect(shownRow(3).locator('.change')).toHaveText('New game');
+    await expect(shownRow(4).locator('.becomes')).toHaveText('Wishlist');
+    expect((await storedValue(page, 'ownedGames')) as object).not.toHaveProperty(String(fresh.id));
+
+    await screen(page).locator('ion-button.confirm-import').click();
+    await expectToast(page, 'Games imported');
+    const owned = (await storedValue(page, 'ownedGames')) as Record<string, any>;
+    expect(owned[kept.id]).toMatchObject({
+      ownedState: 'completed',
+      userRating: 9,
+      review: 'Mine',
+      ownedPlatforms: { [keptFirst.id]: keptFirst.name, [keptSecond.id]: keptSecond.name },
+    });
+    expect(owned[fresh.id]).toMatchObject({
+      ownedState: 'now playing',
+      ownedPlatforms: { [freshPlatform.id]: freshPlatform.name },
+    });
+    expect(Object.keys((await storedValue(page, 'wishedGames')) as object)).toEqual([
+      String(wished.id),
+    ]);
   });
 
   test('CSV import refuses a file that is not a CSV, such as a backup', async ({ page }) => {

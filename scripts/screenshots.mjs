@@ -174,12 +174,21 @@ function yourDataScreens() {
       },
     ],
     [
+      'your-data-statuses',
+      async (page) => {
+        await openYourData(page, csvFile);
+        await page.locator('app-your-data ion-button.continue').click();
+        await page.locator('app-your-data ion-item.status').first().waitFor();
+      },
+    ],
+    [
       'your-data-matching',
       async (page) => {
         // The catalogue holds its answers, so the matching stays on screen.
         await page.route('**/api/games?**', () => new Promise(() => undefined));
         await openYourData(page, csvFile);
         await page.locator('app-your-data ion-button.continue').click();
+        await page.locator('app-your-data ion-button.confirm-statuses').click();
         await page.locator('app-your-data .matching ion-progress-bar').waitFor();
       },
     ],
@@ -188,6 +197,7 @@ function yourDataScreens() {
       async (page) => {
         await openYourData(page, csvFile);
         await page.locator('app-your-data ion-button.continue').click();
+        await page.locator('app-your-data ion-button.confirm-statuses').click();
         await page.locator('app-your-data ion-item.open-row').waitFor();
       },
     ],

@@ -127,6 +127,9 @@ export function guessColumns(header: readonly string[]): ColumnMap {
   return columns;
 }
 
+const cell = (fields: readonly string[], index: number | undefined) =>
+  index === undefined ? '' : (fields[index] ?? '');
+
 /** The number in a rating cell ("8", "4.5", "4,5"), or null. */
 function ratingNumber(text: string): number | null {
   const cleaned = text
@@ -151,7 +154,19 @@ export function readRating(text: string, scale: RatingScale): number | null {
   return scaled >= 1 && scaled <= 10 ? scaled : null;
 }
 
-const STATUS_WORDS: readonly [StoredOwnedState | 'wishlist', readonly string[]][] = [
+/** What a status of an imported file can become: the wishlist or a play state. */
+export type StatusChoice = StoredOwnedState | 'wishlist';
+
+/** The choices, in the order the status step offers them. */
+export const STATUS_CHOICES: readonly StatusChoice[] = [
+  'wishlist',
+  OwnedState.owned,
+  OwnedState.nowPlaying,
+  OwnedState.played,
+  OwnedState.completed,
+];
+
+const STATUS_WORDS: readonly [StatusChoice, readonly string[]][] = [
   [
     'wishlist',
     [
@@ -168,24 +183,71 @@ const STATUS_WORDS: readonly [StoredOwnedState | 'wishlist', readonly string[]][
       'desiderato',
     ],
   ],
-  [
-    OwnedState.owned,
-    ['owned', 'own', 'unplayed', 'not started', 'backlog', 'plan to play', 'shelved'],
-  ],
+  [OwnedState.owned, ['owned', 'own', 'unplayed', 'not started', 'backlog', 'plan to play']],
   [
     OwnedState.nowPlaying,
     ['now playing', 'playing', 'in progress', 'currently playing', 'started'],
   ],
-  [OwnedState.played, ['played', 'beaten', 'dropped', 'abandoned', 'on hold', 'paused']],
-  [OwnedState.completed, ['completed', 'complete', 'finished', 'done', '100%', 'mastered']],
+  [OwnedState.played, ['played', 'dropped', 'abandoned', 'shelved', 'on hold', 'paused']],
+  [
+    OwnedState.completed,
+    ['completed', 'complete', 'beaten', 'finished', 'done', '100%', 'mastered'],
+  ],
 ];
 
-function statusOf(text: string): StoredOwnedState | 'wishlist' | null {
+/** What a status text of a file stands for, or null when it is empty or unknown. */
+export function statusOf(text: string): StatusChoice | null {
   const folded = foldText(text);
   if (folded === '') return null;
   for (const [status, words] of STATUS_WORDS) if (words.includes(folded)) return status;
   return null;
 }
+
+/** The first choice offered for a status text: what it stands for, "owned" for one unknown. */
+export function guessStatus(text: string): StatusChoice {
+  return statusOf(text) ?? OwnedState.owned;
+}
+
+/** One status value of a file, with the choice it becomes. */
+export interface StatusValue {
+  /** The value folded: each spelling of it counts as the same value. */
+  key: string;
+  /** The value as the file first writes it. */
+  text: string;
+  /** How many rows carry it. */
+  rows: number;
+  choice: StatusChoice;
+}
+
+/** The status values of a table's rows, in the order they first come, each with its first choice. */
+export function statusValues(table: readonly string[][], columns: ColumnMap): StatusValue[] {
+  const values = new Map<string, StatusValue>();
+  if (columns.status === undefined) return [];
+  for (let i = 1; i < table.length; i++) {
+    const text = cell(table[i], columns.status).trim();
+    const key = foldText(text);
+    if (key === '') continue;
+    const value = values.get(key);
+    if (value) value.rows++;
+    else values.set(key, { key, text, rows: 1, choice: guessStatus(text) });
+  }
+  return [...values.values()];
+}
+
+/**
+ * Whether the user has to say what the status values become: unless the
+ * file is this app's own with only the app's own state names.
+ */
+export function statusesNeedChoice(
+  header: readonly string[],
+  values: readonly StatusValue[],
+): boolean {
+  const own: readonly string[] = STATUS_CHOICES.filter((choice) => choice !== 'wishlist');
+  return values.length > 0 && !(isOwnHeader(header) && values.every((v) => own.includes(v.key)));
+}
+
+/** The choice of each status value, by its folded text. */
+export type StatusChoices = ReadonlyMap<string, StatusChoice>;
 
 /**
  * A text the app wrote with an apostrophe before each formula sign (at the
@@ -195,18 +257,17 @@ export function unguarded(text: string): string {
   return text.replace(/((?:^|[,;\t]) *)'(?=[=+\-@\t\r])/g, '$1');
 }
 
-const cell = (fields: readonly string[], index: number | undefined) =>
-  index === undefined ? '' : (fields[index] ?? '');
-
 /**
  * The rows of a table (its first row the header) in the app's terms. A row
- * with neither a name nor an id is left out. Without a list or status saying
- * otherwise, a game goes to the owned games as "owned".
+ * with neither a name nor an id is left out. A status becomes what the
+ * user chose for it (or what it stands for, without a choice). Without a
+ * list or status saying otherwise, a game goes to the owned games.
  */
 export function importRows(
   table: readonly string[][],
   columns: ColumnMap,
   scale: RatingScale,
+  statuses: StatusChoices = new Map(),
 ): ImportRow[] {
   const rows: ImportRow[] = [];
   for (let i = 1; i < table.length; i++) {
@@ -219,7 +280,8 @@ export function importRows(
         : null;
     if (name === '' && id === null) continue;
     const listText = foldText(cell(fields, columns.list));
-    const status = statusOf(cell(fields, columns.status));
+    const statusText = cell(fields, columns.status);
+    const status = statuses.get(foldText(statusText)) ?? statusOf(statusText);
     const list: ImportRow['list'] =
       listText === 'wishlist' || listText === 'wished'
         ? 'wishlist'

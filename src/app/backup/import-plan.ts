@@ -1,9 +1,10 @@
 import { Game, buildOwnedPlatforms } from '../model/game';
-import { GameMap, mapKey } from '../model/game-map';
-import { OwnedState } from '../model/owned-state';
+import { GameMap, ascendingKeys, mapKey } from '../model/game-map';
+import { isPlainObject } from '../model/game-record';
+import { OwnedState, StoredOwnedState } from '../model/owned-state';
 import { Collections, hasOwn, ownKeys, setOwn } from './collections';
 import { ImportRow } from './csv-import';
-import { matchingName } from './name-match';
+import { matchPlatforms } from './platform-names';
 
 /** A row with the game the user accepted for it. */
 export interface ImportEntry {
@@ -17,22 +18,27 @@ function copyOf(map: GameMap | null | undefined): GameMap {
   return copy;
 }
 
-/** The ids, as decimal texts, of the game's platforms that the row names. */
-function chosenPlatformIds(game: Game, names: readonly string[]): string[] {
-  const wanted = new Set(names.map(matchingName));
-  return (Array.isArray(game.platforms) ? game.platforms : [])
-    .filter(
-      (entry) =>
-        typeof entry?.platform?.name === 'string' && wanted.has(matchingName(entry.platform.name)),
-    )
-    .map((entry) => String(entry.platform.id));
+/**
+ * The record an entry makes of the game: a game the list already holds
+ * keeps its record, and of the user's own members only those the row gives
+ * change; the platforms the row names are added to those already owned,
+ * none taken away. A new owned game without a state in the file is "owned".
+ */
+export function importedRecord(stored: Game | undefined, { row, game }: ImportEntry): Game {
+  const record: Game = { ...(stored ?? game) };
+  if (row.list !== 'owned') return record;
+  record.ownedState = row.state ?? stored?.ownedState ?? OwnedState.owned;
+  record.userRating = row.rating ?? stored?.userRating ?? null;
+  const kept = isPlainObject(stored?.ownedPlatforms) ? stored.ownedPlatforms : {};
+  const { ids } = matchPlatforms(record, row.platforms);
+  record.ownedPlatforms = { ...kept, ...buildOwnedPlatforms(record.platforms, ids) };
+  if (row.review !== null) record.review = row.review;
+  return record;
 }
 
 /**
- * The collections after an import, as new maps. Each entry goes to its list;
- * a game the device already holds keeps its record, and of the user's own
- * members only those the row gives are replaced. A new owned game without a
- * state in the file is "owned".
+ * The collections after an import, as new maps: each entry's record (see
+ * `importedRecord`) goes to its list.
  */
 export function importedCollections(
   device: Collections,
@@ -40,22 +46,53 @@ export function importedCollections(
 ): { wishedGames: GameMap; ownedGames: GameMap } {
   const wishedGames = copyOf(device.wishedGames);
   const ownedGames = copyOf(device.ownedGames);
-  for (const { row, game } of entries) {
-    const key = mapKey(game.id);
-    const target = row.list === 'wishlist' ? wishedGames : ownedGames;
-    const stored = hasOwn(target, key) ? target[key] : undefined;
-    const record: Game = { ...(stored ?? game) };
-    if (row.list === 'owned') {
-      record.ownedState = row.state ?? stored?.ownedState ?? OwnedState.owned;
-      record.userRating = row.rating ?? stored?.userRating ?? null;
-      const ids = chosenPlatformIds(record, row.platforms);
-      record.ownedPlatforms =
-        ids.length > 0
-          ? buildOwnedPlatforms(record.platforms, ids)
-          : (stored?.ownedPlatforms ?? {});
-      if (row.review !== null) record.review = row.review;
-    }
-    setOwn(target, key, record);
+  for (const entry of entries) {
+    const key = mapKey(entry.game.id);
+    const target = entry.row.list === 'wishlist' ? wishedGames : ownedGames;
+    setOwn(target, key, importedRecord(hasOwn(target, key) ? target[key] : undefined, entry));
   }
   return { wishedGames, ownedGames };
+}
+
+/** What an entry will make of its game, as the last step before the import shows it. */
+export interface ImportEffect {
+  /** The row's line in the file. */
+  line: number;
+  /** The game's name on the device after the import. */
+  name: string;
+  list: 'wishlist' | 'owned';
+  state: StoredOwnedState | null;
+  rating: number | null;
+  /** The names of the owned platforms after the import. */
+  platforms: string[];
+  /** The platform names of the row that none of the game's platforms answer to. */
+  unmatchedPlatforms: string[];
+  /** Whether the game is not on that list yet. */
+  isNew: boolean;
+}
+
+/** What each entry will make of its game on the device's collections, in the entries' order. */
+export function importEffects(
+  device: Collections,
+  entries: readonly ImportEntry[],
+): ImportEffect[] {
+  return entries.map((entry) => {
+    const map = entry.row.list === 'wishlist' ? device.wishedGames : device.ownedGames;
+    const key = mapKey(entry.game.id);
+    const stored = hasOwn(map, key) ? map![key] : undefined;
+    const record = importedRecord(stored, entry);
+    const owned = entry.row.list === 'owned';
+    return {
+      line: entry.row.line,
+      name: typeof record.name === 'string' ? record.name : String(record.id),
+      list: entry.row.list,
+      state: owned ? (record.ownedState ?? null) : null,
+      rating: owned && typeof record.userRating === 'number' ? record.userRating : null,
+      platforms: owned
+        ? ascendingKeys(record.ownedPlatforms ?? {}).map((id) => record.ownedPlatforms![id])
+        : [],
+      unmatchedPlatforms: owned ? matchPlatforms(record, entry.row.platforms).unmatched : [],
+      isNew: stored === undefined,
+    };
+  });
 }

@@ -1,9 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Game } from '../model/game';
-import { ImportRow } from './csv-import';
+import {
+  ImportRow,
+  StatusChoice,
+  StatusValue,
+  guessColumns,
+  guessStatus,
+  importRows,
+  statusValues,
+  statusesNeedChoice,
+} from './csv-import';
+import { parseCsv } from './csv-parse';
+import { OwnedState } from '../model/owned-state';
 import { matchRows } from './import-matcher';
-import { importedCollections } from './import-plan';
+import { importEffects, importedCollections } from './import-plan';
 import { matchName } from './name-match';
+import { matchPlatforms, platformKey } from './platform-names';
 import { RateLimiter } from './rate-limiter';
 
 const game = (id: number, name: string, extra: Partial<Game> = {}): Game => ({
@@ -214,5 +226,204 @@ describe('import into the collection', () => {
     // The device's maps and records are untouched.
     expect(device.ownedGames[1].userRating).toBe(7);
     expect(Object.keys(device.wishedGames)).toEqual(['2']);
+  });
+});
+
+describe('status values of a file', () => {
+  it.each([
+    ['Beaten', 'completed'],
+    ['Finished', 'completed'],
+    ['100%', 'completed'],
+    ['completed', 'completed'],
+    ['Playing', 'now playing'],
+    ['now playing', 'now playing'],
+    ['Abandoned', 'played'],
+    ['Dropped', 'played'],
+    ['Shelved', 'played'],
+    ['played', 'played'],
+    ['Backlog', 'owned'],
+    ['Owned', 'owned'],
+    ['Wishlist', 'wishlist'],
+    ['Want', 'wishlist'],
+    ['  WANT  ', 'wishlist'],
+    ['Something else', 'owned'],
+  ])('first offers %j as %j', (text, choice) => {
+    expect(guessStatus(text)).toBe(choice);
+  });
+
+  const table = parseCsv(
+    'Title,Status\nHades,Beaten\nTunic,beaten\nCeleste,Dropped\nOkami,\nInside,Want\nLimbo,Mystery',
+  );
+  const columns = guessColumns(table[0]);
+
+  it('lists each value once, as first written, with its rows and first choice', () => {
+    expect(statusValues(table, columns)).toEqual([
+      { key: 'beaten', text: 'Beaten', rows: 2, choice: 'completed' },
+      { key: 'dropped', text: 'Dropped', rows: 1, choice: 'played' },
+      { key: 'want', text: 'Want', rows: 1, choice: 'wishlist' },
+      { key: 'mystery', text: 'Mystery', rows: 1, choice: 'owned' },
+    ]);
+    expect(statusValues(table, { name: 0 })).toEqual([]);
+  });
+
+  it('reads each row as the user chose for its status', () => {
+    const choices = new Map<string, StatusChoice>([
+      ['beaten', OwnedState.played],
+      ['dropped', 'wishlist'],
+      ['mystery', OwnedState.nowPlaying],
+    ]);
+    expect(
+      importRows(table, columns, 10, choices).map(({ name, list, state }) => [name, list, state]),
+    ).toEqual([
+      ['Hades', 'owned', 'played'],
+      ['Tunic', 'owned', 'played'],
+      ['Celeste', 'wishlist', null],
+      ['Okami', 'owned', null],
+      ['Inside', 'wishlist', null],
+      ['Limbo', 'owned', 'now playing'],
+    ]);
+  });
+
+  it("asks unless the file is the app's own with the app's own states", () => {
+    const own = ['id', 'name', 'list', 'state', 'rating', 'platforms', 'review', 'released'];
+    const value = (key: string): StatusValue => ({
+      key,
+      text: key,
+      rows: 1,
+      choice: OwnedState.owned,
+    });
+    expect(statusesNeedChoice(own, [value('owned'), value('now playing')])).toBe(false);
+    expect(statusesNeedChoice(own, [value('owned'), value('beaten')])).toBe(true);
+    expect(statusesNeedChoice(['Title', 'Status'], [value('owned')])).toBe(true);
+    expect(statusesNeedChoice(['Title', 'Status'], [])).toBe(false);
+  });
+});
+
+describe('platform names', () => {
+  it.each([
+    ['PS5', 'PlayStation 5'],
+    ['ps 5', 'PlayStation 5'],
+    ['PlayStation5', 'PlayStation 5'],
+    ['PS4', 'PlayStation 4'],
+    ['PS1', 'PlayStation'],
+    ['Switch', 'Nintendo Switch'],
+    ['nintendo switch', 'Nintendo Switch'],
+    ['Windows', 'PC'],
+    ['pc', 'PC'],
+    ['Steam', 'PC'],
+    ['Xbox Series X', 'Xbox Series S/X'],
+    ['XSX', 'Xbox Series S/X'],
+    ['Xbox Series X|S', 'Xbox Series S/X'],
+    ['XB1', 'Xbox One'],
+    ['X360', 'Xbox 360'],
+    ['3DS', 'Nintendo 3DS'],
+    ['Mac', 'macOS'],
+    ['iPhone', 'iOS'],
+    ['Mega Drive', 'Genesis'],
+    ['Vita', 'PS Vita'],
+  ])('takes %j as %j', (short, name) => {
+    expect(platformKey(short)).toBe(platformKey(name));
+  });
+
+  it.each([
+    ['PS5', 'PlayStation 4'],
+    ['Switch', 'Nintendo Switch 2'],
+    ['Xbox', 'Xbox One'],
+    ['Xbox One', 'Xbox Series S/X'],
+    ['DS', 'Nintendo 3DS'],
+  ])('keeps %j apart from %j', (one, other) => {
+    expect(platformKey(one)).not.toBe(platformKey(other));
+  });
+
+  it("finds the game's platforms the names stand for, and lists those that stand for none", () => {
+    const tunic = game(3, 'Tunic', {
+      platforms: [
+        { platform: { id: 4, name: 'PC' } },
+        { platform: { id: 187, name: 'PlayStation 5' } },
+        { platform: { id: 7, name: 'Nintendo Switch' } },
+      ],
+    });
+    expect(matchPlatforms(tunic, ['Switch', 'PS5', 'Amiga', 'PS4'])).toEqual({
+      ids: ['187', '7'],
+      unmatched: ['Amiga', 'PS4'],
+    });
+    expect(matchPlatforms(game(4, 'No list'), ['PC'])).toEqual({ ids: [], unmatched: ['PC'] });
+  });
+});
+
+describe('what an import will do', () => {
+  const platforms = [
+    { platform: { id: 4, name: 'PC' } },
+    { platform: { id: 18, name: 'PlayStation 4' } },
+    { platform: { id: 187, name: 'PlayStation 5' } },
+  ];
+  const stored = game(1, 'Hades', {
+    platforms,
+    ownedState: 'played' as Game['ownedState'],
+    userRating: 7,
+    ownedPlatforms: { 18: 'PlayStation 4' },
+  });
+  const device = { wishedGames: {}, ownedGames: { 1: stored } };
+
+  it('adds owned platforms to those stored, never takes one away', () => {
+    const entries = [
+      {
+        row: row('Hades', { platforms: ['PS5', 'PC'], state: OwnedState.completed }),
+        game: stored,
+      },
+    ] as const;
+    expect(importedCollections(device, entries).ownedGames['1'].ownedPlatforms).toEqual({
+      4: 'PC',
+      18: 'PlayStation 4',
+      187: 'PlayStation 5',
+    });
+    expect(
+      importedCollections(device, [{ row: row('Hades'), game: stored }]).ownedGames['1'],
+    ).toEqual(stored);
+  });
+
+  it('lists each row with what it becomes', () => {
+    const tunic = game(3, 'Tunic', { platforms });
+    expect(
+      importEffects(device, [
+        {
+          row: row('Hades', { line: 2, platforms: ['PS5', 'Amiga'], state: OwnedState.completed }),
+          game: stored,
+        },
+        { row: row('Tunic', { line: 3, rating: 8 }), game: tunic },
+        { row: row('Celeste', { line: 4, list: 'wishlist' }), game: game(5, 'Celeste') },
+      ]),
+    ).toEqual([
+      {
+        line: 2,
+        name: 'Hades',
+        list: 'owned',
+        state: 'completed',
+        rating: 7,
+        platforms: ['PlayStation 4', 'PlayStation 5'],
+        unmatchedPlatforms: ['Amiga'],
+        isNew: false,
+      },
+      {
+        line: 3,
+        name: 'Tunic',
+        list: 'owned',
+        state: 'owned',
+        rating: 8,
+        platforms: [],
+        unmatchedPlatforms: [],
+        isNew: true,
+      },
+      {
+        line: 4,
+        name: 'Celeste',
+        list: 'wishlist',
+        state: null,
+        rating: null,
+        platforms: [],
+        unmatchedPlatforms: [],
+        isNew: true,
+      },
+    ]);
   });
 });

@@ -31,13 +31,24 @@ import {
   IMPORT_FIELDS,
   ImportField,
   RatingScale,
+  STATUS_CHOICES,
+  StatusChoice,
+  StatusChoices,
+  StatusValue,
   guessColumns,
   guessRatingScale,
   importRows,
   isOwnHeader,
+  statusValues,
+  statusesNeedChoice,
 } from '../../backup/csv-import';
 import { RowOutcome, matchRows } from '../../backup/import-matcher';
-import { ImportEntry, importedCollections } from '../../backup/import-plan';
+import {
+  ImportEffect,
+  ImportEntry,
+  importEffects,
+  importedCollections,
+} from '../../backup/import-plan';
 import { RateLimiter } from '../../backup/rate-limiter';
 import {
   RestoreMode,
@@ -71,6 +82,15 @@ export const FIELD_LABELS: Record<ImportField, string> = {
   review: 'Review',
 };
 
+/** The label key of each choice a status value can become. */
+export const STATUS_LABELS: Record<StatusChoice, string> = {
+  wishlist: 'Wishlist',
+  owned: 'Owned',
+  'now playing': 'Now Playing',
+  played: 'Played',
+  completed: 'Completed',
+};
+
 /** A row the user still has to settle, with the game chosen for it (null: skip). */
 export interface OpenRow {
   outcome: RowOutcome;
@@ -82,8 +102,20 @@ type Step =
   | { kind: 'idle' }
   | { kind: 'restore'; file: Collections; preview: RestorePreview }
   | { kind: 'columns'; table: string[][]; columns: ColumnMap; scale: RatingScale }
+  | {
+      kind: 'statuses';
+      table: string[][];
+      columns: ColumnMap;
+      scale: RatingScale;
+      values: StatusValue[];
+    }
   | { kind: 'matching'; done: number; total: number }
   | { kind: 'review'; matched: ImportEntry[]; open: OpenRow[]; notLookedUp: number };
+
+/** The choice of each status value by its folded text. */
+function choicesOf(values: readonly StatusValue[]): StatusChoices {
+  return new Map(values.map((value) => [value.key, value.choice]));
+}
 
 /** Reads a chosen file as text. */
 function textOf(file: Blob): Promise<string> {
@@ -133,6 +165,8 @@ export class YourDataPage {
 
   readonly fields = IMPORT_FIELDS;
   readonly fieldLabels = FIELD_LABELS;
+  readonly statusChoices = STATUS_CHOICES;
+  readonly statusLabels = STATUS_LABELS;
   readonly step = signal<Step>({ kind: 'idle' });
   /** The key of the message about the last file or action that did not go through. */
   readonly problem = signal<string | null>(null);
@@ -149,6 +183,13 @@ export class YourDataPage {
   readonly lastBackup = computed(() => {
     const iso = this.backups.lastBackupAt();
     return iso === null ? null : this.dateText(iso);
+  });
+  /** What each row ready to import will make of its game, in the file's order. */
+  readonly effects = computed<ImportEffect[]>(() => {
+    const step = this.step();
+    if (step.kind !== 'review') return [];
+    this.context.collectionVersion();
+    return importEffects(this.context, this.readyEntries(step)).sort((a, b) => a.line - b.line);
   });
   readonly usage = computed(() => {
     const bytes = this.usageBytes();
@@ -264,7 +305,7 @@ export class YourDataPage {
     if (table.length < 2) return this.refuse('This file holds no games');
     const header = table[0];
     const columns = guessColumns(header);
-    if (isOwnHeader(header)) return this.matchGames(table, columns, 10);
+    if (isOwnHeader(header)) return this.chooseStatuses(table, columns, 10);
     const ratings =
       columns.rating === undefined ? [] : table.slice(1).map((row) => row[columns.rating!] ?? '');
     this.step.set({ kind: 'columns', table, columns, scale: guessRatingScale(ratings) });
@@ -296,12 +337,41 @@ export class YourDataPage {
       (step.columns.name === undefined && step.columns.id === undefined)
     )
       return Promise.resolve();
-    return this.matchGames(step.table, step.columns, step.scale);
+    return this.chooseStatuses(step.table, step.columns, step.scale);
+  }
+
+  /** Shows each status value of the file with the play state it becomes, when there is one to choose. */
+  chooseStatuses(table: string[][], columns: ColumnMap, scale: RatingScale): Promise<void> {
+    const values = statusValues(table, columns);
+    if (!statusesNeedChoice(table[0], values))
+      return this.matchGames(table, columns, scale, choicesOf(values));
+    this.step.set({ kind: 'statuses', table, columns, scale, values });
+    return Promise.resolve();
+  }
+
+  setStatus(index: number, value: unknown): void {
+    const step = this.step();
+    if (step.kind !== 'statuses' || !STATUS_CHOICES.includes(value as StatusChoice)) return;
+    const values = step.values.map((entry, i) =>
+      i === index ? { ...entry, choice: value as StatusChoice } : entry,
+    );
+    this.step.set({ ...step, values });
+  }
+
+  confirmStatuses(): Promise<void> {
+    const step = this.step();
+    if (step.kind !== 'statuses') return Promise.resolve();
+    return this.matchGames(step.table, step.columns, step.scale, choicesOf(step.values));
   }
 
   /** Finds each row's game, at most two catalogue searches a second; "Cancel" keeps what was found. */
-  async matchGames(table: string[][], columns: ColumnMap, scale: RatingScale): Promise<void> {
-    const rows = importRows(table, columns, scale);
+  async matchGames(
+    table: string[][],
+    columns: ColumnMap,
+    scale: RatingScale,
+    statuses?: StatusChoices,
+  ): Promise<void> {
+    const rows = importRows(table, columns, scale, statuses);
     if (rows.length === 0) return this.refuse('This file holds no games');
     await this.context.loaded;
     const control = new AbortController();
@@ -344,20 +414,24 @@ export class YourDataPage {
 
   readyCount(): number {
     const step = this.step();
-    return step.kind === 'review'
-      ? step.matched.length + step.open.filter((row) => row.choice !== null).length
-      : 0;
+    return step.kind === 'review' ? this.readyEntries(step).length : 0;
+  }
+
+  /** The matched rows and the settled ones, each with its game. */
+  private readyEntries(step: { matched: ImportEntry[]; open: OpenRow[] }): ImportEntry[] {
+    const entries = [...step.matched];
+    for (const row of step.open) {
+      const game = row.candidates.find((candidate) => candidate.id === row.choice);
+      if (game) entries.push({ row: row.outcome.row, game });
+    }
+    return entries;
   }
 
   /** Stores the matched and settled rows in one step; confirms only once stored. */
   async confirmImport(): Promise<void> {
     const step = this.step();
     if (step.kind !== 'review' || this.busy()) return;
-    const entries = [...step.matched];
-    for (const row of step.open) {
-      const game = row.candidates.find((candidate) => candidate.id === row.choice);
-      if (game) entries.push({ row: row.outcome.row, game });
-    }
+    const entries = this.readyEntries(step);
     this.busy.set(true);
     try {
       const imported = importedCollections(this.context, entries);
@@ -371,6 +445,21 @@ export class YourDataPage {
     } finally {
       this.busy.set(false);
     }
+  }
+
+  /** What a row makes of its game: its list or play state, the rating and the owned platforms. */
+  becomesText(effect: ImportEffect): string {
+    const parts = [
+      this.translator.instant(
+        effect.list === 'wishlist' ? 'Wishlist' : STATUS_LABELS[effect.state ?? 'owned'],
+      ),
+    ];
+    if (effect.rating !== null)
+      parts.push(
+        `${this.translator.instant('Rating')} ${effect.rating.toLocaleString(this.locale())}`,
+      );
+    if (effect.platforms.length > 0) parts.push(effect.platforms.join(', '));
+    return parts.join(' · ');
   }
 
   reasonOf(row: OpenRow): string {
