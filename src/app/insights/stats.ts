@@ -1,0 +1,177 @@
+import { Game } from '../model/game';
+import { GameMap } from '../model/game-map';
+import { isGameRecord } from '../model/game-record';
+import { OwnedState, StoredOwnedState } from '../model/owned-state';
+import { STORED_PLAY_STATES } from '../model/play-states';
+import { readPlaythroughs, yearOfDay } from '../model/playthrough';
+import {
+  decadeOf,
+  genreNamesOf,
+  ownedPlatformsOf,
+  playtimeOf,
+  ratingOf,
+  releaseYearOf,
+} from './game-facts';
+
+/** The dictionary key of the group of games a fact is missing for. */
+export const UNKNOWN = 'Unknown';
+
+/** One bar of a chart: its label (a dictionary key when `key` is true) and its count. */
+export interface Tally {
+  label: string;
+  key: boolean;
+  count: number;
+}
+
+export interface CollectionStats {
+  owned: number;
+  wished: number;
+  completed: number;
+  nowPlaying: number;
+  /** Completed games as a share of the owned ones (0 to 1); null with no owned game. */
+  completedShare: number | null;
+  /** The mean of the owned games' ratings; null when none is rated. */
+  averageRating: number | null;
+  rated: number;
+  byState: Tally[];
+  byPlatform: Tally[];
+  byGenre: Tally[];
+  byDecade: Tally[];
+  /** Games with a playthrough finished in each year, oldest year first. */
+  finishedPerYear: Tally[];
+  /** The catalogue's average playtime added up over the games not yet played or completed. */
+  backlogHours: number;
+  backlogGames: number;
+  /** Games of the backlog the catalogue gives no playtime for (not counted in the hours). */
+  backlogUnknown: number;
+}
+
+/** The play state a stored owned record stands for: one missing or unknown counts as "owned". */
+export function stateOf(game: Game): StoredOwnedState {
+  const state = game.ownedState;
+  return STORED_PLAY_STATES.some((entry) => entry.state === state)
+    ? (state as StoredOwnedState)
+    : OwnedState.owned;
+}
+
+/** Whether a game is in the backlog: owned and neither played nor completed. */
+export function inBacklog(game: Game): boolean {
+  const state = stateOf(game);
+  return state === OwnedState.owned || state === OwnedState.nowPlaying;
+}
+
+/** The records of a map that are games, whatever else it holds. */
+export function recordsOf(map: GameMap | null | undefined): Game[] {
+  if (map == null || typeof map !== 'object') return [];
+  return Object.values(map).filter(isGameRecord);
+}
+
+/** The backlog's hours, the games in it and those of them with no playtime. */
+export function backlogOf(owned: readonly Game[]): {
+  hours: number;
+  games: number;
+  unknown: number;
+} {
+  let hours = 0;
+  let games = 0;
+  let unknown = 0;
+  for (const game of owned) {
+    if (!inBacklog(game)) continue;
+    games++;
+    const playtime = playtimeOf(game);
+    if (playtime === null) unknown++;
+    else hours += playtime;
+  }
+  return { hours, games, unknown };
+}
+
+class Counter {
+  private readonly counts = new Map<string, number>();
+  private unknown = 0;
+  add(label: string | null): void {
+    if (label === null) this.unknown++;
+    else this.counts.set(label, (this.counts.get(label) ?? 0) + 1);
+  }
+  /** Most first, then by label; "Unknown" last. */
+  byCount(): Tally[] {
+    const tallies = [...this.counts].map(([label, count]) => ({ label, key: false, count }));
+    tallies.sort((a, b) => b.count - a.count || a.label.localeCompare(b.label));
+    return this.withUnknown(tallies);
+  }
+  /** In the order of the labels' numbers (years, decades); "Unknown" last. */
+  byNumber(): Tally[] {
+    const tallies = [...this.counts].map(([label, count]) => ({ label, key: false, count }));
+    tallies.sort((a, b) => parseInt(a.label, 10) - parseInt(b.label, 10));
+    return this.withUnknown(tallies);
+  }
+  private withUnknown(tallies: Tally[]): Tally[] {
+    if (this.unknown > 0) tallies.push({ label: UNKNOWN, key: true, count: this.unknown });
+    return tallies;
+  }
+}
+
+/**
+ * The figures of the stats screen. A game on both lists counts on each; an
+ * owned game's platforms are the ones the user owns it on, its genres and
+ * release date the catalogue's, and a game lacking one counts under
+ * "Unknown" (once per chart).
+ */
+export function collectionStats(
+  ownedMap: GameMap | null | undefined,
+  wishedMap: GameMap | null | undefined,
+): CollectionStats {
+  const owned = recordsOf(ownedMap);
+  const states = new Map<StoredOwnedState, number>(STORED_PLAY_STATES.map((s) => [s.state, 0]));
+  const platforms = new Counter();
+  const genres = new Counter();
+  const decades = new Counter();
+  const years = new Counter();
+  let ratingSum = 0;
+  let rated = 0;
+  for (const game of owned) {
+    const state = stateOf(game);
+    states.set(state, states.get(state)! + 1);
+    const rating = ratingOf(game);
+    if (rating !== null) {
+      ratingSum += rating;
+      rated++;
+    }
+    const owns = ownedPlatformsOf(game);
+    if (owns.length === 0) platforms.add(null);
+    for (const [, name] of owns) platforms.add(name);
+    const names = genreNamesOf(game);
+    if (names.length === 0) genres.add(null);
+    for (const name of names) genres.add(name);
+    const year = releaseYearOf(game);
+    decades.add(year === null ? null : `${decadeOf(year)}s`);
+    const finished = new Set<number>();
+    for (const playthrough of readPlaythroughs(game)) {
+      const at = yearOfDay(playthrough.finished);
+      if (at !== null) finished.add(at);
+    }
+    for (const at of finished) years.add(String(at));
+  }
+  const completed = states.get(OwnedState.completed)!;
+  const backlog = backlogOf(owned);
+  return {
+    owned: owned.length,
+    wished: recordsOf(wishedMap).length,
+    completed,
+    nowPlaying: states.get(OwnedState.nowPlaying)!,
+    completedShare: owned.length === 0 ? null : completed / owned.length,
+    averageRating: rated === 0 ? null : ratingSum / rated,
+    rated,
+    byState: STORED_PLAY_STATES.map(({ state, key }) => ({
+      label: key,
+      key: true,
+      count: states.get(state)!,
+    })),
+    byPlatform: platforms.byCount(),
+    byGenre: genres.byCount(),
+    byDecade: decades.byNumber(),
+    finishedPerYear: years.byNumber().filter((tally) => !tally.key),
+    backlogHours: backlog.hours,
+    backlogGames: backlog.games,
+    backlogUnknown: backlog.unknown,
+  };
+}
