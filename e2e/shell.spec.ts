@@ -16,6 +16,7 @@ test.describe('app shell', () => {
     await expect(menu.locator('ion-item')).toHaveText([
       'Discover games',
       'Personal games',
+      'Your stats',
       'Your data',
       'Show Tutorial',
     ]);
@@ -49,6 +50,7 @@ test.describe('app shell', () => {
       await expect(menu.locator('ion-item')).toHaveText([
         'Discover games',
         'Personal games',
+        'Your stats',
         'Your data',
         'Show Tutorial',
       ]);

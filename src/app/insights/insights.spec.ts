@@ -125,8 +125,8 @@ describe('collectionStats', () => {
       { label: UNKNOWN, key: true, count: 2 },
     ]);
     expect(stats.byDecade.map((t) => [t.label, t.count])).toEqual([
-      ['1990s', 1],
-      ['2000s', 1],
+      ['1990', 1],
+      ['2000', 1],
       [UNKNOWN, 2],
     ]);
   });

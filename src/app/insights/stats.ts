@@ -36,6 +36,7 @@ export interface CollectionStats {
   byState: Tally[];
   byPlatform: Tally[];
   byGenre: Tally[];
+  /** Labelled by the decade's first year: "1990" for the 1990s. */
   byDecade: Tally[];
   /** Games with a playthrough finished in each year, oldest year first. */
   finishedPerYear: Tally[];
@@ -143,7 +144,7 @@ export function collectionStats(
     if (names.length === 0) genres.add(null);
     for (const name of names) genres.add(name);
     const year = releaseYearOf(game);
-    decades.add(year === null ? null : `${decadeOf(year)}s`);
+    decades.add(year === null ? null : String(decadeOf(year)));
     const finished = new Set<number>();
     for (const playthrough of readPlaythroughs(game)) {
       const at = yearOfDay(playthrough.finished);

@@ -11,5 +11,6 @@ export const YOUR_DATA_URL = '/app/your-data';
 export const APP_PAGES: readonly AppPage[] = [
   { title: 'Discover games', url: '/app/tabs/discover-games', icon: 'search' },
   { title: 'Personal games', url: '/app/tabs/personal-games', icon: 'folder-open' },
+  { title: 'Your stats', url: '/app/your-stats', icon: 'stats-chart' },
   { title: 'Your data', url: YOUR_DATA_URL, icon: 'archive-outline' },
 ];

@@ -18,7 +18,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { archiveOutline, folderOpen, school, search } from 'ionicons/icons';
+import { archiveOutline, folderOpen, school, search, statsChart } from 'ionicons/icons';
 import { TranslatePipe } from '../i18n/translate.pipe';
 import { Translator } from '../i18n/translator';
 import { FIRST_NOTE_PATH, FIRST_ROWS_PATH } from '../config/first-screen';
@@ -90,7 +90,7 @@ export class AppComponent {
   private readonly injector = inject(Injector);
 
   constructor() {
-    addIcons({ search, folderOpen, school, archiveOutline });
+    addIcons({ search, folderOpen, school, archiveOutline, statsChart });
     this.translator.setUpFromDevice();
     // The back key closes an open sheet, popover or dialog before it leaves a screen.
     this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, (handOn) =>

@@ -15,6 +15,16 @@ const routes: Routes = [
     loadComponent: () => import('../screens/your-data/your-data.page').then((m) => m.YourDataPage),
   },
   {
+    path: 'your-stats',
+    loadComponent: () =>
+      import('../screens/your-stats/your-stats.page').then((m) => m.YourStatsPage),
+  },
+  {
+    path: 'what-to-play',
+    loadComponent: () =>
+      import('../screens/what-to-play/what-to-play.page').then((m) => m.WhatToPlayPage),
+  },
+  {
     path: 'tabs',
     component: TabsPage,
     children: [

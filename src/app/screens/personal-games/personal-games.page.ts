@@ -33,7 +33,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { options, swapVertical } from 'ionicons/icons';
+import { diceOutline, options, swapVertical } from 'ionicons/icons';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { MenuButtonComponent } from '../../ui/menu-button.component';
 import { Translator } from '../../i18n/translator';
@@ -237,7 +237,7 @@ export class PersonalGamesPage {
   readonly trackGame = (_index: number, game: Game) => game;
 
   constructor() {
-    addIcons({ options, swapVertical });
+    addIcons({ options, swapVertical, diceOutline });
     this.translator.setUpFromDevice();
     whenIdle().then(() => this.settled.set(true));
     this.context.whenRead('ownedGames').then(() => this.collectionRead.owned.set(true));
@@ -462,6 +462,12 @@ export class PersonalGamesPage {
 
   openDiscover(): void {
     this.router.navigateByUrl('/app/tabs/discover-games');
+  }
+
+  /** Opens the pick of an owned game to play next. */
+  openWhatToPlay(): void {
+    this.rememberScroll();
+    this.nav.navigateForward('/app/what-to-play');
   }
 
   goToGameDetail(game: Game): void {
