@@ -156,6 +156,19 @@ const STATES: ScreenState[] = [
   },
   { name: 'discover, list', open: openDiscover },
   {
+    name: 'discover, list with games already in the collection and on the wishlist',
+    open: async (page) => {
+      const [owned, wished] = await catalogueGames(page);
+      await seedStore(page, {
+        hasSeenTutorial: true,
+        ownedGames: { [owned.id]: { ...owned, ownedState: 'owned', userRating: 8 } },
+        wishedGames: { [wished.id]: wished },
+      });
+      await page.goto('/app/tabs/discover-games');
+      await expect(discover(page).locator('.stored')).toHaveCount(2);
+    },
+  },
+  {
     name: 'discover, empty',
     open: async (page) => {
       await openDiscover(page);

@@ -168,3 +168,51 @@ test.describe('the personal lists: sort, counts, filter mark, word search', () =
     });
   });
 });
+
+test.describe('discover rows', () => {
+  const discover = (page: Page) => shown(page, 'app-discover-games');
+  for (const [locale, inCollection, onWishlist] of [
+    ['en-GB', 'In your collection', 'On your wishlist'],
+    ['es-ES', 'En tu colección', 'En tu lista de deseos'],
+  ] as const) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      test('show the release year, the platform families and which list holds a game', async ({
+        page,
+      }) => {
+        const games = await catalogueGames(page);
+        const [owned, wished, other] = games;
+        await seedStore(page, {
+          hasSeenTutorial: true,
+          ownedGames: { [owned.id]: { ...owned, ownedState: 'owned', userRating: 8 } },
+          wishedGames: { [wished.id]: wished },
+        });
+        await page.goto('/app/tabs/discover-games');
+        const rows = discover(page).locator('ion-item.game-row');
+        await expect(rows).toHaveCount(40);
+        const facts = (game: any) =>
+          [
+            game.released.slice(0, 4),
+            game.parent_platforms.map((p: any) => p.platform.name).join(', '),
+          ].join(' · ');
+        await expect(rows.nth(0).locator('.facts')).toHaveText(facts(owned));
+        await expect(rows.nth(0).locator('.stored')).toHaveText(inCollection);
+        await expect(rows.nth(1).locator('.stored')).toHaveText(onWishlist);
+        await expect(rows.nth(2).locator('.facts')).toHaveText(facts(other));
+        await expect(rows.nth(2).locator('.stored')).toHaveCount(0);
+        // A screen reader reads the platforms by name, within the row's text.
+        await expect(rows.nth(2).getByRole('button')).toHaveAccessibleName(
+          new RegExp(other.parent_platforms[0].platform.name),
+        );
+
+        // Putting a game on the wishlist shows on its row when coming back.
+        await rows.nth(2).click();
+        const detail = page.locator('app-game-detail');
+        await detail.locator('ion-button.wish').click();
+        await expect(page.locator('ion-toast')).toBeVisible();
+        await detail.locator('ion-back-button').click();
+        await expect(rows.nth(2).locator('.stored')).toHaveText(onWishlist);
+      });
+    });
+  }
+});

@@ -27,7 +27,16 @@ describe('the first rows of an answer', () => {
   it('are its game records in order, with resized pictures, at most the limit', () => {
     const answer = {
       results: [
-        { id: 1, name: 'One', background_image: 'https://media.rawg.io/media/games/a/one.jpg' },
+        {
+          id: 1,
+          name: 'One',
+          background_image: 'https://media.rawg.io/media/games/a/one.jpg',
+          released: '2021-06-11',
+          parent_platforms: [
+            { platform: { id: 1, name: 'PC' } },
+            { platform: { id: 2, name: 'PlayStation' } },
+          ],
+        },
         { id: '2', name: 'Text id' },
         null,
         [3],
@@ -41,9 +50,9 @@ describe('the first rows of an answer', () => {
       ],
     };
     expect(firstRows(answer, PICTURES, 3)).toEqual([
-      { name: 'One', picture: PICTURES + 'a/one.jpg' },
-      { name: 'No picture', picture: null },
-      { name: 'Screenshot', picture: 'https://media.rawg.io/media/screenshots/f.jpg' },
+      { name: 'One', picture: PICTURES + 'a/one.jpg', facts: '2021 · PC, PlayStation' },
+      { name: 'No picture', picture: null, facts: '' },
+      { name: 'Screenshot', picture: 'https://media.rawg.io/media/screenshots/f.jpg', facts: '' },
     ]);
   });
 
@@ -60,8 +69,15 @@ describe('the first rows of an answer', () => {
     const onScreen = drawRows(
       document,
       list,
-      names.map((name, i) => ({ name, picture: i === 2 ? null : `${PICTURES}${i}.jpg` })),
+      names.map((name, i) => ({
+        name,
+        picture: i === 2 ? null : `${PICTURES}${i}.jpg`,
+        facts: i === 0 ? '<b>2020</b> · PC' : '',
+      })),
     );
+    // The year and platforms are text too, under the name.
+    expect(list.querySelector('.game-row h2 + p')!.textContent).toBe('<b>2020</b> · PC');
+    expect(list.querySelectorAll('.game-row p b')).toHaveLength(0);
     // The rows a screen shows fetch at once; the ones below it when they come near.
     expect([...list.querySelectorAll('img')].map((img) => img.getAttribute('loading'))).toEqual([
       null,

@@ -3,6 +3,7 @@ import { FALLBACK_LANGUAGE, SHIPPED_LANGUAGES, dictionaryPath } from '../i18n/la
 import { languageFromTag } from '../platform/device-language';
 import { pictureSettled } from '../platform/first-screen-layer';
 import { rewritePictureAddress } from '../catalogue/picture-address';
+import { rowFacts } from '../catalogue/game-facts';
 import { holdsNoOwnedGame } from '../store/no-owned-game';
 import {
   DATABASE_NAME,
@@ -40,10 +41,11 @@ export interface FirstScreenSettings {
   readonly entry: string;
 }
 
-/** What a first row shows: the name, and the picture when there is one. */
+/** What a first row shows: the name, the picture when there is one, and the year and platform families. */
 export interface FirstRow {
   readonly name: string;
   readonly picture: string | null;
+  readonly facts: string;
 }
 
 /** How many of the first rows fetch their pictures first, as the app's own list does. */
@@ -66,6 +68,7 @@ export function firstRows(answer: unknown, pictures: string, limit: number): Fir
     return {
       name: String(game.name ?? ''),
       picture: typeof picture === 'string' && picture !== '' ? picture : null,
+      facts: rowFacts(game),
     };
   });
 }
@@ -112,7 +115,9 @@ export function drawRows(
     const bold = doc.createElement('b');
     bold.textContent = row.name;
     title.append(bold);
-    item.append(title);
+    const facts = doc.createElement('p');
+    facts.textContent = row.facts;
+    item.append(title, facts);
     list.append(item);
   });
   return onScreen;

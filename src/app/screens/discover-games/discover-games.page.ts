@@ -25,6 +25,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { RawgApiService } from '../../catalogue/rawg-api.service';
+import { rowFacts } from '../../catalogue/game-facts';
+import { hasGame } from '../../model/game-map';
+import { ContextService } from '../../store/context.service';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { MenuButtonComponent } from '../../ui/menu-button.component';
 import { Translator } from '../../i18n/translator';
@@ -73,6 +76,7 @@ export const PERSONAL_GAMES_URL = '/app/tabs/personal-games';
 export class DiscoverGamesPage {
   private readonly api = inject(RawgApiService);
   private readonly handOff = inject(GameDetailService);
+  private readonly context = inject(ContextService);
   private readonly translator = inject(Translator);
   private readonly toasts = inject(ToastController);
   private readonly nav = inject(NavController);
@@ -85,6 +89,7 @@ export class DiscoverGamesPage {
   private revealWithRows = false;
 
   readonly debounce = SEARCH_DEBOUNCE_MS;
+  readonly rowFacts = rowFacts;
   readonly queryText = signal('');
   readonly games = signal<Game[]>([]);
   /** The first screen has settled: pulling down to refresh and the list's end are drawn. */
@@ -218,6 +223,13 @@ export class DiscoverGamesPage {
 
   openPersonalGames(): void {
     this.nav.navigateRoot(PERSONAL_GAMES_URL);
+  }
+
+  /** Which of the user's lists holds a game: the collection before the wishlist; follows every change. */
+  storedIn(game: Game): 'owned' | 'wished' | null {
+    this.context.collectionVersion();
+    if (hasGame(this.context.ownedGames, game.id)) return 'owned';
+    return hasGame(this.context.wishedGames, game.id) ? 'wished' : null;
   }
 
   goToGameDetailPage(game: Game): void {
