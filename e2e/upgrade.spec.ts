@@ -126,4 +126,49 @@ test.describe('a collection stored by an older build', () => {
     await page.reload();
     await expect(personalRows(page).locator('.game-name')).toHaveText([b.name, a.name, c.name]);
   });
+
+  test('an upgrade blocked by another tab that holds the older database open goes on once that tab closes', async ({
+    page,
+    context,
+  }) => {
+    const [a, b, c] = await catalogueGames(page);
+    const ownedGames = {
+      [a.id]: { ...a, ownedState: 'completed', userRating: 9, ownedPlatforms: {} },
+      [b.id]: { ...b, ownedState: 'owned', userRating: 4, ownedPlatforms: {} },
+    };
+    await seedStore(page, { ownedGames, wishedGames: { [c.id]: c }, hasSeenTutorial: true });
+    // Another tab holds the database open at its older version and never lets go when asked.
+    const other = await context.newPage();
+    await other.goto('/assets/i18n/en.json');
+    expect(
+      await other.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open('pondrel');
+            open.onsuccess = () => {
+              (window as unknown as { held: IDBDatabase }).held = open.result;
+              resolve(open.result.version);
+            };
+          }),
+      ),
+    ).toBe(1);
+
+    await page.goto('/app/tabs/personal-games');
+    const personal = shown(page, 'app-personal-games');
+    await expect(personal.locator('.unreadable')).toHaveText('Your saved games could not be read');
+    await expect(personalRows(page)).toHaveCount(0);
+
+    await other.close();
+    await expect(personalRows(page).locator('.game-name')).toHaveText([a.name, b.name]);
+    await expect(personal.locator('.unreadable')).toHaveCount(0);
+    await personal.locator('ion-segment-button[value="wished"]').click();
+    await expect(personalRows(page).locator('.game-name')).toHaveText([c.name]);
+    expect((await databaseLayout(page)).version).toBe(3);
+
+    // And the collection takes changes again.
+    await personalRows(page).first().click();
+    await page.locator('app-game-detail ion-button.wish').click();
+    await expectToast(page, 'Game removed from wishlist');
+    await expect.poll(() => storedValue(page, 'wishedGames')).toBeUndefined();
+  });
 });

@@ -16,6 +16,7 @@ import {
 import { IndexedDbStore } from './indexed-db-store';
 import { KEY_VALUE_STORE, KeyValueStore } from './key-value-store';
 import { MemoryStore } from './memory-store.spec-helper';
+import { writeOldLayout } from './old-layout.spec-helper';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -632,6 +633,34 @@ describe('ContextService on IndexedDB', () => {
     expect(next.wishedGames).toEqual({ 28: wished, 412: owned });
     // Read back, a game on both lists is two copies.
     expect(next.wishedGames![412]).not.toBe(next.ownedGames![412]);
+  });
+
+  it('reads the collection once another tab lets go of the older database it held open', async () => {
+    const name = `pondrel-test-${Math.random()}`;
+    await writeOldLayout(name, { ownedGames: { 7: game(7) }, hasSeenTutorial: true });
+    // Another tab's connection at the older version, which does not close when asked to.
+    const other = await new Promise<IDBDatabase>((resolve) => {
+      const open = indexedDB.open(name);
+      open.onsuccess = () => resolve(open.result);
+    });
+    const { context, reporter } = storeOn(new IndexedDbStore(name));
+    await context.loaded;
+    expect(context.isUnreadable('ownedGames')).toBe(true);
+    expect(await context.saveGame('ownedGames', game(8))).toBe(false);
+    expect(reporter).toHaveBeenCalledTimes(1);
+    const version = context.collectionVersion();
+    other.close();
+    await vi.waitFor(() => expect(context.isUnreadable('ownedGames')).toBe(false));
+    await context.whenRead('ownedGames');
+    await context.whenRead('wishedGames');
+    expect(context.ownedGames).toEqual({ 7: game(7) });
+    expect(context.wishedGames).toBeNull();
+    expect(context.hasSeenTutorial).toBe(true);
+    expect(context.collectionVersion()).toBeGreaterThan(version);
+    expect(await context.saveGame('ownedGames', game(8))).toBe(true);
+    expect(
+      Object.keys((await new IndexedDbStore(name).getCollection('ownedGames')) as object),
+    ).toEqual(['7', '8']);
   });
 
   it('lets the app start when IndexedDB cannot be opened', async () => {

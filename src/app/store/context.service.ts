@@ -201,6 +201,7 @@ export class ContextService {
     );
     this.loaded = Promise.all([...reads, changedAt]).then(() => undefined);
     if (this.broadcast) this.broadcast.onmessage = ({ data }) => this.takeStoredChange(data);
+    this.kv.onReopened?.(() => this.readAgain());
   }
 
   get wishedGames(): GameMap | null | undefined {
@@ -411,6 +412,26 @@ export class ContextService {
       () => void (collection.state = 'unreadable'),
     );
     return collection.read;
+  }
+
+  /**
+   * The device's store opened after all (another tab had held an older
+   * version of it open): what could not be read is read again, and a
+   * collection read now is listed as any collection read at start.
+   */
+  private readAgain(): void {
+    for (const key of READ_ORDER) {
+      if (key === 'wishedGames' || key === 'ownedGames') {
+        if (this.collections[key].state === 'unreadable') void this.startCollection(key);
+      } else if (this.readState[key] === 'unreadable') {
+        // A value set meanwhile is the newer one: it is written, not read over.
+        if (this.held[key] === undefined) void this.read(key);
+        else {
+          this.readState[key] = 'read';
+          this.holdAndWrite(key, this.held[key]);
+        }
+      }
+    }
   }
 
   /** Holds what the device holds for a collection: its game records, with every other record set aside. */

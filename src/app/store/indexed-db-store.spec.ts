@@ -365,6 +365,27 @@ describe('IndexedDbStore, the first records of the owned list', () => {
     expect(await bare.getCollection('ownedGames')).toEqual(owned);
   });
 
+  it('an upgrade another connection blocks fails what is asked meanwhile, at once, then goes on when that connection closes', async () => {
+    const name = freshName();
+    await writeOldLayout(name, { ownedGames: { 3: record(3) }, hasSeenTutorial: true });
+    const other = await new Promise<IDBDatabase>((resolve) => {
+      const open = indexedDB.open(name);
+      open.onsuccess = () => resolve(open.result);
+    });
+    const store = new IndexedDbStore(name);
+    const reopened = vi.fn();
+    store.onReopened(reopened);
+    await expect(store.getCollection('ownedGames')).rejects.toThrow(/older version/);
+    // Asked again while blocked: it fails at once, not behind the blocked open.
+    await expect(store.get('hasSeenTutorial')).rejects.toThrow(/older version/);
+    expect(reopened).not.toHaveBeenCalled();
+    other.close();
+    await vi.waitFor(() => expect(reopened).toHaveBeenCalledTimes(1));
+    expect(await store.getCollection('ownedGames')).toEqual({ 3: record(3) });
+    expect(await store.get('hasSeenTutorial')).toBe(true);
+    expect((await layoutOf(name)).version).toBe(3);
+  });
+
   it('reads the first records before any whole collection of more than one batch asked for at the same time', async () => {
     const name = freshName();
     const big = Object.fromEntries(

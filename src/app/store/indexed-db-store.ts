@@ -31,7 +31,10 @@ const READ_BATCH = 200;
  * that cannot be made, the store works on the records without it.
  *
  * The connection is opened on first use and opened again when the browser
- * closes it (storage pressure, another tab upgrading).
+ * closes it (storage pressure, another tab upgrading). An upgrade blocked by
+ * another tab that holds the older database open fails the requests made
+ * meanwhile; it goes on by itself once that tab lets the database go, and
+ * then the store tells those who asked (`onReopened`) to try again.
  */
 export class IndexedDbStore implements KeyValueStore {
   private connection: Promise<IDBDatabase> | null = null;
@@ -41,6 +44,9 @@ export class IndexedDbStore implements KeyValueStore {
   private ownedRead: Promise<unknown> | undefined;
   /** The read of a list's first records under way, if any. */
   private topRead: Promise<unknown> | undefined;
+  /** Whether an open is waiting for another tab to let the older database go. */
+  private blockedOpen = false;
+  private readonly reopened: (() => void)[] = [];
 
   constructor(
     private readonly databaseName: string,
@@ -176,8 +182,15 @@ export class IndexedDbStore implements KeyValueStore {
     });
   }
 
+  /** Calls back each time the database opens after an open that another tab had blocked. */
+  onReopened(listener: () => void): void {
+    this.reopened.push(listener);
+  }
+
   private open(): Promise<IDBDatabase> {
     if (this.connection) return this.connection;
+    // A second open would only wait behind the blocked one.
+    if (this.blockedOpen) return Promise.reject(new OpenBlocked());
     const opening = this.openAt(VERSION).catch(async (error) => {
       if (!(error instanceof UpgradeFailed)) throw error;
       // The upgrade was undone with its transaction: work on the database as it is,
@@ -210,6 +223,7 @@ export class IndexedDbStore implements KeyValueStore {
           ? factory.open(this.databaseName)
           : factory.open(this.databaseName, version);
       let upgradeFailed = false;
+      let blocked = false;
       opening.onupgradeneeded = (event) => {
         const db = opening.result;
         const upgrade = opening.transaction!;
@@ -240,18 +254,41 @@ export class IndexedDbStore implements KeyValueStore {
           db.close();
           this.forget(db);
         };
-        resolve(db);
+        if (blocked) this.openedAfterBlock(db);
+        else resolve(db);
       };
       opening.onerror = (event) => {
         event.preventDefault();
+        if (blocked) {
+          // Failed once unblocked: the next request opens anew.
+          this.openedAfterBlock(null);
+          return;
+        }
         reject(
           upgradeFailed
             ? new UpgradeFailed()
             : (opening.error ?? new Error('IndexedDB open failed')),
         );
       };
-      opening.onblocked = () => reject(new Error('IndexedDB open blocked'));
+      opening.onblocked = () => {
+        // The request stays: it goes on once the other tab closes its connection.
+        // Until then, what was asked fails, as for a database that cannot be read.
+        if (blocked) return;
+        blocked = true;
+        this.blockedOpen = true;
+        reject(new OpenBlocked());
+      };
     });
+  }
+
+  /** The open another tab had blocked has gone through (or failed): the store is usable again. */
+  private openedAfterBlock(db: IDBDatabase | null): void {
+    this.blockedOpen = false;
+    if (db) {
+      this.connection = Promise.resolve(db);
+      this.removeMovedValues(db);
+    }
+    for (const listener of this.reopened) listener();
   }
 
   private forget(db: IDBDatabase): void {
@@ -318,6 +355,13 @@ export class IndexedDbStore implements KeyValueStore {
       transaction.onabort = () =>
         reject(failed ?? transaction.error ?? new Error('transaction aborted'));
     });
+  }
+}
+
+/** Another tab holds the database open at an older version and does not let it go. */
+class OpenBlocked extends Error {
+  constructor() {
+    super('another tab holds the database open at an older version');
   }
 }
 

@@ -40,6 +40,12 @@ export interface KeyValueStore {
   updateCollection(name: CollectionName, update: CollectionUpdate): Promise<void>;
   /** Makes both collections the given ones, all or nothing. */
   replaceCollections(collections: Record<CollectionName, Record<string, unknown>>): Promise<void>;
+  /**
+   * Calls back when the store, which could not be opened for a while
+   * (another tab held an older version of it open), has opened: what failed
+   * meanwhile can be asked again.
+   */
+  onReopened?(listener: () => void): void;
 }
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
