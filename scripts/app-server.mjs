@@ -2,7 +2,8 @@
 // answered by index.html. Text files go out as the build's Brotli or gzip
 // copies when the browser takes them; files whose name carries a content hash
 // are kept for good, all others carry an ETag so that a repeat visit only asks
-// whether they changed (304).
+// whether they changed (304). Every answer carries the security headers the
+// build wrote into headers.json (a Content-Security-Policy and the like).
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -45,9 +46,25 @@ export function matchesETag(ifNoneMatch, etag) {
   return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
 }
 
+/** The security headers the build named for its files (www/headers.json), read again when it changes; none without one. */
+function buildHeaders(root) {
+  const file = join(root, 'headers.json');
+  let seen = null;
+  let headers = {};
+  return () => {
+    const stamp = existsSync(file) ? statSync(file).mtimeMs : null;
+    if (stamp !== seen) {
+      seen = stamp;
+      headers = stamp === null ? {} : JSON.parse(readFileSync(file, 'utf8'));
+    }
+    return headers;
+  };
+}
+
 export function startAppServer({ root, port = 8100 }) {
   // Per file and version (mtime): its bodies by encoding and its ETag.
   const bodies = new Map();
+  const security = buildHeaders(root);
 
   function bodyOf(file, encoding) {
     const stat = statSync(file);
@@ -92,7 +109,13 @@ export function startAppServer({ root, port = 8100 }) {
     if (!isFile) {
       // Addresses of the app itself get the app; a missing file stays missing.
       if (extname(path)) {
-        response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+        response
+          .writeHead(404, {
+            'Content-Type': 'text/plain',
+            'X-Content-Type-Options': 'nosniff',
+            ...security(),
+          })
+          .end('Not found');
         return;
       }
       file = join(root, 'index.html');
@@ -107,6 +130,7 @@ export function startAppServer({ root, port = 8100 }) {
       'Cache-Control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
       ETag: etag,
       'X-Content-Type-Options': 'nosniff',
+      ...security(),
       ...(COMPRESSIBLE.has(type) ? { Vary: 'Accept-Encoding' } : {}),
     };
     if (matchesETag(request.headers['if-none-match'], etag)) {

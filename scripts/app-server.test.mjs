@@ -120,4 +120,23 @@ describe('the app server', () => {
     assert.equal((await get(address, '/nothing.js')).status, 404);
     assert.equal((await get(address, '/..%2f..%2fetc%2fpasswd')).status, 404);
   });
+
+  it('sends the security headers of the build with every answer, as the build last wrote them', async () => {
+    for (const path of ['/', '/main-ABCD1234.js', '/nothing.js'])
+      assert.equal((await get(address, path)).headers['content-security-policy'], undefined);
+    writeFileSync(
+      join(dir, 'headers.json'),
+      JSON.stringify({
+        'Content-Security-Policy': "default-src 'self'",
+        'Referrer-Policy': 'no-referrer',
+      }),
+    );
+    for (const path of ['/', '/app/tabs/discover-games', '/main-ABCD1234.js', '/nothing.js']) {
+      const res = await get(address, path);
+      assert.equal(res.headers['content-security-policy'], "default-src 'self'", path);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', path);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', path);
+    }
+    rmSync(join(dir, 'headers.json'));
+  });
 });

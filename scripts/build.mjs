@@ -3,6 +3,7 @@
 // and then asks for the app's code and the first screen's chunks), the service
 // worker and its manifest, and Brotli and gzip copies of every text file.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   copyFileSync,
   existsSync,
@@ -14,7 +15,7 @@ import {
 import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { settingsOrExit } from './settings.mjs';
+import { settingsEnvironment, settingsOrExit } from './settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const www = join(root, 'www');
@@ -210,6 +211,57 @@ export function firstScreenHtml(html, settings, startScript) {
   return html.replace(/(<base href="[^"]*">)/, `$1${head}`);
 }
 
+/** The file of the build that names the headers every answer of the app carries (the app server sends them). */
+export const HEADERS_FILE = 'headers.json';
+
+/** The contents of the page's inline scripts (those with no src), in order. */
+export function inlineScripts(html) {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+}
+
+/** A script's CSP source: 'sha256-…' of its text. */
+export function scriptHash(code) {
+  return `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * The security headers of a build: a Content-Security-Policy that lets scripts
+ * come only from the app itself and as the page's own inline scripts (by
+ * hash; nothing inline or evaluated besides), data only from the app, the
+ * catalogue, its picture host and the sync server of the build, pictures
+ * from the app and the picture host; no framing, no plugins. Styles may be
+ * inline: Angular and Ionic set them so.
+ */
+export function securityHeaders(settings, scripts, syncUrl) {
+  const origin = (address) => new URL(address).origin;
+  const catalogue = origin(settings.apiUrl);
+  const pictures = origin(settings.imageUrl);
+  const connect = [
+    ...new Set(["'self'", catalogue, pictures, ...(syncUrl ? [origin(syncUrl)] : [])]),
+  ];
+  const policy = [
+    "default-src 'self'",
+    `script-src 'self' ${[...new Set(scripts.map(scriptHash))].join(' ')}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${[...new Set(["'self'", 'data:', 'blob:', pictures])].join(' ')}`,
+    `connect-src ${connect.join(' ')}`,
+    "font-src 'self' data:",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return {
+    'Content-Security-Policy': policy,
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'Permissions-Policy':
+      'accelerometer=(), camera=(), geolocation=(), gyroscope=(), magnetometer=(), microphone=(), payment=(), usb=()',
+    'X-Frame-Options': 'DENY',
+  };
+}
+
 /** The service worker's wrapper: catalogue searches bypass it, so no cache ever answers one. */
 export function appWorker(settings) {
   return `// Pondrel's service worker. Catalogue searches go to the network untouched:
@@ -278,7 +330,13 @@ export async function build(settings, { quiet = false } = {}) {
   const indexFile = join(www, 'index.html');
   const page = takeAppCode(readFileSync(indexFile, 'utf8'), firstScreen);
   const script = await firstScreenScript(settings, page);
-  writeFileSync(indexFile, firstScreenHtml(page.html, settings, script));
+  const html = firstScreenHtml(page.html, settings, script);
+  writeFileSync(indexFile, html);
+  const syncUrl = settings.syncUrl ?? settingsEnvironment(root).SYNC_URL;
+  writeFileSync(
+    join(www, HEADERS_FILE),
+    `${JSON.stringify(securityHeaders(settings, inlineScripts(html), syncUrl), null, 2)}\n`,
+  );
   hintEagerCompile(www, [page.entry, ...page.modules]);
 
   // The service worker: Angular's, configured by ngsw-config.json with the picture host of these settings.

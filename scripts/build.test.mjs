@@ -10,9 +10,12 @@ import {
   firstScreenHtml,
   firstScreenScript,
   hintEagerCompile,
+  inlineScripts,
   outputOfEntry,
   picturePattern,
   preconnects,
+  scriptHash,
+  securityHeaders,
   staticClosure,
   takeAppCode,
 } from './build.mjs';
@@ -187,5 +190,58 @@ describe('the build', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it("lets scripts come only from the app and the page's own inline scripts, by hash", () => {
+    const html =
+      '<head><script>start()</script><link rel="stylesheet" href="a.css"></head>' +
+      '<body><script src="main.js" type="module"></script><script>\n  tabs();\n</script></body>';
+    assert.deepEqual(inlineScripts(html), ['start()', '\n  tabs();\n']);
+    // The digest of "start()" in base64, as a browser computes it for the script's text.
+    assert.equal(scriptHash('start()'), "'sha256-DIm7WJS6ZKDYe5qFLPy+h4JFI9Bol5QmYC57mt3Fb00='");
+    const policy = securityHeaders(remote, inlineScripts(html))['Content-Security-Policy'];
+    const directives = Object.fromEntries(
+      policy.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)]),
+    );
+    assert.deepEqual(directives['script-src'], [
+      "'self'",
+      scriptHash('start()'),
+      scriptHash('\n  tabs();\n'),
+    ]);
+    assert.ok(!/unsafe-eval/.test(policy));
+    assert.deepEqual(directives['frame-ancestors'], ["'none'"]);
+    assert.deepEqual(directives['object-src'], ["'none'"]);
+  });
+
+  it('lets the app reach the catalogue, its picture host and the sync server of the build', () => {
+    const split = (headers, name) =>
+      headers['Content-Security-Policy']
+        .split('; ')
+        .find((part) => part.startsWith(`${name} `))
+        .split(' ')
+        .slice(1);
+    const headers = securityHeaders(remote, [], 'https://sync.example.org/couch');
+    assert.deepEqual(split(headers, 'connect-src'), [
+      "'self'",
+      'https://api.rawg.io',
+      'https://media.rawg.io',
+      'https://sync.example.org',
+    ]);
+    assert.deepEqual(split(headers, 'img-src'), [
+      "'self'",
+      'data:',
+      'blob:',
+      'https://media.rawg.io',
+    ]);
+    const local = {
+      apiUrl: 'http://127.0.0.1:8787/api',
+      imageUrl: 'http://127.0.0.1:8787/media/resize/420/-/games/',
+    };
+    assert.deepEqual(split(securityHeaders(local, []), 'connect-src'), [
+      "'self'",
+      'http://127.0.0.1:8787',
+    ]);
+    assert.equal(headers['Referrer-Policy'], 'strict-origin-when-cross-origin');
+    assert.match(headers['Permissions-Policy'], /camera=\(\)/);
   });
 });
