@@ -109,10 +109,17 @@ test.describe('security headers', () => {
     await shown(page, 'app-personal-games').locator('ion-segment-button[value=wished]').click();
     await expect(personalRows(page)).toHaveCount(1);
 
-    // The menu, "Your data", the tutorial, an unknown game's address.
+    // The menu, "Your data", the stats, what to play, the tutorial, an unknown game's address.
     await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
     await page.locator('ion-menu').getByText('Your data').click();
     await expect(page.locator('app-your-data ion-item.owned-count ion-note')).toHaveText('2');
+    for (const [path, screen] of [
+      ['/app/your-stats', 'app-your-stats'],
+      ['/app/what-to-play', 'app-what-to-play'],
+    ]) {
+      await page.goto(path);
+      await expect(page.locator(`${screen} ion-content`)).toBeVisible();
+    }
     await page.goto('/tutorial');
     await expect(page.locator('app-tutorial .slide-title').first()).toBeVisible();
     await page.goto('/app/tabs/discover-games/game-detail/999999999');
