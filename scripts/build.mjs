@@ -208,7 +208,8 @@ export function firstScreenHtml(html, settings, startScript) {
     ...preconnects(settings),
     startScript,
   ].join('');
-  return html.replace(/(<base href="[^"]*">)/, `$1${head}`);
+  // A function, not a replacement text: a minified script may well hold `$&` or `$1` itself.
+  return html.replace(/<base href="[^"]*">/, (base) => base + head);
 }
 
 /** The file of the build that names the headers every answer of the app carries (the app server sends them). */

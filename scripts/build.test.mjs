@@ -110,6 +110,12 @@ describe('the build', () => {
     assert.ok(out.indexOf('<script>start()</script>') < out.indexOf('</head>'));
   });
 
+  it('puts the start script in as it is, whatever "$" patterns its minified code holds', () => {
+    const script = "<script>var $=2;i<$&&f($1,$`,$',$$)</script>";
+    const out = firstScreenHtml('<head><base href="/"></head>', remote, script);
+    assert.ok(out.includes(script));
+  });
+
   it('bundles the start script into one inline script that nothing inside can close early', async () => {
     const script = await firstScreenScript(
       { ...remote, apiUrl: 'https://x.test/</script><b>' },
