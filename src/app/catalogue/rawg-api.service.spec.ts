@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConstants } from '../config/app-constants';
 import { NATIVE_HTTP, RawgApiService } from './rawg-api.service';
 import { CATALOGUE_SETTINGS } from '../config/catalogue-settings';
-import { FIRST_SEARCH_MEMBER, firstSearchAddress } from '../config/first-screen';
+import { FIRST_SEARCH_MEMBER } from '../config/first-screen';
+import { searchAddress } from './search-address';
 
 describe('RawgApiService', () => {
   let api: RawgApiService;
@@ -104,6 +105,52 @@ describe('RawgApiService', () => {
     requests.forEach((r) => r.flush({ results: [] }));
   });
 
+  describe('searchGames', () => {
+    it('answers with fresh, checked games and whether a next page exists', () => {
+      const next = vi.fn();
+      api.searchGames('x', 2).subscribe({ next });
+      const request = http.expectOne(() => true);
+      expect(request.request.urlWithParams).toBe(
+        `${AppConstants.API_URL}/games?page_size=40&search=x&key=${key}&page=2`,
+      );
+      const body = {
+        next: 'p3',
+        results: [
+          { id: 0, name: 'Zero' },
+          { id: 1, name: 'A', background_image: 'https://media.rawg.io/media/games/a/1.jpg' },
+          { id: 2, name: 'B', background_image: { url: 'x' } },
+        ],
+      };
+      const sent = structuredClone(body);
+      request.flush(body);
+      expect(next).toHaveBeenCalledExactlyOnceWith({
+        games: [
+          { id: 1, name: 'A', background_image: `${AppConstants.GAME_IMAGE_420}a/1.jpg` },
+          { id: 2, name: 'B', background_image: null },
+        ],
+        more: true,
+      });
+      expect(body).toEqual(sent);
+    });
+
+    it('lists at most the page size', () => {
+      const next = vi.fn();
+      api.searchGames('').subscribe({ next });
+      const results = Array.from({ length: 100 }, (_, i) => ({ id: i + 1, name: `G${i + 1}` }));
+      http.expectOne(() => true).flush({ results });
+      expect(next.mock.calls[0][0].games).toHaveLength(Number(AppConstants.PAGE_SIZE));
+    });
+
+    it('fails once for an answer that holds no list', () => {
+      const next = vi.fn();
+      const error = vi.fn();
+      api.searchGames('x').subscribe({ next, error });
+      http.expectOne(() => true).flush({ count: 0 });
+      expect(error).toHaveBeenCalledTimes(1);
+      expect(next).not.toHaveBeenCalled();
+    });
+  });
+
   describe('gives up after the time limit', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
@@ -135,7 +182,7 @@ describe('RawgApiService', () => {
   });
 
   describe('with a first search handed over by the page', () => {
-    const address = firstSearchAddress(AppConstants.API_URL, key, AppConstants.PAGE_SIZE);
+    const address = searchAddress(AppConstants.API_URL, key, AppConstants.PAGE_SIZE);
     const holder = globalThis as unknown as Record<string, unknown>;
     afterEach(() => delete holder[FIRST_SEARCH_MEMBER]);
 

@@ -1,34 +1,19 @@
-import { HttpClient, HttpHeaders, HttpParameterCodec, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { Observable, catchError, defer, from, timeout } from 'rxjs';
-import { Game } from '../model/game';
+import { Observable, catchError, defer, from, map, timeout } from 'rxjs';
 import { AppConstants } from '../config/app-constants';
 import { CATALOGUE_SETTINGS } from '../config/catalogue-settings';
 import { takeFirstSearch } from './first-search';
+import { GamesPage, pageOfAnswer } from './games-page';
+import { searchAddress } from './search-address';
 
-/** The body of a catalogue search answer, as parsed; `results` and `next` are used. */
+/** The body of a catalogue search answer, as parsed: raw, until `pageOfAnswer` has checked it. */
 export interface GamesAnswer {
-  results?: Game[];
+  results?: unknown;
   /** The address of the following page, or null on the last one. Only its presence is used. */
   next?: string | null;
   [member: string]: unknown;
-}
-
-/** Encodes every key and value whole, so "&", "#", "+" and blanks stay inside their value. */
-export class WholeValueCodec implements HttpParameterCodec {
-  encodeKey(key: string): string {
-    return encodeURIComponent(key);
-  }
-  encodeValue(value: string): string {
-    return encodeURIComponent(value);
-  }
-  decodeKey(key: string): string {
-    return decodeURIComponent(key);
-  }
-  decodeValue(value: string): string {
-    return decodeURIComponent(value);
-  }
 }
 
 /** Whether requests go through the phone's own HTTP stack (which may set User-Agent). */
@@ -59,19 +44,29 @@ export class RawgApiService {
     return this.sendSearch(search, page).pipe(timeout(AppConstants.CATALOGUE_TIME_LIMIT_MS));
   }
 
+  /**
+   * One page of a search as the app lists it (see `pageOfAnswer`): fresh,
+   * checked records with resized pictures, at most the page size, and whether
+   * a next page exists. An answer that holds no list fails as the search does.
+   */
+  searchGames(search: string, page = 1): Observable<GamesPage> {
+    return this.getGames(search, page).pipe(map((answer) => pageOfAnswer(answer)));
+  }
+
   private sendSearch(search: string, page: number): Observable<GamesAnswer> {
-    let params = new HttpParams({ encoder: new WholeValueCodec() })
-      .append('page_size', AppConstants.PAGE_SIZE)
-      .append('search', search)
-      .append('key', this.RAWG_API_KEY);
-    if (page > 1) params = params.append('page', String(Math.floor(page)));
+    const address = searchAddress(
+      this.apiUrl,
+      this.RAWG_API_KEY,
+      AppConstants.PAGE_SIZE,
+      search,
+      page,
+    );
     const headers = this.getHeaders();
-    const url = this.apiUrl + '/games';
-    if (this.nativeHttp) return from(nativeGet(`${url}?${params.toString()}`, headers));
-    const send = () => this.http.get<GamesAnswer>(url, { params, headers, responseType: 'json' });
+    if (this.nativeHttp) return from(nativeGet(address, headers));
+    const send = () => this.http.get<GamesAnswer>(address, { headers, responseType: 'json' });
     // The page's start script may have sent this very search already; a
     // failure of its copy sends the search once more.
-    const handed = page === 1 ? takeFirstSearch(`${url}?${params.toString()}`) : null;
+    const handed = page === 1 ? takeFirstSearch(address) : null;
     if (handed) return from(handed as Promise<GamesAnswer>).pipe(catchError(() => defer(send)));
     return send();
   }

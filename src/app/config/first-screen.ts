@@ -29,8 +29,3 @@ export interface FirstSearch {
   /** The parsed answer, or a failure. */
   readonly answer: Promise<unknown>;
 }
-
-/** The address of the first search: the empty text, first page. */
-export function firstSearchAddress(apiUrl: string, apiKey: string, pageSize: string): string {
-  return `${apiUrl}/games?page_size=${encodeURIComponent(pageSize)}&search=&key=${encodeURIComponent(apiKey)}`;
-}

@@ -1,11 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  DATABASE_NAME,
-  FIRST_SEARCH_MEMBER,
-  FirstSearch,
-  firstSearchAddress,
-} from '../config/first-screen';
+import { searchAddress } from '../catalogue/search-address';
+import { DATABASE_NAME, FIRST_SEARCH_MEMBER, FirstSearch } from '../config/first-screen';
 import { IndexedDbStore } from '../store/indexed-db-store';
 import {
   FirstScreenSettings,
@@ -54,6 +50,25 @@ describe('the first rows of an answer', () => {
       { name: 'No picture', picture: null, facts: '' },
       { name: 'Screenshot', picture: 'https://media.rawg.io/media/screenshots/f.jpg', facts: '' },
     ]);
+  });
+
+  it('are the records the app lists: positive whole ids only, pictures from text addresses only', () => {
+    const answer = {
+      results: [
+        { id: 0, name: 'Zero' },
+        { id: -4, name: 'Below zero' },
+        { id: 1, name: 'Object picture', background_image: { url: 'games/a.jpg' } },
+        { id: 2, name: 'Number picture', background_image: 42 },
+        { id: 3, name: 'Text picture', background_image: 'https://m.test/media/games/c.jpg' },
+      ],
+    };
+    const before = structuredClone(answer);
+    expect(firstRows(answer, PICTURES, 40)).toEqual([
+      { name: 'Object picture', picture: null, facts: '' },
+      { name: 'Number picture', picture: null, facts: '' },
+      { name: 'Text picture', picture: PICTURES + 'c.jpg', facts: '' },
+    ]);
+    expect(answer).toEqual(before);
   });
 
   it.each([[null], ['text'], [{}], [{ results: 'no list' }], [[{ id: 1 }]]])(
@@ -106,7 +121,7 @@ describe('the first rows of an answer', () => {
 describe('the first search', () => {
   // That the app sends this very address is the catalogue client's test.
   it('asks for the empty text, first page, with the key encoded whole', () => {
-    expect(firstSearchAddress('https://api.test/api', 'a&b c', '40')).toBe(
+    expect(searchAddress('https://api.test/api', 'a&b c', '40')).toBe(
       'https://api.test/api/games?page_size=40&search=&key=a%26b%20c',
     );
   });

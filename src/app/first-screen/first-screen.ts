@@ -1,8 +1,7 @@
-import { answerRecords } from '../catalogue/answer-records';
+import { gamesOfAnswer } from '../catalogue/games-page';
 import { FALLBACK_LANGUAGE, SHIPPED_LANGUAGES, dictionaryPath } from '../i18n/languages';
 import { languageFromTag } from '../platform/device-language';
 import { pictureSettled } from '../platform/first-screen-layer';
-import { rewritePictureAddress } from '../catalogue/picture-address';
 import { rowFacts } from '../catalogue/game-facts';
 import { holdsNoOwnedGame } from '../store/no-owned-game';
 import {
@@ -63,14 +62,11 @@ export const ANSWER_WAIT_MS = 3000;
 
 /** The rows the app will list for `answer`: its game records, in order, at most `limit`; the answer stays as it is. */
 export function firstRows(answer: unknown, pictures: string, limit: number): FirstRow[] {
-  return (answerRecords(answer, limit) ?? []).map((game) => {
-    const picture = rewritePictureAddress(game.background_image, pictures);
-    return {
-      name: String(game.name ?? ''),
-      picture: typeof picture === 'string' && picture !== '' ? picture : null,
-      facts: rowFacts(game),
-    };
-  });
+  return (gamesOfAnswer(answer, limit, pictures) ?? []).map((game) => ({
+    name: String(game.name ?? ''),
+    picture: game.background_image || null,
+    facts: rowFacts(game),
+  }));
 }
 
 /** The dictionaries the app reads first, as its translator picks them: English, and the device's language when it has one. */

@@ -42,4 +42,15 @@ describe('GamePictureComponent', () => {
     expect(element.querySelector('img')).toBeNull();
     expect(element.querySelector('.no-picture')?.textContent?.trim()).toBe('Echo of Mirewood');
   });
+
+  it.each([
+    ['an object', { url: picture }],
+    ['a number', 42],
+    ['a list', [picture]],
+    ['an empty text', ''],
+  ])('shows the name, and asks for no picture, for %s as the address', (_, address) => {
+    const element = render({ background_image: address as never }).nativeElement as HTMLElement;
+    expect(element.querySelector('img')).toBeNull();
+    expect(element.querySelector('.no-picture')?.textContent?.trim()).toBe('Echo of Mirewood');
+  });
 });

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, booleanAttribute, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  booleanAttribute,
+  computed,
+  input,
+  signal,
+} from '@angular/core';
 import { Game } from '../model/game';
 
 /**
@@ -13,11 +20,11 @@ import { Game } from '../model/game';
   selector: 'app-game-picture',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (game().background_image && !failed()) {
+    @if (picture() && !failed()) {
       <img
         [attr.loading]="eager() ? 'eager' : 'lazy'"
         [attr.fetchpriority]="eager() ? 'high' : 'auto'"
-        [src]="game().background_image"
+        [src]="picture()"
         [alt]="decorative() ? '' : game().name"
         [attr.aria-hidden]="decorative() ? 'true' : null"
         width="360"
@@ -69,5 +76,10 @@ export class GamePictureComponent {
   readonly decorative = input(false, { transform: booleanAttribute });
   /** One of a list's first rows: fetched at once, before the others. */
   readonly eager = input(false);
-  readonly failed = signal(false);
+  protected readonly failed = signal(false);
+  /** Only a text address is a picture: anything else a record holds shows the name's box. */
+  protected readonly picture = computed(() => {
+    const address: unknown = this.game().background_image;
+    return typeof address === 'string' && address !== '' ? address : null;
+  });
 }

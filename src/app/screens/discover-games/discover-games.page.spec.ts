@@ -2,8 +2,9 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Subject } from 'rxjs';
+import { Subject, map } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { pageOfAnswer } from '../../catalogue/games-page';
 import { GamesAnswer, RawgApiService } from '../../catalogue/rawg-api.service';
 import { DICTIONARY_LOADER } from '../../i18n/translator';
 import { Game } from '../../model/game';
@@ -46,10 +47,11 @@ describe('DiscoverGamesPage searches and pages', () => {
         {
           provide: RawgApiService,
           useValue: {
-            getGames: (search: string, pageNumber = 1) => {
+            // The catalogue client's own reading of each answer.
+            searchGames: (search: string, pageNumber = 1) => {
               const answer = new Subject<GamesAnswer>();
               sent.push({ search, page: pageNumber, answer });
-              return answer;
+              return answer.pipe(map((body) => pageOfAnswer(body)));
             },
           },
         },

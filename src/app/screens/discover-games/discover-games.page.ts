@@ -39,10 +39,8 @@ import { GameDetailService } from '../../handoff/game-detail.service';
 import { showToast } from '../../ui/toast';
 import { GamePictureComponent } from '../../ui/game-picture.component';
 import { RawgCreditComponent } from '../../ui/rawg-credit.component';
-import { SearchPhase, gamesOfAnswer, hasNextPage, listNote, nextShownCount } from './search-answer';
+import { SearchPhase, listNote, nextShownCount } from './search-answer';
 import { nextTurn, whenIdle } from '../../platform/idle';
-
-export { gamesOfAnswer } from './search-answer';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 
@@ -159,14 +157,12 @@ export class DiscoverGamesPage {
     this.shownCount.set(0);
     this.hasMore.set(false);
     this.phase.set('searching');
-    this.api.getGames(this.searchedText).subscribe({
-      next: (answer) => {
+    this.api.searchGames(this.searchedText).subscribe({
+      next: ({ games, more }) => {
         if (search !== this.latestSearch) return;
-        const games = gamesOfAnswer(answer);
-        if (games === null) return this.searchFailed();
         this.games.set([...this.games(), ...games]);
         this.showMoreRows();
-        this.hasMore.set(hasNextPage(answer));
+        this.hasMore.set(more);
         this.phase.set('answered');
         this.revealOnce();
       },
@@ -192,16 +188,14 @@ export class DiscoverGamesPage {
     this.pendingMore = control;
     const search = this.latestSearch;
     const page = this.nextPage;
-    this.api.getGames(this.searchedText, page).subscribe({
-      next: (answer) => {
+    this.api.searchGames(this.searchedText, page).subscribe({
+      next: ({ games, more }) => {
         if (search !== this.latestSearch) return;
         this.endPendingMore();
-        const games = gamesOfAnswer(answer);
-        if (games === null) return this.showNetworkErrorMsg();
         this.games.set([...this.games(), ...games]);
         this.showMoreRows();
         this.nextPage = page + 1;
-        this.hasMore.set(hasNextPage(answer));
+        this.hasMore.set(more);
       },
       error: () => {
         if (search !== this.latestSearch) return;

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { of } from 'rxjs';
+import { map, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
+import { pageOfAnswer } from '../../catalogue/games-page';
 import { RawgApiService } from '../../catalogue/rawg-api.service';
 import { DICTIONARY_LOADER } from '../../i18n/translator';
 import { Game } from '../../model/game';
@@ -45,7 +46,10 @@ async function openPage(kv: MemoryStore) {
       {
         provide: RawgApiService,
         useValue: {
-          getGames: (name: string) => of({ results: CATALOGUE.filter((g) => g.name === name) }),
+          searchGames: (name: string) =>
+            of({ results: CATALOGUE.filter((g) => g.name === name) }).pipe(
+              map((answer) => pageOfAnswer(answer)),
+            ),
         },
       },
       {

@@ -56,16 +56,12 @@ import {
   previewRestore,
   restoredCollections,
 } from '../../backup/restore-plan';
-import { rewritePictureAddress } from '../../catalogue/picture-address';
-import { GamesAnswer, RawgApiService } from '../../catalogue/rawg-api.service';
-import { AppConstants } from '../../config/app-constants';
+import { RawgApiService } from '../../catalogue/rawg-api.service';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { MenuButtonComponent } from '../../ui/menu-button.component';
 import { Translator } from '../../i18n/translator';
 import { Game } from '../../model/game';
 import { getGame } from '../../model/game-map';
-import { isGameRecord } from '../../model/game-record';
-import { catalogueRecord } from '../../model/record-check';
 import { exportFile } from '../../platform/file-export';
 import { storageStatus } from '../../platform/storage-status';
 import { ContextService } from '../../store/context.service';
@@ -475,9 +471,11 @@ export class YourDataPage {
   }
 
   /** One catalogue search; "Cancel" gives up its request at once. */
-  private async search(name: string, signal: AbortSignal): Promise<Game[]> {
-    const answer = await new Promise<GamesAnswer>((resolve, reject) => {
-      const request = this.api.getGames(name).subscribe({ next: resolve, error: reject });
+  private search(name: string, signal: AbortSignal): Promise<Game[]> {
+    return new Promise<Game[]>((resolve, reject) => {
+      const request = this.api
+        .searchGames(name)
+        .subscribe({ next: ({ games }) => resolve(games), error: reject });
       signal.addEventListener(
         'abort',
         () => {
@@ -487,12 +485,6 @@ export class YourDataPage {
         { once: true },
       );
     });
-    if (answer == null || typeof answer !== 'object' || !Array.isArray(answer.results))
-      throw new Error('malformed answer');
-    return answer.results.filter(isGameRecord).map((game) => ({
-      ...(catalogueRecord(game) ?? game),
-      background_image: rewritePictureAddress(game.background_image, AppConstants.GAME_IMAGE_420),
-    }));
   }
 
   /** Whether both collections were read, so that an export holds the whole collection. */
