@@ -481,6 +481,112 @@ describe('ContextService in two tabs', () => {
   });
 });
 
+describe('ContextService, changes applied to what is stored now', () => {
+  /** Two tabs on one database that have not heard of each other's changes yet. */
+  async function deafTabs() {
+    const name = `pondrel-test-${Math.random()}`;
+    const seed = storeOn(new IndexedDbStore(name)).context;
+    await seed.loaded;
+    await seed.saveGame('ownedGames', game(1, { userRating: 5, review: 'Old' }));
+    const tabs = [0, 1].map(() => {
+      const messages: CollectionMessage[] = [];
+      const broadcast = {
+        onmessage: null,
+        postMessage: (m: CollectionMessage) => messages.push(m),
+      };
+      return { ...storeOn(new IndexedDbStore(name), vi.fn(), broadcast), messages };
+    });
+    await Promise.all(tabs.map((tab) => tab.context.loaded));
+    return { tabs, stored: () => new IndexedDbStore(name).getCollection('ownedGames') };
+  }
+
+  it('a game changed in one tab is changed from that in the other, not from its own copy', async () => {
+    const { tabs, stored } = await deafTabs();
+    const [one, two] = tabs;
+    await two.context.changeGame('ownedGames', 1, (now) => ({ ...now!, userRating: 9 }));
+    const change = await one.context.changeGame('ownedGames', 1, (now) => ({
+      ...now!,
+      review: 'New',
+    }));
+    expect(change?.before).toMatchObject({ userRating: 9, review: 'Old' });
+    expect(await stored()).toEqual({ 1: game(1, { userRating: 9, review: 'New' }) });
+    // The tab holds what it stored, and tells the other tabs.
+    expect(one.context.ownedGames![1]).toEqual(game(1, { userRating: 9, review: 'New' }));
+    expect(one.messages).toEqual([{ name: 'ownedGames', keys: ['1'] }]);
+  });
+
+  it('takes a game out and puts it back as it was', async () => {
+    const { tabs, stored } = await deafTabs();
+    const { context } = tabs[0];
+    const version = context.collectionVersion();
+    const removed = await context.changeGame('ownedGames', 1, () => undefined);
+    expect(await stored()).toBeUndefined();
+    expect(context.ownedGames).toEqual({});
+    await context.changeGame('ownedGames', 1, () => removed!.before);
+    expect(await stored()).toEqual({ 1: game(1, { userRating: 5, review: 'Old' }) });
+    expect(context.changesSince(version)?.ownedGames).toEqual(new Set(['1']));
+  });
+
+  it('a change from outside is stored and held, but is not counted as made on this device', async () => {
+    const { tabs, stored } = await deafTabs();
+    const { context } = tabs[0];
+    const version = context.collectionVersion();
+    const changedAt = context.collectionChangedAt;
+    await context.takeGame('ownedGames', 1, (now) => ({ ...now!, userRating: 2 }));
+    expect(await stored()).toEqual({ 1: game(1, { userRating: 2, review: 'Old' }) });
+    expect(context.ownedGames![1].userRating).toBe(2);
+    expect(context.collectionVersion()).toBe(version + 1);
+    expect(context.collectionChangedAt).toBe(changedAt);
+  });
+
+  it('refuses a change that makes no record of the game, storing nothing', async () => {
+    const { tabs, stored } = await deafTabs();
+    const { context, reporter } = tabs[0];
+    expect(await context.changeGame('ownedGames', 1, () => game(2))).toBeNull();
+    expect(
+      await context.changeGame('ownedGames', 1, () => ({ id: 1 }) as unknown as Game),
+    ).not.toBeNull();
+    expect(await context.changeGame('ownedGames', 1, () => 'x' as unknown as Game)).toBeNull();
+    expect(reporter).toHaveBeenCalledTimes(2);
+    expect(await stored()).toEqual({ 1: { id: 1 } });
+  });
+
+  it('a merge in one tab keeps the game the other tab saved a moment before', async () => {
+    const { tabs, stored } = await deafTabs();
+    const [one, two] = tabs;
+    await two.context.changeGame('ownedGames', 3, () => game(3, { ownedState: OwnedState.owned }));
+    const merged = await one.context.changeCollections((now) => ({
+      wishedGames: { ...now.wishedGames, 8: game(8) },
+      ownedGames: { ...now.ownedGames, 1: game(1, { userRating: 10 }) },
+    }));
+    expect(merged).toBe(true);
+    expect(await stored()).toEqual({
+      1: game(1, { userRating: 10 }),
+      3: game(3, { ownedState: OwnedState.owned }),
+    });
+    expect(Object.keys(one.context.ownedGames!)).toEqual(['1', '3']);
+    expect(one.context.wishedGames).toEqual({ 8: game(8) });
+    expect(one.messages).toEqual([{ replaced: true }]);
+  });
+
+  it('a change of both collections that throws or makes no collection stores nothing', async () => {
+    const { tabs, stored } = await deafTabs();
+    const { context } = tabs[0];
+    expect(
+      await context.changeCollections(() => {
+        throw new Error('no');
+      }),
+    ).toBe(false);
+    expect(
+      await context.changeCollections((now) => ({
+        wishedGames: now.wishedGames,
+        ownedGames: { 2: 'no game' } as unknown as GameMap,
+      })),
+    ).toBe(false);
+    expect(await stored()).toEqual({ 1: game(1, { userRating: 5, review: 'Old' }) });
+  });
+});
+
 describe('ContextService, the owned games read ahead', () => {
   let kv: MemoryStore;
   beforeEach(() => (kv = new MemoryStore()));

@@ -77,6 +77,15 @@ export const LEADING_OWNED_COUNT = 24;
 /** Where the time of the last change to a collection is kept. */
 export const CHANGED_AT_KEY = 'collectionChangedAt';
 
+/** A game as a collection held it before a change and holds it after; undefined where it holds none. */
+export interface GameChange {
+  before: Game | undefined;
+  after: Game | undefined;
+}
+
+/** What a change makes of one game as it is stored now: its new record, or undefined to take it out. */
+export type GameChanger = (stored: Game | undefined) => Game | undefined;
+
 /** The games a change touched, by collection; null for a whole collection taken anew. */
 export type TouchedGames = Partial<Record<CollectionName, readonly string[]>> | null;
 
@@ -304,20 +313,126 @@ export class ContextService {
   }
 
   /**
+   * Changes one game of a collection as it is stored now: the stored record is
+   * read and what `change` makes of it written in one step, so that whatever
+   * another tab or device stored meanwhile is what the change applies to. The
+   * held collection, the other tabs and any open screen of the game take the
+   * result. Resolves the record before and after once stored; null when it
+   * cannot be stored, which has then been reported.
+   */
+  changeGame(key: CollectionKey, id: number, change: GameChanger): Promise<GameChange | null> {
+    return this.writeGame(key, id, change, true);
+  }
+
+  /**
+   * Takes a change to a game that comes from outside this device (another
+   * device's), in the same way as `changeGame`: stored, told to the other
+   * tabs, and taken by an open screen of the game for every member its user
+   * has not changed. It does not count as a change made on this device.
+   */
+  takeGame(key: CollectionKey, id: number, change: GameChanger): Promise<GameChange | null> {
+    return this.writeGame(key, id, change, false);
+  }
+
+  private async writeGame(
+    key: CollectionKey,
+    id: number,
+    change: GameChanger,
+    byUser: boolean,
+  ): Promise<GameChange | null> {
+    const collection = this.collections[key];
+    if (collection.state !== 'read' || !Number.isSafeInteger(id)) return this.refuse(null);
+    const gameKey = mapKey(id);
+    const flush = ++collection.flushes;
+    collection.writer.set(gameKey, flush);
+    let result: GameChange = { before: undefined, after: undefined };
+    try {
+      await this.kv.changeRecords(key, [gameKey], (found) => {
+        const stored = found[gameKey];
+        const before = isGameRecord(stored) ? stored : undefined;
+        const after = change(before);
+        if (after !== undefined && (!isGameRecord(after) || mapKey(after.id) !== gameKey))
+          throw new Error('not a record of this game');
+        result = { before, after };
+        return after === undefined
+          ? { put: {}, remove: stored === undefined ? [] : [gameKey] }
+          : { put: { [gameKey]: after }, remove: [] };
+      });
+    } catch {
+      return this.refuse(null);
+    }
+    // A write that started since is newer: what it holds stays.
+    if (collection.writer.get(gameKey) === flush) {
+      collection.map ??= {};
+      if (result.after === undefined) {
+        delete collection.map[gameKey];
+        collection.stored.delete(gameKey);
+      } else {
+        collection.map[gameKey] = result.after;
+        collection.stored.set(gameKey, result.after);
+      }
+      collection.dirty.delete(gameKey);
+      collection.bad.delete(gameKey);
+      this.changed(byUser, { [key]: [gameKey] });
+    }
+    this.broadcast?.postMessage({ name: key, keys: [gameKey] });
+    return result;
+  }
+
+  /**
+   * Changes both collections as they are stored now (a merge, an import):
+   * both are read and what `change` makes of them written in one step, so
+   * that a game another tab saved meanwhile is what the change applies to,
+   * not the copy this tab held. `change` is given the stored game records
+   * (any other record is dropped with the write) and must not change them.
+   * Resolves true once stored; on false nothing has changed, and the failure
+   * has been reported.
+   */
+  async changeCollections(
+    change: (stored: { wishedGames: GameMap; ownedGames: GameMap }) => {
+      wishedGames: GameMap;
+      ownedGames: GameMap;
+    },
+  ): Promise<boolean> {
+    if (
+      this.collections.wishedGames.state !== 'read' ||
+      this.collections.ownedGames.state !== 'read'
+    )
+      return this.refuse();
+    let written: { wishedGames: GameMap; ownedGames: GameMap } | undefined;
+    try {
+      await this.kv.changeCollections((stored) => {
+        const games = {
+          wishedGames: gameRecords(stored.wishedGames),
+          ownedGames: gameRecords(stored.ownedGames),
+        };
+        const changed = change(games);
+        if (!validCollection(changed.wishedGames) || !validCollection(changed.ownedGames))
+          throw new Error('not a collection of game records');
+        written = changed;
+        return changed;
+      });
+    } catch {
+      return this.refuse();
+    }
+    for (const name of COLLECTION_NAMES) this.takeWhole(name, written![name]);
+    this.changed(true, null);
+    this.broadcast?.postMessage({ replaced: true });
+    return true;
+  }
+
+  /**
    * Makes both collections the given ones (a restore), in one step. Resolves
    * true once both are stored; on false neither has changed, on the device or
    * in memory, and the failure has been reported.
    */
   async replaceCollections(wished: GameMap, owned: GameMap): Promise<boolean> {
     const both = { wishedGames: wished, ownedGames: owned };
-    const valid = (map: GameMap) =>
-      isPlainObject(map) &&
-      Object.keys(map).every((key) => key !== '__proto__' && isGameRecord(map[key]));
     if (
       this.collections.wishedGames.state !== 'read' ||
       this.collections.ownedGames.state !== 'read' ||
-      !valid(wished) ||
-      !valid(owned)
+      !validCollection(wished) ||
+      !validCollection(owned)
     ) {
       return this.refuse();
     }
@@ -337,9 +452,11 @@ export class ContextService {
     return true;
   }
 
-  private refuse(): Promise<boolean> {
+  private refuse(): Promise<boolean>;
+  private refuse<T>(answer: T): Promise<T>;
+  private refuse(answer: unknown = false): Promise<unknown> {
     this.reportSaveFailure();
-    return Promise.resolve(false);
+    return Promise.resolve(answer);
   }
 
   private changed(byUser: boolean, touched: TouchedGames): void {
@@ -634,4 +751,20 @@ export class ContextService {
     this.writeCount[key]++;
     this.kv.remove(key).catch(() => undefined);
   }
+}
+
+/** A map of game records that the store can hold as a collection. */
+function validCollection(map: GameMap): boolean {
+  return (
+    isPlainObject(map) &&
+    Object.keys(map).every((key) => key !== '__proto__' && isGameRecord(map[key]))
+  );
+}
+
+/** The game records among stored records, on a plain map; any other record is left out. */
+function gameRecords(stored: Record<string, unknown>): GameMap {
+  const map: GameMap = {};
+  for (const key of Object.keys(stored))
+    if (key !== '__proto__' && isGameRecord(stored[key])) map[key] = stored[key];
+  return map;
 }

@@ -3,8 +3,10 @@ import { KEYVAL, MOVED, keptWhole } from './database-layout';
 import {
   COLLECTION_NAMES,
   CollectionName,
+  BothCollections,
   CollectionUpdate,
   KeyValueStore,
+  RecordChanges,
 } from './key-value-store';
 
 /**
@@ -158,6 +160,70 @@ export class IndexedDbStore implements KeyValueStore {
       for (const key of update.remove) store.delete(key);
       for (const [key, value] of Object.entries(update.put)) store.put(value, key);
       return Promise.resolve();
+    });
+  }
+
+  async changeRecords(
+    name: CollectionName,
+    keys: readonly string[],
+    change: (found: Record<string, unknown>) => RecordChanges,
+  ): Promise<void> {
+    await this.open();
+    if (this.wholeValues) {
+      await this.run([KEYVAL], 'readwrite', async (t) => {
+        const keyval = t.objectStore(KEYVAL);
+        const whole = { ...((await request<Record<string, unknown>>(keyval.get(name))) ?? {}) };
+        const found = pick(whole, keys);
+        const { put, remove } = change(found);
+        for (const key of remove) delete whole[key];
+        Object.assign(whole, put);
+        keyval.put(whole, name);
+      });
+      return;
+    }
+    await this.run([name], 'readwrite', async (t) => {
+      const store = t.objectStore(name);
+      const values = await Promise.all(keys.map((key) => request(store.get(key))));
+      const found: Record<string, unknown> = Object.create(null);
+      keys.forEach((key, i) => {
+        if (values[i] !== undefined) found[key] = values[i];
+      });
+      const { put, remove } = change(found);
+      for (const key of remove) store.delete(key);
+      for (const [key, value] of Object.entries(put)) store.put(value, key);
+    });
+  }
+
+  async changeCollections(change: (stored: BothCollections) => BothCollections): Promise<void> {
+    await this.open();
+    if (this.wholeValues) {
+      await this.run([KEYVAL], 'readwrite', async (t) => {
+        const keyval = t.objectStore(KEYVAL);
+        const [wishedGames, ownedGames] = await Promise.all(
+          COLLECTION_NAMES.map((name) => request<Record<string, unknown>>(keyval.get(name))),
+        );
+        const changed = change({ wishedGames: wishedGames ?? {}, ownedGames: ownedGames ?? {} });
+        for (const name of COLLECTION_NAMES) keyval.put(changed[name], name);
+      });
+      return;
+    }
+    await this.run([...COLLECTION_NAMES], 'readwrite', async (t) => {
+      const [wishedGames, ownedGames] = await Promise.all(
+        COLLECTION_NAMES.map((name) => readAllInBatches(t.objectStore(name))),
+      );
+      const stored: BothCollections = {
+        wishedGames: wishedGames ?? Object.create(null),
+        ownedGames: ownedGames ?? Object.create(null),
+      };
+      const changed = change(stored);
+      for (const name of COLLECTION_NAMES) {
+        const store = t.objectStore(name);
+        const before = stored[name];
+        const after = changed[name];
+        for (const key of Object.keys(before)) if (!Object.hasOwn(after, key)) store.delete(key);
+        for (const key of Object.keys(after))
+          if (after[key] !== before[key]) store.put(after[key], key);
+      }
     });
   }
 
@@ -494,6 +560,13 @@ function numericOrder(keys: readonly IDBValidKey[]): string[] | null {
     texts.push(key);
   }
   return texts.sort((a, b) => Number(a) - Number(b));
+}
+
+/** The members of a value under some keys, on an object without a prototype. */
+function pick(whole: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
+  const found: Record<string, unknown> = Object.create(null);
+  for (const key of keys) if (Object.hasOwn(whole, key)) found[key] = whole[key];
+  return found;
 }
 
 function request<T = unknown>(pending: IDBRequest): Promise<T> {

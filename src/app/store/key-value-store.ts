@@ -14,6 +14,15 @@ export interface CollectionUpdate {
   whole: () => Record<string, unknown>;
 }
 
+/** What a change makes of some records of a collection: records to store and keys to remove. */
+export interface RecordChanges {
+  put: Record<string, unknown>;
+  remove: readonly string[];
+}
+
+/** Both collections, each by key. */
+export type BothCollections = Record<CollectionName, Record<string, unknown>>;
+
 /** The device's persistent key-value store. Every operation completes later. */
 export interface KeyValueStore {
   /** The value under a key, or undefined when the key holds nothing. */
@@ -38,6 +47,23 @@ export interface KeyValueStore {
   getRecords(name: CollectionName, keys: readonly string[]): Promise<Record<string, unknown>>;
   /** Stores and removes records of a collection, all or nothing. */
   updateCollection(name: CollectionName, update: CollectionUpdate): Promise<void>;
+  /**
+   * Reads the records under some keys of a collection (keys it does not hold
+   * are left out) and writes what `change` makes of them, in one step: no
+   * other write can come between the read and the write. A `change` that
+   * throws writes nothing.
+   */
+  changeRecords(
+    name: CollectionName,
+    keys: readonly string[],
+    change: (found: Record<string, unknown>) => RecordChanges,
+  ): Promise<void>;
+  /**
+   * Reads both collections whole and makes them what `change` makes of them,
+   * in one step (records that stay the same value are not written again).
+   * A `change` that throws writes nothing.
+   */
+  changeCollections(change: (stored: BothCollections) => BothCollections): Promise<void>;
   /** Makes both collections the given ones, all or nothing. */
   replaceCollections(collections: Record<CollectionName, Record<string, unknown>>): Promise<void>;
   /**

@@ -1,4 +1,10 @@
-import { CollectionName, CollectionUpdate, KeyValueStore } from './key-value-store';
+import {
+  BothCollections,
+  CollectionName,
+  CollectionUpdate,
+  KeyValueStore,
+  RecordChanges,
+} from './key-value-store';
 
 type Pending = { resolve: () => void; reject: (error: unknown) => void };
 
@@ -88,6 +94,38 @@ export class MemoryStore implements KeyValueStore {
     for (const key of update.remove) delete whole[key];
     Object.assign(whole, structuredClone(update.put));
     this.data.set(name, whole);
+  }
+
+  async changeRecords(
+    name: CollectionName,
+    keys: readonly string[],
+    change: (found: Record<string, unknown>) => RecordChanges,
+  ): Promise<void> {
+    this.log.push(`change ${name}`);
+    const whole = { ...((this.data.get(name) ?? {}) as Record<string, unknown>) };
+    const found = structuredClone(
+      Object.fromEntries(
+        keys.filter((key) => Object.hasOwn(whole, key)).map((key) => [key, whole[key]]),
+      ),
+    );
+    const { put, remove } = change(found);
+    this.updates.push({ name, put: Object.keys(put), remove: [...remove] });
+    this.failIfAsked(name);
+    for (const key of remove) delete whole[key];
+    Object.assign(whole, structuredClone(put));
+    this.data.set(name, whole);
+  }
+
+  async changeCollections(change: (stored: BothCollections) => BothCollections): Promise<void> {
+    this.log.push('change collections');
+    const stored = {
+      wishedGames: structuredClone(this.data.get('wishedGames') ?? {}),
+      ownedGames: structuredClone(this.data.get('ownedGames') ?? {}),
+    } as BothCollections;
+    const changed = change(stored);
+    this.failIfAsked('replace');
+    this.data.set('wishedGames', structuredClone(changed.wishedGames));
+    this.data.set('ownedGames', structuredClone(changed.ownedGames));
   }
 
   async replaceCollections(

@@ -1,5 +1,5 @@
-import { Game } from '../../model/game';
-import { OwnedState } from '../../model/owned-state';
+import { Game, GamePlatform, buildOwnedPlatforms } from '../../model/game';
+import { OwnedState, StoredOwnedState } from '../../model/owned-state';
 
 /** What the detail screen shows of the user's own members of a game. */
 export interface DetailEdit {
@@ -78,4 +78,100 @@ export function showsSaveButton(
   shown: DetailEdit,
 ): boolean {
   return offeredBySheet || differsFromStored(stored, shown);
+}
+
+type Member = keyof DetailEdit;
+const MEMBERS: readonly Member[] = ['ownedState', 'userRating', 'review', 'ownedPlatforms'];
+/** The members that belong to an owned game: the rating section's. */
+const OWNED_MEMBERS: readonly Member[] = ['userRating', 'review', 'ownedPlatforms'];
+
+/** Whether two values of a member store the same: no rating is null, an empty review none, platforms in any order. */
+function sameMember(member: Member, a: DetailEdit, b: DetailEdit): boolean {
+  switch (member) {
+    case 'ownedState':
+      return a.ownedState === b.ownedState;
+    case 'userRating':
+      return (a.userRating ?? null) === (b.userRating ?? null);
+    case 'review':
+      return (a.review || '') === (b.review || '');
+    case 'ownedPlatforms':
+      return sameIds(a.ownedPlatforms, b.ownedPlatforms);
+  }
+}
+
+/**
+ * The members the user changed on the screen: those it shows otherwise than
+ * what it was based on. A game shown as not owned changes its state only (the
+ * hidden rating section is not saved).
+ */
+export function changedMembers(base: DetailEdit, shown: DetailEdit): Partial<DetailEdit> {
+  if (shown.ownedState === OwnedState.notOwned)
+    return base.ownedState === OwnedState.notOwned ? {} : { ownedState: OwnedState.notOwned };
+  const changes: Partial<DetailEdit> = {};
+  for (const member of MEMBERS)
+    if (!sameMember(member, base, shown)) Object.assign(changes, { [member]: shown[member] });
+  return changes;
+}
+
+/**
+ * What the screen shows once what is stored moves from `base` to `next`
+ * (another tab or device saved the game): the members the user changed keep
+ * their value, every other member takes the stored one. A change to the
+ * rating, platforms or review keeps the game owned on screen even when it was
+ * taken out of the collection meanwhile, so that the change is not hidden.
+ */
+export function rebaseEdit(base: DetailEdit, shown: DetailEdit, next: DetailEdit): DetailEdit {
+  const changes = changedMembers(base, shown);
+  const rebased: DetailEdit = { ...next, ...changes };
+  if (
+    rebased.ownedState === OwnedState.notOwned &&
+    changes.ownedState === undefined &&
+    OWNED_MEMBERS.some((member) => member in changes)
+  ) {
+    rebased.ownedState = shown.ownedState;
+  }
+  return rebased;
+}
+
+/** The user's own members of a record, which a fresh record takes only from the screen. */
+const USER_MEMBERS = ['ownedState', 'userRating', 'review', 'ownedPlatforms'] as const;
+
+/**
+ * The owned record a save stores, given the record as it is stored now (read
+ * in the same step as the write): that record with the members the user
+ * changed on the screen (from `base` to `shown`) set, every other member as
+ * stored. A game not stored takes the screen's game with everything the
+ * screen shows. Undefined when the game is not, or no longer, owned.
+ * Platforms are built from the game's own list (`platforms`).
+ */
+export function savedRecord(
+  stored: Game | undefined,
+  game: Game,
+  base: DetailEdit,
+  shown: DetailEdit,
+  platforms: readonly GamePlatform[],
+): Game | undefined {
+  const changes = changedMembers(base, shown);
+  if (shown.ownedState === OwnedState.notOwned)
+    return changes.ownedState === undefined ? stored : undefined;
+  let record: Game;
+  let apply: Partial<DetailEdit>;
+  if (stored === undefined) {
+    record = { ...game };
+    for (const member of USER_MEMBERS) delete record[member];
+    apply = shown;
+  } else {
+    record = { ...stored };
+    apply = changes;
+  }
+  if (apply.ownedState !== undefined) record.ownedState = apply.ownedState as StoredOwnedState;
+  if ('userRating' in apply) record.userRating = apply.userRating ?? null;
+  if ('review' in apply) {
+    if (apply.review === undefined) delete record.review;
+    else record.review = apply.review;
+  }
+  if (apply.ownedPlatforms !== undefined)
+    record.ownedPlatforms = buildOwnedPlatforms(platforms, apply.ownedPlatforms);
+  if (stored === undefined) record.userRating ??= null;
+  return record;
 }

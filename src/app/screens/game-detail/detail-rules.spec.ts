@@ -6,8 +6,11 @@ import { addressGameId, gameForAddress, ownListUrl } from './detail-address';
 import {
   DetailEdit,
   NOT_OWNED_EDIT,
+  changedMembers,
   differsFromStored,
   editOfStored,
+  rebaseEdit,
+  savedRecord,
   showsSaveButton,
 } from './detail-edit';
 
@@ -99,6 +102,189 @@ describe('whether the screen differs from what is stored', () => {
     expect(differsFromStored(stored, shown)).toBe(differs);
     expect(showsSaveButton(false, stored, shown)).toBe(differs);
     expect(showsSaveButton(true, stored, shown)).toBe(true);
+  });
+});
+
+describe('only what the user changed is saved', () => {
+  it.each<[string, DetailEdit, DetailEdit, Partial<DetailEdit>]>([
+    ['nothing changed', edit(), edit(), {}],
+    ['only the review', edit(), edit({ review: 'Better' }), { review: 'Better' }],
+    ['a review wiped', edit(), edit({ review: '' }), { review: '' }],
+    ['platforms in another order are no change', edit(), edit({ ownedPlatforms: ['7', '4'] }), {}],
+    [
+      'the state and the rating',
+      edit(),
+      edit({ ownedState: OwnedState.completed, userRating: 9 }),
+      { ownedState: OwnedState.completed, userRating: 9 },
+    ],
+    [
+      'a new game: the state and what was set beside it',
+      NOT_OWNED_EDIT,
+      edit({ ownedState: OwnedState.owned, userRating: null, review: undefined }),
+      { ownedState: OwnedState.owned, ownedPlatforms: ['4', '7'] },
+    ],
+    [
+      'set to not owned: the state alone, whatever the hidden section keeps',
+      edit(),
+      { ...edit(), ownedState: OwnedState.notOwned, review: 'typed' },
+      { ownedState: OwnedState.notOwned },
+    ],
+    ['not owned on both sides', NOT_OWNED_EDIT, { ...NOT_OWNED_EDIT, userRating: 4 }, {}],
+  ])('%s', (_case, base, shown, changes) => {
+    expect(changedMembers(base, shown)).toEqual(changes);
+  });
+
+  // The screen opened on `base`; the user made it `shown`; another tab stored `next`.
+  it.each<[string, DetailEdit, DetailEdit, DetailEdit, DetailEdit]>([
+    [
+      'an untouched rating takes the stored one, the typed review stays',
+      edit({ userRating: 5 }),
+      edit({ userRating: 5, review: 'Mine' }),
+      edit({ userRating: 9 }),
+      edit({ userRating: 9, review: 'Mine' }),
+    ],
+    [
+      "a member changed on both sides keeps the screen's",
+      edit({ userRating: 5 }),
+      edit({ userRating: 6 }),
+      edit({ userRating: 9, ownedState: OwnedState.completed }),
+      edit({ userRating: 6, ownedState: OwnedState.completed }),
+    ],
+    [
+      'an untouched screen takes all of it',
+      edit(),
+      edit(),
+      edit({ ownedState: OwnedState.completed, ownedPlatforms: ['187'] }),
+      edit({ ownedState: OwnedState.completed, ownedPlatforms: ['187'] }),
+    ],
+    [
+      'a game taken out elsewhere leaves an untouched screen',
+      edit(),
+      edit(),
+      NOT_OWNED_EDIT,
+      NOT_OWNED_EDIT,
+    ],
+    [
+      'a game taken out elsewhere stays owned on a screen whose review was changed',
+      edit(),
+      edit({ review: 'Mine' }),
+      NOT_OWNED_EDIT,
+      { ...NOT_OWNED_EDIT, ownedState: OwnedState.played, review: 'Mine' },
+    ],
+    [
+      'a game added elsewhere while this screen set it to owned',
+      NOT_OWNED_EDIT,
+      edit({
+        ownedState: OwnedState.owned,
+        userRating: null,
+        review: undefined,
+        ownedPlatforms: [],
+      }),
+      edit({ userRating: 8 }),
+      edit({ ownedState: OwnedState.owned, userRating: 8 }),
+    ],
+  ])('%s', (_case, base, shown, next, expected) => {
+    expect(rebaseEdit(base, shown, next)).toEqual(expected);
+  });
+
+  describe('the record a save stores', () => {
+    const platforms = [
+      { platform: { id: 4, name: 'PC' } },
+      { platform: { id: 7, name: 'Nintendo Switch' } },
+    ];
+    const screenGame = (): Game => ({ id: 1, name: 'Old name', platforms });
+    const stored = (over: Partial<Game> = {}): Game => ({
+      id: 1,
+      name: 'Stored name',
+      platforms,
+      ownedState: OwnedState.owned,
+      userRating: 9,
+      review: 'Stored',
+      ownedPlatforms: { 7: 'Nintendo Switch' },
+      ...over,
+    });
+    const opened = editOfStored(stored({ userRating: 5 }));
+
+    it.each<[string, Game | undefined, DetailEdit, Game | undefined]>([
+      [
+        'the stored record with only the review changed: the rating stored meanwhile stays',
+        stored(),
+        { ...opened, review: 'Mine' },
+        stored({ review: 'Mine' }),
+      ],
+      [
+        'a state changed: the rest as stored',
+        stored({ ownedState: OwnedState.completed }),
+        { ...opened, ownedState: OwnedState.played },
+        stored({ ownedState: OwnedState.played }),
+      ],
+      [
+        "platforms chosen: built from the game's list",
+        stored(),
+        { ...opened, ownedPlatforms: ['4', '7', '999'] },
+        stored({ ownedPlatforms: { 4: 'PC', 7: 'Nintendo Switch' } }),
+      ],
+      [
+        'a review wiped out leaves no review member',
+        stored(),
+        { ...opened, review: undefined },
+        (({ review: _review, ...rest }) => rest)(stored()) as Game,
+      ],
+      [
+        'nothing changed: the record as stored',
+        stored({ userRating: 2 }),
+        opened,
+        stored({ userRating: 2 }),
+      ],
+      [
+        "taken out elsewhere: the screen's game with all the screen shows",
+        undefined,
+        { ...opened, review: 'Mine' },
+        {
+          ...screenGame(),
+          ownedState: OwnedState.owned,
+          userRating: 5,
+          review: 'Mine',
+          ownedPlatforms: { 7: 'Nintendo Switch' },
+        },
+      ],
+      [
+        'set to not owned: none',
+        stored(),
+        { ...opened, ownedState: OwnedState.notOwned },
+        undefined,
+      ],
+    ])('%s', (_case, now, shown, expected) => {
+      expect(savedRecord(now, screenGame(), opened, shown, platforms)).toEqual(expected);
+    });
+
+    it('a new game takes none of the user members its record carried', () => {
+      const game = {
+        ...screenGame(),
+        ownedState: OwnedState.completed,
+        review: 'x',
+        userRating: 3,
+      };
+      const shown = edit({
+        ownedState: OwnedState.owned,
+        userRating: undefined,
+        review: undefined,
+        ownedPlatforms: [],
+      });
+      expect(savedRecord(undefined, game as Game, NOT_OWNED_EDIT, shown, platforms)).toEqual({
+        ...screenGame(),
+        ownedState: OwnedState.owned,
+        userRating: null,
+        ownedPlatforms: {},
+      });
+    });
+
+    it('leaves the stored record itself as it is', () => {
+      const now = stored();
+      const copy = structuredClone(now);
+      savedRecord(now, screenGame(), opened, { ...opened, userRating: 1 }, platforms);
+      expect(now).toEqual(copy);
+    });
   });
 });
 

@@ -190,22 +190,98 @@ describe('GameDetailPage', () => {
     });
   });
 
+  describe('a game changed elsewhere while the screen shows it', () => {
+    const ownedAt = (rating: number): GameMap => ({
+      12: { ...catalogueGame(), ownedState: OwnedState.owned, userRating: rating, review: 'Old' },
+    });
+    const storedOwned = (opened: { kv: MemoryStore }) =>
+      (opened.kv.data.get('ownedGames') as GameMap)[12];
+
+    it('a save writes only the members changed here, onto the record as stored now', async () => {
+      const opened = await openDetail(catalogueGame(), { owned: ownedAt(5) });
+      // Another tab stores a rating and a state; this tab has not heard of it yet.
+      opened.kv.data.set('ownedGames', {
+        12: { ...ownedAt(9)[12], ownedState: OwnedState.completed },
+      });
+      opened.page.onReviewInput('New');
+      expect(await opened.page.saveOwnedGame()).toBe(true);
+      expect(storedOwned(opened)).toMatchObject({
+        ownedState: OwnedState.completed,
+        userRating: 9,
+        review: 'New',
+      });
+      // The screen shows what is stored, with nothing left to save.
+      expect([opened.page.ownedState(), opened.page.userRating(), opened.page.review()]).toEqual([
+        OwnedState.completed,
+        9,
+        'New',
+      ]);
+      expect(opened.page.hasUnsavedChanges()).toBe(false);
+    });
+
+    it('the same through the unsaved-changes question', async () => {
+      const opened = await openDetail(catalogueGame(), { owned: ownedAt(5) });
+      opened.kv.data.set('ownedGames', ownedAt(9));
+      opened.page.onPlatformsChange(['4']);
+      const leaving = opened.page.canLeave();
+      await settle();
+      opened.alerts[0].answer('save');
+      expect(await leaving).toBe(true);
+      expect(storedOwned(opened)).toMatchObject({ userRating: 9, ownedPlatforms: { 4: 'PC' } });
+    });
+
+    it('a change taken from outside shows at once for every member not changed here', async () => {
+      const opened = await openDetail(catalogueGame(), { owned: ownedAt(5) });
+      opened.page.onReviewInput('Typing');
+      const change = await opened.context.takeGame('ownedGames', 12, (stored) => ({
+        ...stored!,
+        userRating: 9,
+        review: 'From elsewhere',
+        ownedState: OwnedState.played,
+      }));
+      expect(change?.after?.userRating).toBe(9);
+      TestBed.tick();
+      expect([opened.page.ownedState(), opened.page.userRating(), opened.page.review()]).toEqual([
+        OwnedState.played,
+        9,
+        'Typing',
+      ]);
+      expect(opened.page.hasUnsavedChanges()).toBe(true);
+      await opened.page.saveOwnedGame();
+      expect(storedOwned(opened)).toMatchObject({
+        ownedState: OwnedState.played,
+        userRating: 9,
+        review: 'Typing',
+      });
+    });
+
+    it('a game taken off the wishlist elsewhere shows as not wished', async () => {
+      const opened = await openDetail(catalogueGame(), { wished: { 12: catalogueGame() } });
+      expect(opened.page.wished()).toBe(true);
+      await opened.context.takeGame('wishedGames', 12, () => undefined);
+      TestBed.tick();
+      expect([opened.page.wished(), opened.page.wishedText()]).toEqual([false, 'Add to wishlist']);
+    });
+  });
+
   describe('saving the ownership', () => {
-    it("writes the user's members onto the record itself, files it and stores it at once", async () => {
+    it("stores the catalogue record with the user's members at once", async () => {
       const opened = await openDetail(game);
       await pick(opened, OwnedState.nowPlaying);
       opened.page.onRatingInput(7.5);
       opened.page.onReviewInput('Fast and fun');
       opened.page.onPlatformsChange(['187', '4', '999']);
       expect(await opened.page.saveOwnedGame()).toBe(true);
-      expect(game).toMatchObject({
+      const saved = opened.page.ownedGames![12];
+      expect(saved).toEqual({
+        ...catalogueGame(),
         ownedState: 'now playing',
         userRating: 7.5,
         review: 'Fast and fun',
         ownedPlatforms: { 4: 'PC', 187: 'PlayStation 5' },
       });
-      expect(opened.page.ownedGames![12]).toBe(game);
-      expect(opened.kv.data.get('ownedGames')).toEqual({ 12: game });
+      expect(opened.context.ownedGames![12]).toBe(saved);
+      expect(opened.kv.data.get('ownedGames')).toEqual({ 12: saved });
       expect(view(opened.page)).toEqual({
         state: OwnedState.nowPlaying,
         rating: true,
@@ -219,19 +295,21 @@ describe('GameDetailPage', () => {
       const opened = await openDetail(game);
       await pick(opened, OwnedState.owned);
       await opened.page.saveOwnedGame();
-      expect(game.userRating).toBeNull();
-      expect('review' in game).toBe(false);
-      expect(game.ownedPlatforms).toEqual({});
+      const saved = opened.kv.data.get('ownedGames') as Record<string, Game>;
+      expect(saved[12].userRating).toBeNull();
+      expect('review' in saved[12]).toBe(false);
+      expect(saved[12].ownedPlatforms).toEqual({});
     });
 
-    it('saves twice: two toasts, the same record', async () => {
+    it('saves twice: two toasts, the same record stored', async () => {
       const opened = await openDetail(game);
       await pick(opened, OwnedState.played);
       await opened.page.saveOwnedGame();
       const first = opened.page.ownedGames![12];
       await opened.page.saveOwnedGame();
       await settle();
-      expect(opened.page.ownedGames![12]).toBe(first);
+      expect(opened.page.ownedGames![12]).toEqual(first);
+      expect(opened.kv.data.get('ownedGames')).toEqual({ 12: first });
       expect(opened.toasts).toEqual([
         'Game added to your collection',
         'Game added to your collection',
@@ -547,7 +625,7 @@ describe('GameDetailPage', () => {
       await pick(opened, OwnedState.owned);
       opened.page.onPlatformsChange(['4']);
       await opened.page.saveOwnedGame();
-      expect(odd.ownedPlatforms).toEqual({ 4: 'PC' });
+      expect(opened.page.ownedGames![12].ownedPlatforms).toEqual({ 4: 'PC' });
       const text = await openDetail({
         ...catalogueGame(),
         platforms: 'PC, Switch',

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, folder, pause, play, trash } from 'ionicons/icons';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { Translator } from '../../i18n/translator';
-import { Game, buildOwnedPlatforms } from '../../model/game';
+import { Game } from '../../model/game';
 import { GameMap, getGame, hasGame } from '../../model/game-map';
 import { OwnedState, StoredOwnedState } from '../../model/owned-state';
 import { PLAY_STATES, ownedTextOf } from '../../model/play-states';
@@ -39,6 +39,8 @@ import {
   NOT_OWNED_EDIT,
   differsFromStored,
   editOfStored,
+  rebaseEdit,
+  savedRecord,
   showsSaveButton,
 } from './detail-edit';
 
@@ -124,7 +126,7 @@ export class GameDetailPage {
 
   /** The choice sheet's last pick offers saving (a state picked, or "Not Owned" on a game that had one). */
   private readonly saveOffered = signal(false);
-  /** What the device holds for this game: the owned record's members, or none. */
+  /** What the device holds for this game, as far as the screen has taken it: the owned record's members, or none. */
   private readonly stored = signal<DetailEdit>(NOT_OWNED_EDIT);
   /** What the screen shows of the user's members. */
   readonly shownEdit = computed<DetailEdit>(() => ({
@@ -188,6 +190,43 @@ export class GameDetailPage {
       if (game) this.initOwnedPlatforms();
       this.ready.set(true);
     });
+    // A change stored for this game elsewhere (another tab, another device)
+    // shows at once for every member the user has not changed here.
+    effect(() => {
+      this.context.collectionVersion();
+      untracked(() => this.takeStoredGame());
+    });
+  }
+
+  /** Takes what the collection now holds for the game, keeping the members the user changed. */
+  private takeStoredGame(): void {
+    const game = this.game();
+    if (!game || !this.ready()) return;
+    this.wishedGames = this.context.wishedGames;
+    this.ownedGames = this.context.ownedGames;
+    if (!this.busy()) {
+      const wished = hasGame(this.wishedGames, game.id);
+      this.wished.set(wished);
+      this.wishedText.set(wished ? 'Wished' : 'Add to wishlist');
+    }
+    const next = editOfStored(getGame(this.ownedGames, game.id));
+    const base = this.stored();
+    if (!differsFromStored(base, next) && base.ownedState === next.ownedState) {
+      this.stored.set(next);
+      return;
+    }
+    this.showEdit(rebaseEdit(base, this.shownEdit(), next));
+    this.stored.set(next);
+  }
+
+  /** Puts an edit on screen. */
+  private showEdit(edit: DetailEdit): void {
+    this.ownedState.set(edit.ownedState);
+    this.userRating.set(edit.userRating);
+    this.review.set(edit.review);
+    if (!sameList(edit.ownedPlatforms, this.ownedPlatforms()))
+      this.ownedPlatforms.set([...edit.ownedPlatforms]);
+    this.showRating.set(edit.ownedState !== OwnedState.notOwned);
   }
 
   /** Takes the wishlist flag and the user's members of the game from the collection. */
@@ -223,9 +262,11 @@ export class GameDetailPage {
 
   private async toggleWished(game: Game): Promise<boolean> {
     const adding = !this.wished();
-    const stored = adding
-      ? await this.context.saveGame('wishedGames', game)
-      : await this.context.removeGame('wishedGames', game.id);
+    // Applied to the wishlist as it is stored now: a record another tab stored stays.
+    const change = await this.context.changeGame('wishedGames', game.id, (stored) =>
+      adding ? (stored ?? game) : undefined,
+    );
+    const stored = change !== null;
     this.wishedGames = this.context.wishedGames;
     // The button follows what the collection now holds.
     const wished = hasGame(this.wishedGames, game.id);
@@ -287,47 +328,36 @@ export class GameDetailPage {
   }
 
   private async storeOwned(game: Game): Promise<boolean> {
+    const base = this.stored();
     const edit = this.shownEdit();
-    if (edit.ownedState === OwnedState.notOwned) {
-      // The user's members stay on the record itself.
-      const removed = await this.context.removeGame('ownedGames', game.id);
-      this.ownedGames = this.context.ownedGames;
-      if (removed) {
-        this.stored.set(NOT_OWNED_EDIT);
-        this.showToastMsg('Game removed from your collection');
-      }
-      return removed;
-    }
-    game.ownedState = edit.ownedState as StoredOwnedState;
-    if (edit.review === undefined) delete game.review;
-    else game.review = edit.review;
-    game.userRating = edit.userRating ?? null;
-    game.ownedPlatforms = buildOwnedPlatforms(
-      this.platformChoices().map((platform) => ({ platform })),
-      edit.ownedPlatforms,
+    const platforms = this.platformChoices().map((platform) => ({ platform }));
+    // Only the members changed on this screen are written, onto the record as
+    // it is stored now: what another tab or device saved meanwhile stays.
+    const change = await this.context.changeGame('ownedGames', game.id, (stored) =>
+      savedRecord(stored, game, base, edit, platforms),
     );
-    this.showRating.set(true);
-    const saved = await this.context.saveGame('ownedGames', game);
-    this.ownedGames = this.context.ownedGames;
-    if (saved) {
-      const stored = editOfStored(game);
-      this.stored.set(stored);
-      // A chosen platform the game's list lacks was not stored; the selection says so.
-      if (this.ownedPlatforms() === edit.ownedPlatforms)
-        this.ownedPlatforms.set([...stored.ownedPlatforms]);
-      this.showToastMsg('Game added to your collection');
+    if (change === null) {
+      this.ownedGames = this.context.ownedGames;
+      return false;
     }
-    return saved;
+    // The game on the wishlist too is the same game: its entry takes the saved record.
+    const saved = change.after;
+    if (saved && hasGame(this.context.wishedGames, game.id))
+      await this.context.changeGame('wishedGames', game.id, (wished) => wished && saved);
+    this.wishedGames = this.context.wishedGames;
+    this.ownedGames = this.context.ownedGames;
+    const after = editOfStored(saved);
+    // What was typed while the save was on its way stays on screen.
+    this.showEdit(rebaseEdit(edit, this.shownEdit(), after));
+    this.stored.set(after);
+    if (saved === undefined) this.showToastMsg('Game removed from your collection');
+    else this.showToastMsg('Game added to your collection');
+    return true;
   }
 
   /** Puts back on screen what is stored for the game. */
   discardChanges(): void {
-    const stored = this.stored();
-    this.ownedState.set(stored.ownedState);
-    this.userRating.set(stored.userRating);
-    this.review.set(stored.review);
-    this.ownedPlatforms.set([...stored.ownedPlatforms]);
-    this.showRating.set(stored.ownedState !== OwnedState.notOwned);
+    this.showEdit(this.stored());
     this.saveOffered.set(false);
   }
 
@@ -414,3 +444,6 @@ export class GameDetailPage {
     this.context.ownedGamesEvent.emit(this.ownedGames);
   }
 }
+
+const sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((id, i) => id === b[i]);
