@@ -66,8 +66,14 @@ test.describe('game detail', () => {
       review: 'Great fun <b>not bold</b> & more',
       ownedPlatforms: Object.fromEntries(platforms.map((p: any) => [String(p.id), p.name])),
     };
-    expect(await storedValue(page, 'ownedGames')).toEqual({ [original.id]: expected });
-    expect(await storedValue(page, 'wishedGames')).toEqual({ [original.id]: expected });
+    // Each list notes when the game went on it.
+    const time = expect.stringMatching(/^\d{4}-\d\d-\d\dT/);
+    expect(await storedValue(page, 'ownedGames')).toEqual({
+      [original.id]: { ...expected, ownedAt: time },
+    });
+    expect(await storedValue(page, 'wishedGames')).toEqual({
+      [original.id]: { ...expected, ownedAt: time, wishedAt: time },
+    });
 
     await openFromDiscover(page, name);
     await expect(detail(page).locator('ion-button.wish')).toHaveText(/wished/i);

@@ -482,12 +482,17 @@ describe('ContextService in two tabs', () => {
 });
 
 describe('ContextService, changes applied to what is stored now', () => {
+  const OLD = { userRating: 5, review: 'Old', ownedAt: '2026-01-01T00:00:00.000Z' };
+
   /** Two tabs on one database that have not heard of each other's changes yet. */
   async function deafTabs() {
     const name = `pondrel-test-${Math.random()}`;
-    const seed = storeOn(new IndexedDbStore(name)).context;
-    await seed.loaded;
-    await seed.saveGame('ownedGames', game(1, { userRating: 5, review: 'Old' }));
+    const seeded = { 1: game(1, OLD) };
+    await new IndexedDbStore(name).updateCollection('ownedGames', {
+      put: seeded,
+      remove: [],
+      whole: () => seeded,
+    });
     const tabs = [0, 1].map(() => {
       const messages: CollectionMessage[] = [];
       const broadcast = {
@@ -509,9 +514,9 @@ describe('ContextService, changes applied to what is stored now', () => {
       review: 'New',
     }));
     expect(change?.before).toMatchObject({ userRating: 9, review: 'Old' });
-    expect(await stored()).toEqual({ 1: game(1, { userRating: 9, review: 'New' }) });
+    expect(await stored()).toEqual({ 1: game(1, { ...OLD, userRating: 9, review: 'New' }) });
     // The tab holds what it stored, and tells the other tabs.
-    expect(one.context.ownedGames![1]).toEqual(game(1, { userRating: 9, review: 'New' }));
+    expect(one.context.ownedGames![1]).toEqual(game(1, { ...OLD, userRating: 9, review: 'New' }));
     expect(one.messages).toEqual([{ name: 'ownedGames', keys: ['1'] }]);
   });
 
@@ -523,7 +528,7 @@ describe('ContextService, changes applied to what is stored now', () => {
     expect(await stored()).toBeUndefined();
     expect(context.ownedGames).toEqual({});
     await context.changeGame('ownedGames', 1, () => removed!.before);
-    expect(await stored()).toEqual({ 1: game(1, { userRating: 5, review: 'Old' }) });
+    expect(await stored()).toEqual({ 1: game(1, OLD) });
     expect(context.changesSince(version)?.ownedGames).toEqual(new Set(['1']));
   });
 
@@ -533,7 +538,7 @@ describe('ContextService, changes applied to what is stored now', () => {
     const version = context.collectionVersion();
     const changedAt = context.collectionChangedAt;
     await context.takeGame('ownedGames', 1, (now) => ({ ...now!, userRating: 2 }));
-    expect(await stored()).toEqual({ 1: game(1, { userRating: 2, review: 'Old' }) });
+    expect(await stored()).toEqual({ 1: game(1, { ...OLD, userRating: 2 }) });
     expect(context.ownedGames![1].userRating).toBe(2);
     expect(context.collectionVersion()).toBe(version + 1);
     expect(context.collectionChangedAt).toBe(changedAt);
@@ -548,7 +553,8 @@ describe('ContextService, changes applied to what is stored now', () => {
     ).not.toBeNull();
     expect(await context.changeGame('ownedGames', 1, () => 'x' as unknown as Game)).toBeNull();
     expect(reporter).toHaveBeenCalledTimes(2);
-    expect(await stored()).toEqual({ 1: { id: 1 } });
+    // Kept as every record is kept: with a name, if an empty one.
+    expect(await stored()).toEqual({ 1: { id: 1, name: '' } });
   });
 
   it('a merge in one tab keeps the game the other tab saved a moment before', async () => {
@@ -562,7 +568,7 @@ describe('ContextService, changes applied to what is stored now', () => {
     expect(merged).toBe(true);
     expect(await stored()).toEqual({
       1: game(1, { userRating: 10 }),
-      3: game(3, { ownedState: OwnedState.owned }),
+      3: timed(game(3, { ownedState: OwnedState.owned }), 'ownedAt'),
     });
     expect(Object.keys(one.context.ownedGames!)).toEqual(['1', '3']);
     expect(one.context.wishedGames).toEqual({ 8: game(8) });
@@ -583,7 +589,7 @@ describe('ContextService, changes applied to what is stored now', () => {
         ownedGames: { 2: 'no game' } as unknown as GameMap,
       })),
     ).toBe(false);
-    expect(await stored()).toEqual({ 1: game(1, { userRating: 5, review: 'Old' }) });
+    expect(await stored()).toEqual({ 1: game(1, OLD) });
   });
 });
 

@@ -350,9 +350,14 @@ export class ContextService {
       await this.kv.changeRecords(key, [gameKey], (found) => {
         const stored = found[gameKey];
         const before = isGameRecord(stored) ? stored : undefined;
-        const after = change(before);
-        if (after !== undefined && (!isGameRecord(after) || mapKey(after.id) !== gameKey))
+        const changed = change(before);
+        // Kept as a restore will take it back: members it would refuse are dropped on the way in.
+        let after = changed === undefined ? undefined : storableRecord(changed);
+        if (after === null || (after !== undefined && mapKey(after.id) !== gameKey))
           throw new Error('not a record of this game');
+        // A game put on a list is timed, for the lists' "Recently added"; one put back keeps its time.
+        if (after !== undefined && before === undefined && typeof after[ADDED_AT[key]] !== 'string')
+          after = { ...after, [ADDED_AT[key]]: new Date().toISOString() };
         result = { before, after };
         return after === undefined
           ? { put: {}, remove: stored === undefined ? [] : [gameKey] }
@@ -409,6 +414,13 @@ export class ContextService {
         const changed = change(games);
         if (!validCollection(changed.wishedGames) || !validCollection(changed.ownedGames))
           throw new Error('not a collection of game records');
+        // Kept as a restore will take them back, as every record on its way in.
+        for (const map of [changed.wishedGames, changed.ownedGames])
+          for (const key of Object.keys(map)) {
+            const record = storableRecord(map[key]);
+            if (record === null) throw new Error('not a game record');
+            if (record !== map[key]) map[key] = record;
+          }
         written = changed;
         return changed;
       });

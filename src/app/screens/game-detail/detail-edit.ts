@@ -1,4 +1,4 @@
-import { Game, GamePlatform, buildOwnedPlatforms } from '../../model/game';
+import { ADDED_AT, Game, GamePlatform, buildOwnedPlatforms } from '../../model/game';
 import { OwnedState, StoredOwnedState } from '../../model/owned-state';
 
 /** What the detail screen shows of the user's own members of a game. */
@@ -159,6 +159,8 @@ export function savedRecord(
   if (stored === undefined) {
     record = { ...game };
     for (const member of USER_MEMBERS) delete record[member];
+    // Filed now: the store notes when.
+    delete record[ADDED_AT.ownedGames];
     apply = shown;
   } else {
     record = { ...stored };

@@ -139,8 +139,9 @@ describe('GameDetailPage', () => {
       const held = opened.context.wishedGames!;
       expect(await opened.page.saveWishedGame()).toBe(true);
       expect([opened.page.wished(), opened.page.wishedText()]).toEqual([true, 'Wished']);
-      expect(held[12]).toBe(game);
-      expect(opened.kv.data.get('wishedGames')).toEqual({ 12: game });
+      const timedGame = { ...game, wishedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) };
+      expect(held[12]).toEqual(timedGame);
+      expect(opened.kv.data.get('wishedGames')).toEqual({ 12: timedGame });
       expect(await opened.page.saveWishedGame()).toBe(true);
       expect([opened.page.wished(), opened.page.wishedText()]).toEqual([false, 'Add to wishlist']);
       expect(held[12]).toBeUndefined();
@@ -158,9 +159,10 @@ describe('GameDetailPage', () => {
       const opened = await openDetail(game);
       expect(opened.context.wishedGames).toBeNull();
       await opened.page.saveWishedGame();
-      expect(opened.kv.data.get('wishedGames')).toEqual({ 12: game });
+      const timedGame = { ...game, wishedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) };
+      expect(opened.kv.data.get('wishedGames')).toEqual({ 12: timedGame });
       opened.page.ionViewWillLeave();
-      expect(opened.context.wishedGames).toEqual({ 12: game });
+      expect(opened.context.wishedGames).toEqual({ 12: timedGame });
       expect(opened.context.ownedGames).toBeNull();
     });
 
@@ -191,17 +193,17 @@ describe('GameDetailPage', () => {
   });
 
   describe('a game changed elsewhere while the screen shows it', () => {
-    const ownedAt = (rating: number): GameMap => ({
+    const ownedWith = (rating: number): GameMap => ({
       12: { ...catalogueGame(), ownedState: OwnedState.owned, userRating: rating, review: 'Old' },
     });
     const storedOwned = (opened: { kv: MemoryStore }) =>
       (opened.kv.data.get('ownedGames') as GameMap)[12];
 
     it('a save writes only the members changed here, onto the record as stored now', async () => {
-      const opened = await openDetail(catalogueGame(), { owned: ownedAt(5) });
+      const opened = await openDetail(catalogueGame(), { owned: ownedWith(5) });
       // Another tab stores a rating and a state; this tab has not heard of it yet.
       opened.kv.data.set('ownedGames', {
-        12: { ...ownedAt(9)[12], ownedState: OwnedState.completed },
+        12: { ...ownedWith(9)[12], ownedState: OwnedState.completed },
       });
       opened.page.onReviewInput('New');
       expect(await opened.page.saveOwnedGame()).toBe(true);
@@ -220,8 +222,8 @@ describe('GameDetailPage', () => {
     });
 
     it('the same through the unsaved-changes question', async () => {
-      const opened = await openDetail(catalogueGame(), { owned: ownedAt(5) });
-      opened.kv.data.set('ownedGames', ownedAt(9));
+      const opened = await openDetail(catalogueGame(), { owned: ownedWith(5) });
+      opened.kv.data.set('ownedGames', ownedWith(9));
       opened.page.onPlatformsChange(['4']);
       const leaving = opened.page.canLeave();
       await settle();
@@ -231,7 +233,7 @@ describe('GameDetailPage', () => {
     });
 
     it('a change taken from outside shows at once for every member not changed here', async () => {
-      const opened = await openDetail(catalogueGame(), { owned: ownedAt(5) });
+      const opened = await openDetail(catalogueGame(), { owned: ownedWith(5) });
       opened.page.onReviewInput('Typing');
       const change = await opened.context.takeGame('ownedGames', 12, (stored) => ({
         ...stored!,
@@ -279,6 +281,7 @@ describe('GameDetailPage', () => {
         userRating: 7.5,
         review: 'Fast and fun',
         ownedPlatforms: { 4: 'PC', 187: 'PlayStation 5' },
+        ownedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
       });
       expect(opened.context.ownedGames![12]).toBe(saved);
       expect(opened.kv.data.get('ownedGames')).toEqual({ 12: saved });

@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, folder, pause, play, trash } from 'ionicons/icons';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { Translator } from '../../i18n/translator';
-import { Game } from '../../model/game';
+import { ADDED_AT, Game } from '../../model/game';
 import { GameMap, getGame, hasGame } from '../../model/game-map';
 import { OwnedState, StoredOwnedState } from '../../model/owned-state';
 import { PLAY_STATES, ownedTextOf } from '../../model/play-states';
@@ -45,6 +45,7 @@ import {
 } from './detail-edit';
 
 export const REVIEW_MAX_LENGTH = 500;
+const WISHED_AT = ADDED_AT.wishedGames;
 
 /** The field that holds each choice sheet entry's label, once looked up. */
 const SHEET_LABEL_FIELDS = {
@@ -343,7 +344,12 @@ export class GameDetailPage {
     // The game on the wishlist too is the same game: its entry takes the saved record.
     const saved = change.after;
     if (saved && hasGame(this.context.wishedGames, game.id))
-      await this.context.changeGame('wishedGames', game.id, (wished) => wished && saved);
+      await this.context.changeGame(
+        'wishedGames',
+        game.id,
+        (wished) =>
+          wished && (WISHED_AT in wished ? { ...saved, [WISHED_AT]: wished[WISHED_AT] } : saved),
+      );
     this.wishedGames = this.context.wishedGames;
     this.ownedGames = this.context.ownedGames;
     const after = editOfStored(saved);
