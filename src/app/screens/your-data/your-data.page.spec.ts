@@ -173,6 +173,30 @@ describe('YourDataPage', () => {
     expect(kv.data.get('ownedGames')).toEqual(deviceOwned);
   });
 
+  it('asks what each status becomes, takes only the choices it offers, and stores what was chosen', async () => {
+    const kv = seeded();
+    const { page } = await openPage(kv);
+    await page.chooseCsvFile(
+      new File(['Title;Status\nTunic;Beaten\nCeleste;Want\n'], 'tracker.csv'),
+    );
+    await page.confirmColumns();
+    const step = page.step();
+    if (step.kind !== 'statuses') throw new Error(`no status step but ${step.kind}`);
+    expect(step.values.map((v) => [v.text, v.choice])).toEqual([
+      ['Beaten', 'completed'],
+      ['Want', 'wishlist'],
+    ]);
+    page.setStatus(0, 'finished');
+    page.setStatus(0, 'played');
+    await page.confirmStatuses();
+    await vi.waitUntil(() => page.step().kind === 'review');
+    expect(page.effects().map((e) => [e.name, e.list, e.state, e.isNew])).toEqual([
+      ['Tunic', 'owned', 'played', true],
+    ]);
+    await page.confirmImport();
+    expect((kv.data.get('ownedGames') as GameMap)['30']).toMatchObject({ ownedState: 'played' });
+  });
+
   it('stores a row the user settled among several matches, and skips the rest', async () => {
     const kv = seeded();
     const { page, toasts } = await openPage(kv);
