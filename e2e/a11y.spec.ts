@@ -197,6 +197,27 @@ const STATES: ScreenState[] = [
   },
   { name: 'detail, before adding', open: openDetail },
   {
+    name: 'detail, a screenshot full screen',
+    open: async (page) => {
+      await openDetail(page);
+      const shot = detail(page).locator('app-game-facts button.shot').first();
+      await shot.scrollIntoViewIfNeeded();
+      await shot.click();
+      await expect(page.locator('ion-modal.shots-viewer .swiper-slide-active img')).toBeVisible();
+    },
+  },
+  {
+    name: 'detail, a game still to be announced, with nothing more to tell',
+    open: async (page) => {
+      const [game] = await catalogueGames(page);
+      const record = { ...game, released: null, tba: true, stores: [], short_screenshots: [] };
+      await seedStore(page, { hasSeenTutorial: true, wishedGames: { [game.id]: record } });
+      await openPersonal(page, 'wished');
+      await personalRows(page).first().click();
+      await expect(detail(page).locator('app-game-facts .released')).toBeVisible();
+    },
+  },
+  {
     name: 'detail, choice sheet open',
     open: async (page) => {
       await openDetail(page);

@@ -65,6 +65,9 @@ test.describe('game detail', () => {
       userRating: 7.5,
       review: 'Great fun <b>not bold</b> & more',
       ownedPlatforms: Object.fromEntries(platforms.map((p: any) => [String(p.id), p.name])),
+      // When the game went on each list.
+      wishedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      ownedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
     };
     // Each list notes when the game went on it.
     const time = expect.stringMatching(/^\d{4}-\d\d-\d\dT/);

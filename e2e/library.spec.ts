@@ -216,3 +216,117 @@ test.describe('discover rows', () => {
     });
   }
 });
+
+test.describe('the game screen tells what the catalogue knows', () => {
+  const detail = (page: Page) => page.locator('app-game-detail');
+
+  async function openFromWishlist(page: Page, members: Record<string, unknown>) {
+    const [game] = await catalogueGames(page);
+    const record = { ...game, ...members };
+    await seedStore(page, { hasSeenTutorial: true, wishedGames: { [game.id]: record } });
+    await page.goto('/app/tabs/personal-games');
+    await segment(page, 'wished').click();
+    await personalRows(page).first().click();
+    await expect(detail(page).locator('ion-title')).toHaveText(record.name);
+    return record;
+  }
+
+  for (const [locale, texts] of [
+    [
+      'en-GB',
+      {
+        released: 'Release date',
+        date: '6 August 2008',
+        tba: 'To be announced',
+        playtime: 'About 12 hours',
+        stores: 'Stores',
+        shot: 'Screenshot 2 of',
+        close: 'Close',
+      },
+    ],
+    [
+      'it-IT',
+      {
+        released: 'Data di uscita',
+        date: '6 agosto 2008',
+        tba: 'Da annunciare',
+        playtime: 'Circa 12 ore',
+        stores: 'Negozi',
+        shot: 'Screenshot 2 di',
+        close: 'Chiudi',
+      },
+    ],
+  ] as const) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      test('release date, playtime, platforms, stores and a gallery with a full-screen view', async ({
+        page,
+      }) => {
+        const game = await openFromWishlist(page, { released: '2008-08-06', playtime: 12 });
+        const facts = detail(page).locator('app-game-facts');
+        await expect(facts.locator('.released')).toHaveText(
+          new RegExp(`${texts.released}\\s*${texts.date}`),
+        );
+        await expect(facts.locator('.playtime dd')).toHaveText(texts.playtime);
+        await expect(facts.locator('.platforms dd')).toHaveText(
+          game.platforms.map((p: any) => p.platform.name).join(', '),
+        );
+        await expect(facts.locator('.stores dt')).toHaveText(texts.stores);
+        await expect(facts.locator('.stores dd')).toHaveText(
+          game.stores.map((s: any) => s.store.name).join(', '),
+        );
+        const shots = facts.locator('button.shot');
+        const count = new Set(game.short_screenshots.map((s: any) => s.image)).size;
+        await expect(shots).toHaveCount(count);
+        // The first screenshot shows; a swipe brings the next.
+        const gallery = facts.locator('.swiper.shots');
+        await gallery.scrollIntoViewIfNeeded();
+        const box = (await gallery.boundingBox())!;
+        await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 3);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 3, { steps: 8 });
+        await page.mouse.up();
+        await expect
+          .poll(() => gallery.evaluate((element: any) => element.swiper.activeIndex))
+          .toBe(1);
+        await expect(shots.nth(1)).toBeInViewport();
+        await shots.nth(1).scrollIntoViewIfNeeded();
+        await expect(shots.nth(1)).toHaveAccessibleName(new RegExp(`^${texts.shot} ${count}$`));
+        await shots.nth(1).click();
+        const viewer = page.locator('ion-modal.shots-viewer');
+        await expect(viewer.locator('.swiper-slide-active img')).toHaveAttribute(
+          'alt',
+          `${texts.shot} ${count}`,
+        );
+        await expect(viewer.locator('.swiper-slide-active img')).toBeInViewport();
+        await page.keyboard.press('ArrowRight');
+        await expect
+          .poll(() => viewer.locator('.swiper.viewer').evaluate((e: any) => e.swiper.activeIndex))
+          .toBe(2);
+        await viewer.getByRole('button', { name: texts.close }).click();
+        await expect(viewer).toBeHidden();
+        await expect
+          .poll(() => gallery.evaluate((element: any) => element.swiper.activeIndex))
+          .toBe(2);
+      });
+
+      test('a game still to be announced says so; what the record lacks is left out', async ({
+        page,
+      }) => {
+        await openFromWishlist(page, {
+          released: null,
+          tba: true,
+          playtime: 0,
+          stores: [],
+          short_screenshots: [],
+        });
+        const facts = detail(page).locator('app-game-facts');
+        await expect(facts.locator('.released dd')).toHaveText(texts.tba);
+        await expect(facts.locator('.playtime')).toHaveCount(0);
+        await expect(facts.locator('.stores')).toHaveCount(0);
+        await expect(facts.locator('.screenshots')).toHaveCount(0);
+        await expect(facts.locator('.platforms')).toHaveCount(1);
+      });
+    });
+  }
+});

@@ -33,6 +33,7 @@ import { RawgCreditComponent } from '../../ui/rawg-credit.component';
 import { namedChoiceDialog } from '../../ui/choice-overlays';
 import { ratingText } from '../../ui/rating-text';
 import { readGenres, readPlatforms } from './catalogue-lists';
+import { GameFactsComponent } from './game-facts.component';
 import { DISCOVER_LIST_URL, gameForAddress, ownListUrl } from './detail-address';
 import {
   DetailEdit,
@@ -86,6 +87,7 @@ export const DISCARD_ROLE = 'discard';
     TranslatePipe,
     GamePictureComponent,
     RawgCreditComponent,
+    GameFactsComponent,
   ],
 })
 export class GameDetailPage {
