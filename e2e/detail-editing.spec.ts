@@ -160,7 +160,7 @@ test.describe('the Save button and leaving with unsaved changes', () => {
     await pickState(page, 'Owned');
     await detail(page).locator('ion-back-button').click();
     await expect(alertBox(page).locator('.alert-title')).toHaveText('Save your changes?');
-    await expect(alertBox(page).locator('button')).toHaveText(['Discard', 'Save']);
+    await expect(alertBox(page).locator('button')).toHaveText(['Cancel', 'Discard', 'Save']);
     await page.screenshot({ path: '/tmp/shots-d1/leave-alert-en.png' });
     await alertBox(page).getByRole('button', { name: 'Discard' }).click();
     await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
@@ -174,6 +174,47 @@ test.describe('the Save button and leaving with unsaved changes', () => {
     await expectToast(page, 'Game added to your collection');
     await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
     expect((await owned(page))?.[game.id]).toMatchObject({ ownedState: 'completed' });
+  });
+
+  test('the first save of a new game takes the Save button away', async ({ page }) => {
+    await openFromDiscover(page, RATCHET);
+    await pickState(page, 'Owned');
+    const save = detail(page).locator('ion-button.save');
+    await save.click();
+    await expectToast(page, 'Game added to your collection');
+    await expect(save).toHaveCount(0);
+    await nudgeRating(page, 2);
+    await expect(save).toBeVisible();
+  });
+
+  test('"Cancel", a tap outside and Escape keep the screen and what is on it', async ({ page }) => {
+    await openFromDiscover(page, RATCHET);
+    await pickState(page, 'Played');
+    await detail(page).locator('ion-textarea textarea').fill('Half a thought');
+    const ask = async () => {
+      await detail(page).locator('ion-back-button').click();
+      await expect(alertBox(page).locator('.alert-title')).toHaveText('Save your changes?');
+    };
+    const stayed = async (after: string) => {
+      await expect(alertBox(page), after).toHaveCount(0);
+      await expect(page).toHaveURL(/discover-games\/game-detail\//);
+      await expect(detail(page).locator('ion-button.own')).toHaveText('Played');
+      await expect(detail(page).locator('ion-textarea textarea')).toHaveValue('Half a thought');
+      await expect(detail(page).locator('ion-button.save')).toBeVisible();
+    };
+    await ask();
+    await expect(alertBox(page).locator('button')).toHaveText(['Cancel', 'Discard', 'Save']);
+    await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
+    await stayed('Cancel');
+    await ask();
+    await alertBox(page)
+      .locator('ion-backdrop')
+      .click({ position: { x: 20, y: 20 } });
+    await stayed('a tap outside');
+    await ask();
+    await page.keyboard.press('Escape');
+    await stayed('Escape');
+    expect(await owned(page)).toBeNull();
   });
 
   test('a tab, a menu entry and the browser back key ask too; the wishlist button never does', async ({
@@ -345,7 +386,11 @@ test.describe('in French', () => {
     await expect(alertBox(page).locator('.alert-title')).toHaveText(
       'Enregistrer vos modifications\u00a0?',
     );
-    await expect(alertBox(page).locator('button')).toHaveText(['Ignorer', 'Enregistrer']);
+    await expect(alertBox(page).locator('button')).toHaveText([
+      'Annuler',
+      'Ignorer',
+      'Enregistrer',
+    ]);
     await page.screenshot({ path: '/tmp/shots-d1/leave-alert-fr.png' });
     await alertBox(page).getByRole('button', { name: 'Enregistrer' }).click();
     await expectToast(page, 'Jeu ajouté à votre collection');

@@ -285,10 +285,11 @@ describe('GameDetailPage', () => {
       });
       expect(opened.context.ownedGames![12]).toBe(saved);
       expect(opened.kv.data.get('ownedGames')).toEqual({ 12: saved });
+      // Saved: the Save button goes away.
       expect(view(opened.page)).toEqual({
         state: OwnedState.nowPlaying,
         rating: true,
-        save: true,
+        save: false,
         label: 'Now Playing',
       });
       expect(opened.page.hasUnsavedChanges()).toBe(false);
@@ -341,7 +342,7 @@ describe('GameDetailPage', () => {
         ownedPlatforms: { 7: 'Nintendo Switch' },
       });
       expect(opened.toasts).toEqual(['Game removed from your collection']);
-      expect(view(opened.page).save).toBe(true);
+      expect(view(opened.page).save).toBe(false);
     });
 
     it('removing with no owned map still says so', async () => {
@@ -437,7 +438,7 @@ describe('GameDetailPage', () => {
       const leaving = opened.page.canLeave();
       await settle();
       expect(opened.alerts.map((a) => [a.header, a.buttons.map((b) => b.text)])).toEqual([
-        ['Save your changes?', ['Discard', 'Save']],
+        ['Save your changes?', ['Cancel', 'Discard', 'Save']],
       ]);
       opened.alerts[0].answer('save');
       expect(await leaving).toBe(true);
@@ -487,6 +488,29 @@ describe('GameDetailPage', () => {
       expect(await failing).toBe(false);
       expect(opened.page.hasUnsavedChanges()).toBe(true);
     });
+
+    it.each(['cancel', 'backdrop', undefined])(
+      'stays with everything on screen when the question closes with %s',
+      async (role) => {
+        const opened = await openDetail(game);
+        await pick(opened, OwnedState.completed);
+        opened.page.onRatingInput(8);
+        opened.page.onReviewInput('Half typed');
+        const leaving = opened.page.canLeave();
+        await settle();
+        expect(opened.alerts[0].buttons.find((b) => b.role === 'cancel')?.text).toBe('Cancel');
+        expect(opened.alerts[0]).toMatchObject({ backdropDismiss: true });
+        opened.alerts[0].answer(role);
+        expect(await leaving).toBe(false);
+        expect([
+          opened.page.ownedState(),
+          opened.page.userRating(),
+          opened.page.review(),
+          opened.page.showSaveButton(),
+        ]).toEqual([OwnedState.completed, 8, 'Half typed', true]);
+        expect(opened.kv.data.get('ownedGames')).toBeUndefined();
+      },
+    );
 
     it('waits for a save on its way instead of asking', async () => {
       const opened = await openDetail(game);

@@ -62,9 +62,10 @@ interface OwnedChoice {
   state: OwnedState;
 }
 
-/** The roles of the two answers of the unsaved-changes alert. */
+/** The roles of the answers of the unsaved-changes alert. */
 export const SAVE_ROLE = 'save';
 export const DISCARD_ROLE = 'discard';
+export const CANCEL_ROLE = 'cancel';
 
 @Component({
   selector: 'app-game-detail',
@@ -358,6 +359,8 @@ export class GameDetailPage {
     // What was typed while the save was on its way stays on screen.
     this.showEdit(rebaseEdit(edit, this.shownEdit(), after));
     this.stored.set(after);
+    // Saved: the button stays only while the screen differs from what is stored.
+    this.saveOffered.set(false);
     if (saved === undefined) this.showToastMsg('Game removed from your collection');
     else this.showToastMsg('Game added to your collection');
     return true;
@@ -393,13 +396,15 @@ export class GameDetailPage {
   }
 
   private async askToSave(): Promise<boolean> {
-    const [header, save, discard] = await Promise.all(
-      ['Save your changes?', 'Save', 'Discard'].map((key) => this.translator.get(key)),
+    const [header, save, discard, cancel] = await Promise.all(
+      ['Save your changes?', 'Save', 'Discard', 'Cancel'].map((key) => this.translator.get(key)),
     );
+    // "Cancel", a tap outside, Escape and the back key all stay, with the screen as it is.
     const alert = await this.alerts.create({
       header,
-      backdropDismiss: false,
+      backdropDismiss: true,
       buttons: [
+        { text: cancel, role: CANCEL_ROLE },
         { text: discard, role: DISCARD_ROLE },
         { text: save, role: SAVE_ROLE },
       ],

@@ -22,6 +22,7 @@ import { GameDetailPage } from './game-detail.page';
 /** An alert the screen opened: its options, and a way to answer it. */
 export interface AskedAlert {
   header?: string;
+  backdropDismiss?: boolean;
   buttons: { text: string; role?: string }[];
   answer: (role: string | undefined) => void;
 }
