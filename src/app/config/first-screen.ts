@@ -1,3 +1,5 @@
+import { DISCOVER_PATH, PERSONAL_PATH } from './app-paths';
+
 /**
  * What the page's start script and the app share. Before the app's code has
  * arrived, the start script draws the discover tab's first rows in a layer
@@ -12,10 +14,10 @@ export const FIRST_SCREEN_ID = 'first-screen';
 export const FIRST_SEARCH_MEMBER = 'pondrelFirstSearch';
 
 /** The page whose first rows the start script draws. */
-export const FIRST_ROWS_PATH = '/app/tabs/discover-games';
+export const FIRST_ROWS_PATH = DISCOVER_PATH;
 
 /** The page on which the start script says, when the device holds no owned game, that the list is empty. */
-export const FIRST_NOTE_PATH = '/app/tabs/personal-games';
+export const FIRST_NOTE_PATH = PERSONAL_PATH;
 
 /** What the owned list says when it lists nothing: the key of its text. */
 export const EMPTY_OWNED_NOTE = 'You have no games yet';

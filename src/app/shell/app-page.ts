@@ -1,3 +1,5 @@
+import { DISCOVER_PATH, PERSONAL_PATH, YOUR_DATA_PATH, YOUR_STATS_PATH } from '../config/app-paths';
+
 /** One navigation entry of the side menu. */
 export interface AppPage {
   title: string;
@@ -5,12 +7,9 @@ export interface AppPage {
   icon: string;
 }
 
-/** The screen of backups, exports and imports; its menu entry carries the backup reminder. */
-export const YOUR_DATA_URL = '/app/your-data';
-
 export const APP_PAGES: readonly AppPage[] = [
-  { title: 'Discover games', url: '/app/tabs/discover-games', icon: 'search' },
-  { title: 'Personal games', url: '/app/tabs/personal-games', icon: 'folder-open' },
-  { title: 'Your stats', url: '/app/your-stats', icon: 'stats-chart' },
-  { title: 'Your data', url: YOUR_DATA_URL, icon: 'archive-outline' },
+  { title: 'Discover games', url: DISCOVER_PATH, icon: 'search' },
+  { title: 'Personal games', url: PERSONAL_PATH, icon: 'folder-open' },
+  { title: 'Your stats', url: YOUR_STATS_PATH, icon: 'stats-chart' },
+  { title: 'Your data', url: YOUR_DATA_PATH, icon: 'archive-outline' },
 ];

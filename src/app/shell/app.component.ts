@@ -28,8 +28,9 @@ import { NativeChrome, showAppChrome } from '../platform/native-chrome';
 import { requestPersistentStorage } from '../platform/persistent-storage';
 import { ContextService } from '../store/context.service';
 import { KEY_VALUE_STORE } from '../store/key-value-store';
-import { APP_PAGES, AppPage, YOUR_DATA_URL } from './app-page';
+import { APP_PAGES, AppPage } from './app-page';
 import { BACK_KEY_PRIORITY, closeOverlayOnBackKey } from './back-key';
+import { TUTORIAL_PATH, YOUR_DATA_PATH } from '../config/app-paths';
 
 /**
  * Sets up the services the shell takes when it is made, so that they can be
@@ -80,7 +81,7 @@ export class AppComponent {
   private readonly context = inject(ContextService);
 
   readonly appPages: readonly AppPage[] = APP_PAGES;
-  readonly yourDataUrl = YOUR_DATA_URL;
+  readonly yourDataUrl = YOUR_DATA_PATH;
   /** A backup is due: shown as a badge on the "Your data" entry. */
   readonly backupDue = signal<Signal<boolean> | null>(null);
   /** The menu's entries are drawn: the first screen has settled, or the menu is opening or shown beside the screen. */
@@ -153,6 +154,6 @@ export class AppComponent {
   openTutorial(): void {
     this.menu.enable(false);
     this.kv.set('hasSeenTutorial', false).catch(() => undefined);
-    this.nav.navigateForward('/tutorial');
+    this.nav.navigateForward(TUTORIAL_PATH);
   }
 }

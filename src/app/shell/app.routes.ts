@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
-import { DISCOVER_URL, startGuard } from './start.guard';
+import { DISCOVER_PATH } from '../config/app-paths';
+import { startGuard } from './start.guard';
 
 export const routes: Routes = [
   { path: '', pathMatch: 'full', canActivate: [startGuard], children: [] },
@@ -8,5 +9,5 @@ export const routes: Routes = [
     path: 'tutorial',
     loadChildren: () => import('../screens/tutorial/tutorial.module').then((m) => m.TutorialModule),
   },
-  { path: '**', redirectTo: DISCOVER_URL },
+  { path: '**', redirectTo: DISCOVER_PATH },
 ];

@@ -1,9 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, RedirectCommand, Router } from '@angular/router';
 import { KEY_VALUE_STORE, KeyValueStore } from '../store/key-value-store';
-
-export const DISCOVER_URL = '/app/tabs/discover-games';
-export const TUTORIAL_URL = '/tutorial';
+import { DISCOVER_PATH, TUTORIAL_PATH } from '../config/app-paths';
 
 /** How long the start waits for the device store before it carries on without it. */
 const STORE_WAIT_MS = 1500;
@@ -14,7 +12,7 @@ export async function startAddress(kv: KeyValueStore, waitMs = STORE_WAIT_MS): P
   const timeout = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, waitMs)));
   try {
     const seen = await Promise.race([kv.get('hasSeenTutorial').catch(() => undefined), timeout]);
-    return seen === true ? DISCOVER_URL : TUTORIAL_URL;
+    return seen === true ? DISCOVER_PATH : TUTORIAL_PATH;
   } finally {
     clearTimeout(timer);
   }

@@ -41,10 +41,9 @@ import { GamePictureComponent } from '../../ui/game-picture.component';
 import { RawgCreditComponent } from '../../ui/rawg-credit.component';
 import { SearchPhase, listNote, nextShownCount } from './search-answer';
 import { nextTurn, whenIdle } from '../../platform/idle';
+import { DISCOVER_PATH, PERSONAL_PATH, detailPath } from '../../config/app-paths';
 
 export const SEARCH_DEBOUNCE_MS = 300;
-
-export const PERSONAL_GAMES_URL = '/app/tabs/personal-games';
 
 @Component({
   selector: 'app-discover-games',
@@ -216,7 +215,7 @@ export class DiscoverGamesPage {
   }
 
   openPersonalGames(): void {
-    this.nav.navigateRoot(PERSONAL_GAMES_URL);
+    this.nav.navigateRoot(PERSONAL_PATH);
   }
 
   /** Which of the user's lists holds a game: the collection before the wishlist; follows every change. */
@@ -231,7 +230,7 @@ export class DiscoverGamesPage {
     this.content()
       ?.getScrollElement()
       .then((element) => (this.scrollPosition = element.scrollTop));
-    this.nav.navigateForward(`/app/tabs/discover-games/game-detail/${game.id}`);
+    this.nav.navigateForward(detailPath(DISCOVER_PATH, game.id));
   }
 
   /** The toast of a failed search; offline, the list's note says it already. */

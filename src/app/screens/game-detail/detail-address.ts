@@ -1,8 +1,6 @@
 import { Game } from '../../model/game';
 import { GameMap, getGame } from '../../model/game-map';
-
-export const PERSONAL_LIST_URL = '/app/tabs/personal-games';
-export const DISCOVER_LIST_URL = '/app/tabs/discover-games';
+import { DISCOVER_PATH, ListPath, PERSONAL_PATH } from '../../config/app-paths';
 
 /** The game id a detail address names, or null when it names none (not a whole decimal number). */
 export function addressGameId(segment: string | null | undefined): number | null {
@@ -30,6 +28,6 @@ export function gameForAddress(
 }
 
 /** The list a detail address belongs under, from its path segments: its own tab's list. */
-export function ownListUrl(segments: readonly string[]): string {
-  return segments.includes('personal-games') ? PERSONAL_LIST_URL : DISCOVER_LIST_URL;
+export function ownListUrl(segments: readonly string[]): ListPath {
+  return segments.includes('personal-games') ? PERSONAL_PATH : DISCOVER_PATH;
 }

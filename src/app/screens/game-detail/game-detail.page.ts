@@ -34,7 +34,7 @@ import { namedChoiceDialog } from '../../ui/choice-overlays';
 import { ratingText } from '../../ui/rating-text';
 import { readGenres, readPlatforms } from './catalogue-lists';
 import { GameFactsComponent } from './game-facts.component';
-import { DISCOVER_LIST_URL, gameForAddress, ownListUrl } from './detail-address';
+import { gameForAddress, ownListUrl } from './detail-address';
 import {
   DetailEdit,
   NOT_OWNED_EDIT,
@@ -44,6 +44,7 @@ import {
   savedRecord,
   showsSaveButton,
 } from './detail-edit';
+import { DISCOVER_PATH } from '../../config/app-paths';
 
 export const REVIEW_MAX_LENGTH = 500;
 const WISHED_AT = ADDED_AT.wishedGames;
@@ -421,9 +422,9 @@ export class GameDetailPage {
 
   /** Opens the discover tab, leaving this tab at its own list. */
   async goToDiscover(): Promise<void> {
-    if (this.listUrl !== DISCOVER_LIST_URL)
+    if (this.listUrl !== DISCOVER_PATH)
       await this.nav.navigateBack(this.listUrl, { animated: false });
-    await this.nav.navigateRoot(DISCOVER_LIST_URL);
+    await this.nav.navigateRoot(DISCOVER_PATH);
   }
 
   onRatingInput(value: unknown): void {

@@ -68,6 +68,12 @@ import {
   rebuildLists,
   updateLists,
 } from './personal-lists';
+import {
+  DISCOVER_PATH,
+  PERSONAL_PATH,
+  WHAT_TO_PLAY_PATH,
+  detailPath,
+} from '../../config/app-paths';
 
 /** Where each list's order is kept on the device. */
 export const LIST_SORTS_KEY = 'listSorts';
@@ -461,19 +467,19 @@ export class PersonalGamesPage {
   }
 
   openDiscover(): void {
-    this.router.navigateByUrl('/app/tabs/discover-games');
+    this.router.navigateByUrl(DISCOVER_PATH);
   }
 
   /** Opens the pick of an owned game to play next. */
   openWhatToPlay(): void {
     this.rememberScroll();
-    this.nav.navigateForward('/app/what-to-play');
+    this.nav.navigateForward(WHAT_TO_PLAY_PATH);
   }
 
   goToGameDetail(game: Game): void {
     this.handOff.game = game;
     this.rememberScroll();
-    this.nav.navigateForward(`/app/tabs/personal-games/game-detail/${game.id}`);
+    this.nav.navigateForward(detailPath(PERSONAL_PATH, game.id));
   }
 
   doRefresh(event: Event): void {

@@ -23,6 +23,7 @@ import { A11y, Keyboard, Pagination } from 'swiper/modules';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { Translator } from '../../i18n/translator';
 import { KEY_VALUE_STORE } from '../../store/key-value-store';
+import { DISCOVER_PATH } from '../../config/app-paths';
 
 /** What the tutorial needs to know of its slides. */
 export interface Slides {
@@ -91,7 +92,7 @@ export class TutorialPage implements AfterViewInit, OnDestroy {
   async startApp(): Promise<void> {
     let navigated = false;
     try {
-      navigated = await this.nav.navigateRoot('/app/tabs/discover-games', { replaceUrl: true });
+      navigated = await this.nav.navigateRoot(DISCOVER_PATH, { replaceUrl: true });
     } catch {
       navigated = false;
     }

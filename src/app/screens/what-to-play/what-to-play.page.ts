@@ -35,6 +35,7 @@ import { ownedTextOf } from '../../model/play-states';
 import { ContextService } from '../../store/context.service';
 import { GamePictureComponent } from '../../ui/game-picture.component';
 import { showToast } from '../../ui/toast';
+import { PERSONAL_PATH, detailPath } from '../../config/app-paths';
 
 /** The value of the "any" entry of the platform and genre choices. */
 export const ANY = '';
@@ -178,6 +179,6 @@ export class WhatToPlayPage {
   /** Opens the picked game's detail screen in the personal tab. */
   openGame(game: Game): void {
     this.handOff.game = game;
-    this.nav.navigateForward(`/app/tabs/personal-games/game-detail/${game.id}`);
+    this.nav.navigateForward(detailPath(PERSONAL_PATH, game.id));
   }
 }

@@ -22,9 +22,9 @@ import { MenuButtonComponent } from '../../ui/menu-button.component';
 import { showToast } from '../../ui/toast';
 import { BarChartComponent, ChartRow } from './bar-chart.component';
 import { drawYearPicture } from './year-picture';
+import { WHAT_TO_PLAY_PATH } from '../../config/app-paths';
 
 /** Where the pick of a game to play next opens. */
-export const WHAT_TO_PLAY_URL = '/app/what-to-play';
 
 /**
  * "Your stats": what the collection holds, told back in figures and charts,
@@ -129,7 +129,7 @@ export class YourStatsPage {
   }
 
   openPick(): void {
-    this.nav.navigateForward(WHAT_TO_PLAY_URL);
+    this.nav.navigateForward(WHAT_TO_PLAY_PATH);
   }
 
   /** Draws the year in games as a picture and hands it to the share sheet, or downloads it. */
