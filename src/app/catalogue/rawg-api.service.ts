@@ -1,9 +1,10 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp } from '@capacitor/core';
 import { Observable, catchError, defer, from, map, timeout } from 'rxjs';
 import { AppConstants } from '../config/app-constants';
 import { CATALOGUE_SETTINGS } from '../config/catalogue-settings';
+import { isNativePlatform } from '../platform/native-platform';
 import { takeFirstSearch } from './first-search';
 import { GamesPage, pageOfAnswer } from './games-page';
 import { searchAddress } from './search-address';
@@ -19,7 +20,7 @@ export interface GamesAnswer {
 /** Whether requests go through the phone's own HTTP stack (which may set User-Agent). */
 export const NATIVE_HTTP = new InjectionToken<boolean>('NativeHttp', {
   providedIn: 'root',
-  factory: () => Capacitor.isNativePlatform(),
+  factory: () => isNativePlatform(),
 });
 
 /**

@@ -2,6 +2,7 @@ import { gamesOfAnswer } from '../catalogue/games-page';
 import { FALLBACK_LANGUAGE, SHIPPED_LANGUAGES, dictionaryPath } from '../i18n/languages';
 import { languageFromTag } from '../platform/device-language';
 import { pictureSettled } from '../platform/first-screen-layer';
+import { isNativePlatform } from '../platform/native-platform';
 import { rowFacts } from '../catalogue/game-facts';
 import { holdsNoOwnedGame } from '../store/no-owned-game';
 import {
@@ -141,13 +142,6 @@ function afterFirstPaint(win: Window): Promise<void> {
   });
 }
 
-/** A phone runs the app in its own web view, whose searches go through the phone's HTTP stack. */
-function onPhone(win: Window): boolean {
-  const capacitor = (win as unknown as { Capacitor?: { isNativePlatform?: () => boolean } })
-    .Capacitor;
-  return typeof capacitor?.isNativePlatform === 'function' && capacitor.isNativePlatform();
-}
-
 export function startFirstScreen(win: Window, settings: FirstScreenSettings): void {
   const doc = win.document;
   const link = (
@@ -191,7 +185,8 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
   };
 
   const path = win.location.pathname.replace(/\/+$/, '');
-  const phone = onPhone(win);
+  // A phone runs the app in its own web view, whose searches go through the phone's HTTP stack.
+  const phone = isNativePlatform(win);
   // The first search goes out before anything else: it is what the first rows wait for.
   const rows = !phone && path === FIRST_ROWS_PATH;
   if (rows) {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 
 /** A file for the user to keep: its name, its text and its media type. */
 export interface ExportFile {
@@ -12,10 +12,7 @@ export interface ExportFile {
  * the app's cache and passed to the share sheet (so it can go to files, mail
  * or a drive). Resolves once it is handed over; fails when it could not be.
  */
-export async function exportFile(
-  file: ExportFile,
-  native = Capacitor.isNativePlatform(),
-): Promise<void> {
+export async function exportFile(file: ExportFile, native = isNativePlatform()): Promise<void> {
   if (native) await shareOnPhone(file);
   else downloadInBrowser(file);
 }

@@ -1,8 +1,4 @@
-/** Whether the app runs inside the phone's shell (the native bridge puts `Capacitor` on the window). */
-export function isNativePlatform(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
-}
+import { isNativePlatform } from './native-platform';
 
 /** The device's dark-scheme preference, where the browser can tell. */
 export function darkSchemeQuery(): MediaQueryList | undefined {
@@ -21,7 +17,7 @@ export class NativeChrome {
   private followsScheme = false;
 
   constructor(
-    private readonly isNative: () => boolean = isNativePlatform,
+    private readonly isNative: () => boolean = () => isNativePlatform(),
     private readonly darkScheme: () => MediaQueryList | undefined = darkSchemeQuery,
     private readonly loadStatusBar: () => Promise<StatusBarPlugin> = loadStatusBarPlugin,
   ) {}

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 
 /** A picture for the user to share: its file name, its title and its PNG data. */
 export interface SharedPicture {
@@ -15,7 +15,7 @@ export interface SharedPicture {
  */
 export async function sharePicture(
   picture: SharedPicture,
-  native = Capacitor.isNativePlatform(),
+  native = isNativePlatform(),
 ): Promise<void> {
   if (native) await shareOnPhone(picture);
   else downloadInBrowser(picture);
