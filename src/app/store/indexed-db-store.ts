@@ -7,7 +7,7 @@ import {
   CollectionUpdate,
   KeyValueStore,
   RecordChanges,
-} from './key-value-store';
+} from './key-value';
 
 /**
  * The database version: one record per game, each collection in an object
