@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { BrowserContext, expect, Page, test } from '@playwright/test';
 import { detail, nudgeRating, openFromDiscover, pickState } from './detail-steps';
 import { catalogueGames, expectToast, seedStore, shown, storedValue } from './helpers';
 
@@ -40,11 +40,7 @@ test.describe('a game saved in one tab while the other shows it', () => {
   const review = (page: Page) => detail(page).locator('ion-textarea textarea');
   const ratingLabel = (page: Page) => detail(page).locator('.rating-label');
 
-  async function bothShowing(
-    context: import('@playwright/test').BrowserContext,
-    page: Page,
-    { deaf = false } = {},
-  ) {
+  async function bothShowing(context: BrowserContext, page: Page, { deaf = false } = {}) {
     const [game] = await catalogueGames(page, 'Nightshade Protocol');
     await seedStore(page, {
       ownedGames: { [game.id]: { ...game, ownedState: 'owned', userRating: 5, review: 'Old' } },
@@ -98,5 +94,89 @@ test.describe('a game saved in one tab while the other shows it', () => {
       userRating: 9,
       review: 'Mine',
     });
+  });
+});
+
+test.describe('a restore or an import confirmed just as the other tab saves', () => {
+  const yourData = (page: Page) => page.locator('app-your-data');
+
+  /** The first tab opens "Your data" without hearing of the other's saves; the second saves a new owned game. */
+  async function withDeafTab(context: BrowserContext, page: Page) {
+    const [kept, fromOther] = await catalogueGames(page, 'Unscored Odyssey').then(async (one) => [
+      one[0],
+      (await catalogueGames(page, 'Genreless Wanderer'))[0],
+    ]);
+    await seedStore(page, {
+      ownedGames: { [kept.id]: { ...kept, ownedState: 'owned', userRating: 4 } },
+      wishedGames: {},
+      hasSeenTutorial: true,
+    });
+    await page.addInitScript(() => delete (window as any).BroadcastChannel);
+    await page.goto('/app/your-data');
+    await expect(yourData(page).locator('ion-item.owned-count ion-note')).toHaveText('1');
+    const other = await context.newPage();
+    const saveInOther = async () => {
+      await openFromDiscover(other, fromOther.name);
+      await pickState(other, 'Completed');
+      await detail(other).locator('ion-button.save').click();
+      await expectToast(other, 'Game added to your collection');
+    };
+    return { kept, fromOther, saveInOther };
+  }
+
+  async function chooseFile(page: Page, button: string, name: string, text: string) {
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      yourData(page).locator(`ion-button.${button}`).click(),
+    ]);
+    await chooser.setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
+  }
+
+  test('Merge keeps the game the other tab saved after the preview showed', async ({
+    context,
+    page,
+  }) => {
+    const { kept, fromOther, saveInOther } = await withDeafTab(context, page);
+    const [restored] = await catalogueGames(page, 'Nightshade Protocol');
+    const file = {
+      format: 'pondrel-backup',
+      version: 1,
+      exportedAt: new Date().toISOString(),
+      wishedGames: { [restored.id]: restored },
+      ownedGames: { [kept.id]: { ...kept, ownedState: 'played', userRating: 7 } },
+    };
+    await chooseFile(page, 'restore', 'backup.json', JSON.stringify(file));
+    await expect(yourData(page).locator('ion-button.merge')).toBeVisible();
+    await saveInOther();
+    await yourData(page).locator('ion-button.merge').click();
+    await expectToast(page, 'Backup restored');
+    const owned = (await storedValue(page, 'ownedGames')) as Record<string, any>;
+    expect(Object.keys(owned).sort()).toEqual([kept.id, fromOther.id].map(String).sort());
+    expect(owned[fromOther.id]).toMatchObject({ ownedState: 'completed' });
+    expect(owned[kept.id]).toMatchObject({ ownedState: 'played', userRating: 7 });
+    expect(Object.keys((await storedValue(page, 'wishedGames')) as object)).toEqual([
+      String(restored.id),
+    ]);
+    await expect(yourData(page).locator('ion-item.owned-count ion-note')).toHaveText('2');
+  });
+
+  test('"Import games" keeps the game the other tab saved while the import was ready', async ({
+    context,
+    page,
+  }) => {
+    const { kept, fromOther, saveInOther } = await withDeafTab(context, page);
+    const csv = `id,name,list,state,rating,platforms,review,released\r\n${kept.id},"${kept.name}",owned,completed,9,,Imported,\r\n`;
+    await chooseFile(page, 'import-csv', 'pondrel-games.csv', csv);
+    const confirm = yourData(page).locator('ion-button.confirm-statuses');
+    await expect(confirm.or(yourData(page).locator('ion-button.confirm-import'))).toBeVisible();
+    if (await confirm.isVisible()) await confirm.click();
+    await expect(yourData(page).locator('ion-button.confirm-import')).toBeVisible();
+    await saveInOther();
+    await yourData(page).locator('ion-button.confirm-import').click();
+    await expectToast(page, 'Games imported');
+    const owned = (await storedValue(page, 'ownedGames')) as Record<string, any>;
+    expect(Object.keys(owned).sort()).toEqual([kept.id, fromOther.id].map(String).sort());
+    expect(owned[fromOther.id]).toMatchObject({ ownedState: 'completed' });
+    expect(owned[kept.id]).toMatchObject({ userRating: 9, review: 'Imported' });
   });
 });

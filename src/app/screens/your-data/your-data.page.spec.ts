@@ -136,6 +136,21 @@ describe('YourDataPage', () => {
     },
   );
 
+  it('a merge applies the file to the collection as stored when it is written', async () => {
+    const kv = seeded();
+    const { page, context, toasts } = await openPage(kv);
+    await page.chooseBackupFile(backupFile({ 3: game(3) }, { 10: game(10, { userRating: 2 }) }));
+    // Another tab stores a game after the preview; this tab has not heard of it.
+    const elsewhere = game(20, { ownedState: 'played' as Game['ownedState'] });
+    kv.data.set('ownedGames', { ...structuredClone(deviceOwned), 20: elsewhere });
+    await page.restore('merge');
+    await flush();
+    expect(toasts.map((t) => t.message)).toEqual(['Backup restored']);
+    expect(kv.data.get('ownedGames')).toEqual({ 10: game(10, { userRating: 2 }), 20: elsewhere });
+    expect(kv.data.get('wishedGames')).toEqual({ ...deviceWished, 3: game(3) });
+    expect(context.ownedGames).toEqual(kv.data.get('ownedGames'));
+  });
+
   it('refuses a broken file without touching anything', async () => {
     const kv = seeded();
     const { page, context } = await openPage(kv);

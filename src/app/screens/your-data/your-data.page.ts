@@ -261,11 +261,17 @@ export class YourDataPage {
     if (step.kind !== 'restore' || this.busy()) return;
     this.busy.set(true);
     try {
-      const restored = restoredCollections(this.context, step.file, mode);
-      const stored = await this.context.replaceCollections(
-        restored.wishedGames,
-        restored.ownedGames,
-      );
+      // A merge applies the file to the collection as it is stored when it is
+      // written, so that a game another tab saved a moment ago stays.
+      let stored: boolean;
+      if (mode === 'merge') {
+        stored = await this.context.changeCollections((now) =>
+          restoredCollections(now, step.file, mode),
+        );
+      } else {
+        const restored = restoredCollections(this.context, step.file, mode);
+        stored = await this.context.replaceCollections(restored.wishedGames, restored.ownedGames);
+      }
       this.step.set({ kind: 'idle' });
       if (stored) this.toast('Backup restored');
       else this.problem.set('The backup could not be restored. Your collection is unchanged.');
@@ -430,10 +436,9 @@ export class YourDataPage {
     const entries = this.readyEntries(step);
     this.busy.set(true);
     try {
-      const imported = importedCollections(this.context, entries);
-      const stored = await this.context.replaceCollections(
-        imported.wishedGames,
-        imported.ownedGames,
+      // Applied to the collection as it is stored when it is written, not to this tab's copy.
+      const stored = await this.context.changeCollections((now) =>
+        importedCollections(now, entries),
       );
       this.step.set({ kind: 'idle' });
       if (stored) this.toast('Games imported');
