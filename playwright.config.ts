@@ -25,7 +25,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node scripts/start.mjs --no-build',
+    command: 'node scripts/start.mjs --no-build --sync-in-memory',
     url: `${APP_ADDRESS}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 30_000,

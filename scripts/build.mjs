@@ -15,7 +15,7 @@ import {
 import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { settingsEnvironment, settingsOrExit } from './settings.mjs';
+import { settingsOrExit, syncUrlOrExit } from './settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const www = join(root, 'www');
@@ -215,6 +215,9 @@ export function firstScreenHtml(html, settings, startScript) {
 /** The file of the build that names the headers every answer of the app carries (the app server sends them). */
 export const HEADERS_FILE = 'headers.json';
 
+/** Where a build for the local sync server may reach one: any port of this machine. */
+export const LOCAL_SYNC_SOURCES = ['http://127.0.0.1:*', 'http://localhost:*'];
+
 /** The contents of the page's inline scripts (those with no src), in order. */
 export function inlineScripts(html) {
   return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
@@ -237,9 +240,9 @@ export function securityHeaders(settings, scripts, syncUrl) {
   const origin = (address) => new URL(address).origin;
   const catalogue = origin(settings.apiUrl);
   const pictures = origin(settings.imageUrl);
-  const connect = [
-    ...new Set(["'self'", catalogue, pictures, ...(syncUrl ? [origin(syncUrl)] : [])]),
-  ];
+  // A source with a wildcard (the local sync servers) stands as it is.
+  const sync = [syncUrl ?? []].flat().map((url) => (url.includes('*') ? url : origin(url)));
+  const connect = [...new Set(["'self'", catalogue, pictures, ...sync])];
   const policy = [
     "default-src 'self'",
     `script-src 'self' ${[...new Set(scripts.map(scriptHash))].join(' ')}`.trim(),
@@ -309,6 +312,7 @@ export async function build(settings, { quiet = false } = {}) {
       ...define('PONDREL_API_URL', settings.apiUrl),
       ...define('PONDREL_IMAGE_URL', settings.imageUrl),
       ...define('PONDREL_API_KEY', settings.apiKey),
+      ...define('PONDREL_SYNC_URL', syncUrlOrExit(root).syncUrl),
     ],
     quiet,
     // Merged chunks: a handful of files instead of dozens, each of which costs a round trip on a phone's network.
@@ -333,7 +337,10 @@ export async function build(settings, { quiet = false } = {}) {
   const script = await firstScreenScript(settings, page);
   const html = firstScreenHtml(page.html, settings, script);
   writeFileSync(indexFile, html);
-  const syncUrl = settings.syncUrl ?? settingsEnvironment(root).SYNC_URL;
+  // A build for the local sync server reaches one on any port of this machine
+  // (npm start's, the browser tests' own); one for a CouchDB, that server only.
+  const sync = syncUrlOrExit(root);
+  const syncUrl = sync.local ? LOCAL_SYNC_SOURCES : sync.syncUrl;
   writeFileSync(
     join(www, HEADERS_FILE),
     `${JSON.stringify(securityHeaders(settings, inlineScripts(html), syncUrl), null, 2)}\n`,

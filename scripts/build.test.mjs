@@ -16,6 +16,7 @@ import {
   preconnects,
   scriptHash,
   securityHeaders,
+  LOCAL_SYNC_SOURCES,
   staticClosure,
   takeAppCode,
 } from './build.mjs';
@@ -246,6 +247,13 @@ describe('the build', () => {
     assert.deepEqual(split(securityHeaders(local, []), 'connect-src'), [
       "'self'",
       'http://127.0.0.1:8787',
+    ]);
+    // A build for the local sync server reaches one on any port of this machine, and no further.
+    assert.deepEqual(split(securityHeaders(local, [], LOCAL_SYNC_SOURCES), 'connect-src'), [
+      "'self'",
+      'http://127.0.0.1:8787',
+      'http://127.0.0.1:*',
+      'http://localhost:*',
     ]);
     assert.equal(headers['Referrer-Policy'], 'strict-origin-when-cross-origin');
     assert.match(headers['Permissions-Policy'], /camera=\(\)/);

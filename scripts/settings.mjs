@@ -2,7 +2,7 @@
 // file beside package.json), checked, and never printed.
 import { existsSync, readFileSync } from 'node:fs';
 import { LOCAL_KEY } from '../local-catalogue/catalogue.mjs';
-import { CATALOGUE_ADDRESS, CATALOGUE_PORT } from '../testing/local-setup.mjs';
+import { CATALOGUE_ADDRESS, CATALOGUE_PORT, SYNC_ADDRESS } from '../testing/local-setup.mjs';
 
 export const LOCAL_PORT = CATALOGUE_PORT;
 export const LOCAL_SETTINGS = Object.freeze({
@@ -80,6 +80,42 @@ export function resolveSettings(env) {
   if (!/^[0-9a-f]{32}$/.test(apiKey))
     throw new SettingError('RAWG_API_KEY must be exactly 32 lowercase hexadecimal characters');
   return { apiUrl, imageUrl, apiKey, local: false };
+}
+
+/**
+ * The sync server a build names (SYNC_URL), prefilled on the app's sync
+ * screen: the address of a CouchDB (or the local sync server, by default),
+ * https, or plain http on 127.0.0.1 or localhost; no user, query, fragment or
+ * trailing slash. `local` when it is the local server `npm start` runs.
+ */
+export function resolveSyncUrl(env) {
+  const value = env.SYNC_URL;
+  if (value === undefined || value === '') return { syncUrl: SYNC_ADDRESS, local: true };
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingError('SYNC_URL is not a valid address');
+  }
+  if (!(url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname))))
+    throw new SettingError(
+      'SYNC_URL must be an https address (plain http only for 127.0.0.1 or localhost): the password goes to it',
+    );
+  if (url.username || url.password || value.includes('?') || value.includes('#'))
+    throw new SettingError('SYNC_URL must not carry a user, a query or a fragment');
+  if (value.endsWith('/')) throw new SettingError('SYNC_URL must not end in "/"');
+  return { syncUrl: value, local: false };
+}
+
+/** The sync address to build with, or ends the process with the one-line reason. */
+export function syncUrlOrExit(root) {
+  try {
+    return resolveSyncUrl(settingsEnvironment(root));
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    console.error(`pondrel: ${error.message}`);
+    process.exit(2);
+  }
 }
 
 /** The environment with a .env file's values under it (the environment wins). */

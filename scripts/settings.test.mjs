@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { LOCAL_SETTINGS, parseDotEnv, resolveSettings } from './settings.mjs';
+import { LOCAL_SETTINGS, parseDotEnv, resolveSettings, resolveSyncUrl } from './settings.mjs';
 
 const good = {
   RAWG_API_URL: 'https://api.rawg.io/api',
@@ -87,4 +87,30 @@ describe('catalogue settings', () => {
       },
     );
   });
+});
+
+describe('the sync server setting', () => {
+  it('names the local sync server when nothing is given', () => {
+    assert.equal(resolveSyncUrl({}).local, true);
+    assert.match(resolveSyncUrl({ SYNC_URL: '' }).syncUrl, /^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  for (const good of [
+    'https://couch.example.org',
+    'https://example.org:6984/couch',
+    'http://localhost:5984',
+  ]) {
+    it(`takes ${good}`, () =>
+      assert.deepEqual(resolveSyncUrl({ SYNC_URL: good }), { syncUrl: good, local: false }));
+  }
+
+  for (const [what, value, reason] of [
+    ['plain http elsewhere', 'http://couch.example.org', /SYNC_URL must be an https address/],
+    ['a user in it', 'https://ann:pw@couch.example.org', /SYNC_URL must not carry/],
+    ['a query', 'https://couch.example.org/?a=1', /SYNC_URL must not carry/],
+    ['a trailing slash', 'https://couch.example.org/', /SYNC_URL must not end in/],
+    ['no address', 'couch', /SYNC_URL is not a valid address/],
+  ]) {
+    it(`refuses ${what}`, () => assert.throws(() => resolveSyncUrl({ SYNC_URL: value }), reason));
+  }
 });

@@ -1,13 +1,15 @@
 // `npm start`: checks the settings, builds the app, then serves it together
-// with the local catalogue (unless the settings point at another one).
-// Ctrl-C stops both.
+// with the local catalogue (unless the settings point at another one) and the
+// local sync server, its databases on disk under data/sync (unless SYNC_URL
+// names another). Ctrl-C stops them all.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startCatalogue } from '../local-catalogue/catalogue.mjs';
 import { startAppServer } from './app-server.mjs';
 import { build } from './build.mjs';
-import { APP_PORT } from '../testing/local-setup.mjs';
-import { LOCAL_PORT, settingsOrExit } from './settings.mjs';
+import { startSyncServer } from '../sync-server/sync-server.mjs';
+import { APP_PORT, SYNC_PORT } from '../testing/local-setup.mjs';
+import { LOCAL_PORT, settingsOrExit, syncUrlOrExit } from './settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appPort = APP_PORT;
@@ -19,6 +21,7 @@ function fail(message) {
 }
 
 const settings = settingsOrExit(root);
+const sync = syncUrlOrExit(root);
 if (!skipBuild) {
   console.log(
     settings.local
@@ -34,6 +37,17 @@ if (settings.local) {
     ),
   );
   console.log(`Local catalogue: ${catalogue.address}/api (${catalogue.games.length} games)`);
+}
+if (sync.local) {
+  const server = await startSyncServer({
+    port: SYNC_PORT,
+    dataDir: process.argv.includes('--sync-in-memory') ? null : join(root, 'data', 'sync'),
+  }).catch((error) =>
+    fail(
+      `the local sync server cannot listen on 127.0.0.1:${SYNC_PORT} (${error.code ?? error.message})`,
+    ),
+  );
+  console.log(`Local sync server: ${server.address} (databases in data/sync)`);
 }
 const app = await startAppServer({ root: join(root, 'www'), port: appPort }).catch((error) =>
   fail(`the app cannot listen on 127.0.0.1:${appPort} (${error.code ?? error.message})`),

@@ -13,8 +13,11 @@ function port(name, fallback) {
 export const APP_PORT = port('APP_PORT', 8100);
 /** The local catalogue's port: CATALOGUE_PORT, 8787 by default. A build for the local catalogue names it. */
 export const CATALOGUE_PORT = port('CATALOGUE_PORT', 8787);
+/** The local sync server's port: SYNC_PORT, 5984 (CouchDB's own) by default. A build for the local server names it. */
+export const SYNC_PORT = port('SYNC_PORT', 5984);
 export const APP_ADDRESS = `http://127.0.0.1:${APP_PORT}`;
 export const CATALOGUE_ADDRESS = `http://127.0.0.1:${CATALOGUE_PORT}`;
+export const SYNC_ADDRESS = `http://127.0.0.1:${SYNC_PORT}`;
 
 /** Chromium on the PATH, or CHROMIUM_PATH. Never a downloaded browser. */
 export function chromiumPath() {

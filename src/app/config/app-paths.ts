@@ -14,6 +14,8 @@ export const TUTORIAL_PATH = '/tutorial';
 export const YOUR_DATA_PATH = '/app/your-data';
 /** The collection's figures. */
 export const YOUR_STATS_PATH = '/app/your-stats';
+/** Signing in and syncing. */
+export const SYNC_PATH = '/app/sync';
 /** What to play next. */
 export const WHAT_TO_PLAY_PATH = '/app/what-to-play';
 

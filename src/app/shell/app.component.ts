@@ -18,7 +18,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { archiveOutline, folderOpen, school, search, statsChart } from 'ionicons/icons';
+import { archiveOutline, folderOpen, school, search, statsChart, sync } from 'ionicons/icons';
 import { TranslatePipe } from '../i18n/translate.pipe';
 import { Translator } from '../i18n/translator';
 import { FIRST_NOTE_PATH, FIRST_ROWS_PATH } from '../config/first-screen';
@@ -91,7 +91,7 @@ export class AppComponent {
   private readonly injector = inject(Injector);
 
   constructor() {
-    addIcons({ search, folderOpen, school, archiveOutline, statsChart });
+    addIcons({ search, folderOpen, school, archiveOutline, statsChart, sync });
     this.translator.setUpFromDevice();
     // The back key closes an open sheet, popover or dialog before it leaves a screen.
     this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, (handOn) =>
@@ -103,7 +103,20 @@ export class AppComponent {
       return whenIdle().then(() => this.menuRest.set(true));
     });
     this.followBackupReminder();
+    this.resumeSync();
     this.revealFirstScreen();
+  }
+
+  /** A device signed in to a sync account goes on syncing; the sync code is read only then. */
+  private resumeSync(): void {
+    this.context.loaded
+      .then(() => {
+        if (this.context.isLoggedIn !== true) return;
+        return whenIdle()
+          .then(() => import('../sync/sync.service'))
+          .then((m) => this.injector.get(m.SyncService).resume());
+      })
+      .catch(() => undefined);
   }
 
   /**

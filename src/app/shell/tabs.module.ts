@@ -14,6 +14,8 @@ const routes: Routes = [
     path: 'your-data',
     loadComponent: () => import('../screens/your-data/your-data.page').then((m) => m.YourDataPage),
   },
+  // Its code, with the sync engine's, is read only when the screen opens.
+  { path: 'sync', loadComponent: () => import('../screens/sync/sync.page').then((m) => m.SyncPage) },
   {
     path: 'your-stats',
     loadComponent: () =>

@@ -464,6 +464,48 @@ export class ContextService {
     return true;
   }
 
+  /**
+   * Takes games changed on another device (through sync) into the collections
+   * and stores them, each list's changes in one step, as a save does: the
+   * lists follow at once. Records that are no game records are left out.
+   * Resolves true once stored; false when a list cannot be stored (not read,
+   * or the write failed), in which case what was taken stays to be written
+   * with the next change and the caller may send it again.
+   */
+  async takeGames(
+    changes: Partial<Record<CollectionName, { put: readonly Game[]; remove: readonly string[] }>>,
+  ): Promise<boolean> {
+    const touched: Partial<Record<CollectionName, string[]>> = {};
+    const names = COLLECTION_NAMES.filter((name) => changes[name]);
+    if (names.some((name) => this.collections[name].state !== 'read')) return false;
+    for (const name of names) {
+      const collection = this.collections[name];
+      const { put, remove } = changes[name]!;
+      const keys: string[] = [];
+      collection.map ??= {};
+      for (const game of put) {
+        // Checked as a restore checks it: members it would refuse are dropped on the way in.
+        const record = storableRecord(game);
+        if (record === null || mapKey(game.id) === '__proto__') continue;
+        putGame(collection.map, record);
+        keys.push(mapKey(game.id));
+      }
+      for (const key of remove) {
+        if (key === '__proto__' || !Object.hasOwn(collection.map, key)) continue;
+        delete collection.map[key];
+        keys.push(key);
+      }
+      for (const key of keys) collection.dirty.add(key);
+      touched[name] = keys;
+    }
+    if (Object.values(touched).every((keys) => keys.length === 0)) return true;
+    this.changed(false, touched);
+    const stored = await Promise.all(
+      names.map((name) => (touched[name]!.length ? this.flush(name, false) : true)),
+    );
+    return stored.every(Boolean);
+  }
+
   private refuse(): Promise<boolean>;
   private refuse<T>(answer: T): Promise<T>;
   private refuse(answer: unknown = false): Promise<unknown> {
@@ -658,7 +700,7 @@ export class ContextService {
    * records as they are then (so it never lands over a newer one), then
    * reported; its records stay to be written with the next change.
    */
-  private async flush(name: CollectionName): Promise<boolean> {
+  private async flush(name: CollectionName, report = true): Promise<boolean> {
     const collection = this.collections[name];
     let keys = [...collection.dirty, ...collection.bad];
     collection.dirty.clear();
@@ -701,7 +743,7 @@ export class ContextService {
       collection.stored.delete(key);
       collection.dirty.add(key);
     }
-    this.reportSaveFailure();
+    if (report) this.reportSaveFailure();
     return false;
   }
 
