@@ -15,7 +15,10 @@ const routes: Routes = [
     loadComponent: () => import('../screens/your-data/your-data.page').then((m) => m.YourDataPage),
   },
   // Its code, with the sync engine's, is read only when the screen opens.
-  { path: 'sync', loadComponent: () => import('../screens/sync/sync.page').then((m) => m.SyncPage) },
+  {
+    path: 'sync',
+    loadComponent: () => import('../screens/sync/sync.page').then((m) => m.SyncPage),
+  },
   {
     path: 'your-stats',
     loadComponent: () =>

@@ -708,6 +708,40 @@ describe('ContextService, what changed since a version', () => {
     expect(context.changesSince(version)).toBeNull();
   });
 
+  it('takes games changed on another device in one write per list, and names them', async () => {
+    kv.data.set('ownedGames', { 1: game(1), 2: game(2) });
+    kv.data.set('wishedGames', { 3: game(3) });
+    const reporter = vi.fn();
+    const { context } = storeOn(kv, reporter);
+    await context.loaded;
+    const version = context.collectionVersion();
+    const rated = game(2, { userRating: 8 });
+    const taking = context.takeGames({
+      ownedGames: { put: [rated, game(4), { id: 'x' } as unknown as Game], remove: ['1', '9'] },
+      wishedGames: { put: [], remove: ['3'] },
+    });
+    // The lists follow before the write has ended.
+    expect(context.ownedGames?.['2']).toBe(rated);
+    expect(keys(context.changesSince(version))).toEqual({
+      wishedGames: ['3'],
+      ownedGames: ['2', '4', '1'],
+    });
+    expect(await taking).toBe(true);
+    expect(kv.updates.slice(-2)).toEqual([
+      { name: 'wishedGames', put: [], remove: ['3'] },
+      { name: 'ownedGames', put: ['2', '4'], remove: ['1'] },
+    ]);
+    expect(Object.keys(kv.data.get('ownedGames') as object).sort()).toEqual(['2', '4']);
+
+    // A write that fails is not reported as the user's own; it is written with the next change.
+    kv.failWrites = ['ownedGames', 'ownedGames'];
+    expect(await context.takeGames({ ownedGames: { put: [game(5)], remove: [] } })).toBe(false);
+    expect(reporter).not.toHaveBeenCalled();
+    expect(context.ownedGames?.['5']).toEqual(game(5));
+    await context.saveGame('ownedGames', game(6));
+    expect(Object.keys(kv.data.get('ownedGames') as object).sort()).toEqual(['2', '4', '5', '6']);
+  });
+
   it('names the games another tab stored', async () => {
     const shared = new MemoryStore();
     const [one, two] = twoTabs(shared);

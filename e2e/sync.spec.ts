@@ -1,0 +1,259 @@
+import { expect } from '@playwright/test';
+import { detail, openFromDiscover, pickState } from './detail-steps';
+import { catalogueGames, expectToast, seedStore, storedValue } from './helpers';
+import {
+  accountName,
+  listRows,
+  newDevice,
+  openSync,
+  showList,
+  signInWith,
+  signedIn,
+  signOutWith,
+  syncScreen,
+  syncStatus,
+  test,
+} from './sync-steps';
+
+test.describe('sync between two devices', () => {
+  test('an account made on one device, signed in on another: a wish and an owned game go each way within 2 s, lists update in place', async ({
+    page,
+    browser,
+    syncServer,
+  }) => {
+    const name = accountName();
+    const [wish] = await catalogueGames(page, 'Nightshade Protocol');
+    const [own] = await catalogueGames(page, 'Unscored Odyssey');
+    const other = await newDevice(browser);
+    await openSync(page);
+    await signedIn(page, syncServer.address, name, 'pass phrase 1', true);
+    await openSync(other.page);
+    await signedIn(other.page, syncServer.address, name, 'pass phrase 1');
+
+    // The phone wishes a game; the laptop has its wishlist open and shows it without a reload.
+    await showList(other.page, 'wished');
+    await openFromDiscover(page, wish.name);
+    await detail(page).locator('ion-button.wish').click();
+    await expectToast(page, 'Game added to wishlist');
+    await expect(listRows(other.page).filter({ hasText: wish.name })).toBeVisible({
+      timeout: 2000,
+    });
+
+    // The laptop files another as completed; the phone's owned list shows it.
+    await showList(page, 'owned');
+    await openFromDiscover(other.page, own.name);
+    await pickState(other.page, 'Completed');
+    await detail(other.page).locator('ion-button.save').click();
+    await expectToast(other.page, 'Game added to your collection');
+    await expect(listRows(page).filter({ hasText: own.name })).toBeVisible({ timeout: 2000 });
+    const stored = (await storedValue(page, 'ownedGames')) as Record<
+      string,
+      { ownedState: string }
+    >;
+    expect(stored[own.id].ownedState).toBe('completed');
+
+    // What the server holds: one document per game per list.
+    const ids = (await syncServer.documents(name)).map((doc: { _id: string }) => doc._id).sort();
+    expect(ids).toEqual([`owned:${own.id}`, `wished:${wish.id}`].sort());
+    await other.context.close();
+  });
+});
+
+/** What a page's own request to the server gets, with the browser's cookies for it. */
+function fetchStatus(page: import('@playwright/test').Page, url: string): Promise<number> {
+  return page.evaluate(
+    (address) => fetch(address, { credentials: 'include' }).then((answer) => answer.status),
+    url,
+  );
+}
+
+const databaseOf = (name: string) => `userdb-${Buffer.from(name).toString('hex')}`;
+
+test.describe('signing in and out', () => {
+  test('signing out keeps or removes the games here; the account keeps them, and a signed-out device reads nothing', async ({
+    page,
+    syncServer,
+  }) => {
+    const name = accountName();
+    const stranger = accountName('stranger');
+    const [game] = await catalogueGames(page, 'Nightshade Protocol');
+    await openSync(page, { ownedGames: { [game.id]: { ...game, ownedState: 'owned' } } });
+    // Another account exists; this one's session is refused on its database.
+    await signedIn(page, syncServer.address, stranger, 'their secret', true);
+    await signOutWith(page, 'Keep my games here');
+    await signedIn(page, syncServer.address, name, 'my secret', true);
+    expect(await storedValue(page, 'isLoggedIn')).toBe(true);
+    expect(await storedValue(page, 'user')).toEqual({ name, server: syncServer.address });
+    expect(JSON.stringify(await storedValue(page, 'user'))).not.toContain('my secret');
+    const theirs = `${syncServer.address}/${databaseOf(stranger)}/_all_docs`;
+    const mine = `${syncServer.address}/${databaseOf(name)}/_all_docs`;
+    expect(await fetchStatus(page, mine)).toBe(200);
+    expect(await fetchStatus(page, theirs)).toBe(403);
+
+    await signOutWith(page, 'Keep my games here');
+    expect(Object.keys((await storedValue(page, 'ownedGames')) as object)).toEqual([
+      String(game.id),
+    ]);
+    expect(await storedValue(page, 'isLoggedIn')).toBe(false);
+    expect(await storedValue(page, 'user')).toBeUndefined();
+    expect(await fetchStatus(page, mine)).toBe(401);
+
+    // Back in: the device and the account hold the same game, and nothing is lost.
+    await syncServer.endSessions();
+    const screen = syncScreen(page);
+    await screen.locator('ion-input.name input').fill(name);
+    await screen.locator('ion-input.password input').fill('my secret');
+    await screen.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(screen.locator('ion-item.both ion-note')).toHaveText('1');
+    await screen.getByRole('button', { name: 'Sync and keep all' }).click();
+    await expect(syncStatus(page)).toHaveText(/^Synced · /);
+
+    await signOutWith(page, 'Remove from this device');
+    await expect.poll(() => storedValue(page, 'ownedGames')).toBeUndefined();
+    expect((await syncServer.documents(name)).map((doc: { _id: string }) => doc._id)).toEqual([
+      `owned:${game.id}`,
+    ]);
+  });
+
+  test('a first sign-in with games on both sides shows what each holds; Cancel changes nothing, Sync and keep all keeps every game', async ({
+    page,
+    browser,
+    syncServer,
+  }) => {
+    const name = accountName();
+    const [x] = await catalogueGames(page, 'Nightshade Protocol');
+    const [y] = await catalogueGames(page, 'Unscored Odyssey');
+    const [z] = await catalogueGames(page, 'Genreless Wanderer');
+    const other = await newDevice(browser);
+    await openSync(other.page, {
+      ownedGames: { [x.id]: { ...x, ownedState: 'owned', userRating: 7 } },
+      wishedGames: { [y.id]: y },
+    });
+    await signedIn(other.page, syncServer.address, name, 'shared secret', true);
+    await other.context.close();
+
+    const device = { wishedGames: { [y.id]: y, [z.id]: z } };
+    await openSync(page, device);
+    const screen = syncScreen(page);
+    await signInWith(page, syncServer.address, name, 'shared secret');
+    await expect(screen.locator('ion-item.both ion-note')).toHaveText('1');
+    await expect(screen.locator('ion-item.only-device ion-note')).toHaveText('1');
+    await expect(screen.locator('ion-item.only-account ion-note')).toHaveText('1');
+    await screen.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(screen.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+    expect(await storedValue(page, 'wishedGames')).toEqual(device.wishedGames);
+    expect(await storedValue(page, 'ownedGames')).toBeUndefined();
+    expect(await storedValue(page, 'isLoggedIn')).not.toBe(true);
+    expect(await syncServer.documents(name)).toHaveLength(2);
+
+    await signInWith(page, syncServer.address, name, 'shared secret');
+    await screen.getByRole('button', { name: 'Sync and keep all' }).click();
+    await expect(syncStatus(page)).toHaveText(/^Synced · /);
+    await expect
+      .poll(async () => Object.keys(((await storedValue(page, 'wishedGames')) as object) ?? {}))
+      .toEqual([y.id, z.id].map(String).sort());
+    expect(Object.keys((await storedValue(page, 'ownedGames')) as object)).toEqual([String(x.id)]);
+    await expect
+      .poll(async () => (await syncServer.documents(name)).map((doc: { _id: string }) => doc._id))
+      .toEqual([`owned:${x.id}`, `wished:${y.id}`, `wished:${z.id}`].sort());
+  });
+});
+
+test.describe('sync through trouble', () => {
+  test('an ended session says so, and signing in again sends what was changed meanwhile', async ({
+    page,
+    syncServer,
+  }) => {
+    const name = accountName();
+    const [game] = await catalogueGames(page, 'Nightshade Protocol');
+    await openSync(page);
+    await signedIn(page, syncServer.address, name, 'secret', true);
+    syncServer.endSessions();
+    await openFromDiscover(page, game.name);
+    await detail(page).locator('ion-button.wish').click();
+    await expectToast(page, 'Game added to wishlist');
+    await page.goto('/app/sync');
+    await expect(syncStatus(page)).toHaveText('Your session has ended: sign in again');
+    await syncScreen(page).locator('ion-input.password input').fill('secret');
+    await syncScreen(page).getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(syncStatus(page)).toHaveText(/^Synced · /);
+    await expect
+      .poll(async () => (await syncServer.documents(name)).map((doc: { _id: string }) => doc._id))
+      .toEqual([`wished:${game.id}`]);
+  });
+
+  test('the server stopped while both devices make changes: the status says so, and both end with every change once it is back', async ({
+    page,
+    browser,
+    syncServer,
+  }) => {
+    const name = accountName();
+    const [first] = await catalogueGames(page, 'Nightshade Protocol');
+    const [second] = await catalogueGames(page, 'Unscored Odyssey');
+    const other = await newDevice(browser);
+    await openSync(page);
+    await signedIn(page, syncServer.address, name, 'secret', true);
+    await openSync(other.page);
+    await signedIn(other.page, syncServer.address, name, 'secret');
+
+    await syncServer.stop();
+    for (const [device, game] of [
+      [page, first],
+      [other.page, second],
+    ] as const) {
+      await openFromDiscover(device, game.name);
+      await detail(device).locator('ion-button.wish').click();
+      await expectToast(device, 'Game added to wishlist');
+      await device.goto('/app/sync');
+      await expect(syncStatus(device)).toHaveText("Can't reach the sync server");
+    }
+    await syncServer.start();
+    for (const device of [page, other.page]) {
+      await expect(syncStatus(device)).toHaveText(/^Synced · /, { timeout: 15_000 });
+      await expect
+        .poll(async () => Object.keys(((await storedValue(device, 'wishedGames')) as object) ?? {}))
+        .toEqual([first.id, second.id].map(String).sort());
+    }
+    await other.context.close();
+  });
+});
+
+test.describe('the sync code', () => {
+  /** The scripts a page fetched that hold the sync engine (PouchDB's replication). */
+  function syncScripts(page: import('@playwright/test').Page): Promise<string[]>[] {
+    const found: Promise<string[]>[] = [];
+    page.on('response', (response) => {
+      if (!response.url().endsWith('.js')) return;
+      found.push(
+        response
+          .text()
+          .then((code) => (code.includes('_revs_diff') ? [response.url()] : []))
+          .catch(() => []),
+      );
+    });
+    return found;
+  }
+
+  for (const tab of ['discover-games', 'personal-games']) {
+    test(`is not fetched on a start of the ${tab} tab of someone never signed in`, async ({
+      page,
+    }) => {
+      await seedStore(page, { hasSeenTutorial: true });
+      const found = syncScripts(page);
+      await page.goto(`/app/tabs/${tab}`);
+      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      // The menu and what waits for an idle phone have come too.
+      await page.waitForTimeout(1500);
+      expect((await Promise.all(found)).flat()).toEqual([]);
+    });
+  }
+
+  test('is fetched at start once the device is signed in', async ({ page, syncServer }) => {
+    await openSync(page);
+    await signedIn(page, syncServer.address, accountName(), 'secret', true);
+    await page.goto('/assets/i18n/en.json');
+    const found = syncScripts(page);
+    await page.goto('/app/tabs/discover-games');
+    await expect.poll(async () => (await Promise.all(found)).flat().length).toBeGreaterThan(0);
+  });
+});

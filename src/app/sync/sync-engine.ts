@@ -1,0 +1,667 @@
+import PouchDB, { ChangeRow, Database, PouchDoc, PouchError } from 'pouchdb-browser';
+import { Game } from '../model/game';
+import { GameMap } from '../model/game-map';
+import { Clock, createClock, newDeviceId, nextStamp, observeStamps } from '../merge/clock';
+import { EntryState, canonicalJson, entryGame, recordChange } from '../merge/join';
+import { CollectionName } from '../store/key-value-store';
+import {
+  LISTS,
+  documentId,
+  isOtherDocument,
+  joinLeaves,
+  parseDocumentId,
+  readDocument,
+  userDatabase,
+} from './sync-documents';
+
+/** What the engine needs of the app's store: its lists, how they change, and a way to take changes. */
+export interface SyncStore {
+  readonly wishedGames: GameMap | null | undefined;
+  readonly ownedGames: GameMap | null | undefined;
+  collectionVersion(): number;
+  changesSince(version: number): Record<CollectionName, Set<string>> | null;
+  takeGames(
+    changes: Partial<Record<CollectionName, { put: readonly Game[]; remove: readonly string[] }>>,
+  ): Promise<boolean>;
+}
+
+/** What a sync is doing, for the status line. */
+export type SyncState =
+  | { kind: 'starting' }
+  | { kind: 'syncing'; done: number; total: number | null }
+  | { kind: 'synced'; at: number }
+  | { kind: 'offline' }
+  | { kind: 'ended' }
+  | { kind: 'unreachable' }
+  | { kind: 'server' }
+  | { kind: 'gone' }
+  | { kind: 'full' }
+  | { kind: 'stopped' };
+
+export interface SyncEngineOptions {
+  server: string;
+  name: string;
+  store: SyncStore;
+  onState: (state: SyncState) => void;
+  /** Documents passed over because they are no game's document; told each time the count moves. */
+  onSkipped?: (count: number) => void;
+  fetch?: typeof fetch;
+  now?: () => number;
+  /** Prefix of the device's own databases (one per account). */
+  localPrefix?: string;
+}
+
+const DEVICE_DOC = '_local/pondrel-device';
+const TAKEN_DOC = '_local/pondrel-taken';
+const BATCH = 250;
+/** The most a failed sync waits before it tries again. */
+const MAX_BACK_OFF_MS = 4000;
+
+/** The device's own database of an account's documents. */
+export function localDatabaseName(name: string, prefix = 'pondrel-sync-'): string {
+  return prefix + userDatabase(name).slice('userdb-'.length);
+}
+
+/** The same record as far as the user's members and the picture go: what a detail screen changes in place. */
+function fingerprint(game: Game): string {
+  return canonicalJson([
+    game.ownedState,
+    game.userRating,
+    game.review,
+    game.ownedPlatforms,
+    game.name,
+    game.background_image,
+  ]);
+}
+
+function classify(error: unknown): SyncState['kind'] {
+  const e = (error ?? {}) as PouchError;
+  if (e.name === 'QuotaExceededError' || /quota/i.test(e.message ?? '')) return 'full';
+  if (e.status === 401 || e.status === 403) return 'ended';
+  if (e.status === 404) return 'gone';
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'offline';
+  if (typeof e.status === 'number' && e.status >= 400) return 'server';
+  if (e.name === 'SyntaxError' || /JSON|Unexpected token/i.test(e.message ?? '')) return 'server';
+  return 'unreachable';
+}
+
+/** Lets the page draw between steps of a long piece of work. */
+const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Keeps the app's store and an account's database in step, through a
+ * database of the device's own (PouchDB on IndexedDB) that mirrors the store
+ * and replicates both ways with the server (CouchDB's protocol). The store
+ * stays what the app reads and writes: the engine writes each change the
+ * store takes into the device's database as the game's entry, and takes each
+ * document that arrives into the store through its own write path, checked
+ * as a restored file is. Conflicting revisions are joined and the losing ones
+ * deleted as soon as they are seen.
+ */
+export class SyncEngine {
+  private readonly local: Database;
+  private readonly remote: Database;
+  private readonly now: () => number;
+  /** The winning revision and entry of every document of the device's database. */
+  private readonly entries = new Map<string, { rev: string; entry: EntryState }>();
+  /** Revisions the engine wrote from the store's changes: they need not go back to it. */
+  private readonly ownRevs = new Set<string>();
+  /** The records the engine gave the store, and how they looked then. */
+  private readonly applied = new Map<string, { game: Game; print: string }>();
+  /** Documents whose change the store has not stored yet: what it holds of them is not a change of its own. */
+  private readonly toStore = new Set<string>();
+  private readonly skipped = new Set<string>();
+  private clock: Clock = createClock('device');
+  private taken: number | string = 0;
+  private version = 0;
+  private work: Promise<unknown> = Promise.resolve();
+  private replication: { cancel(): void } | null = null;
+  private feed: { cancel(): void } | null = null;
+  private pending: ChangeRow[] = [];
+  private feedTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopped = false;
+  private started = false;
+  private state: SyncState = { kind: 'starting' };
+  private pulled = 0;
+  private total: number | null = null;
+  private firstSync = false;
+  private readonly online = () => this.restartReplication();
+  private readonly offline = () => {
+    if (!this.stopped && this.state.kind !== 'ended' && this.state.kind !== 'gone')
+      this.setState('offline');
+  };
+
+  constructor(private readonly options: SyncEngineOptions) {
+    this.now = options.now ?? Date.now;
+    const fetchFn = options.fetch ?? ((url, init) => fetch(url, init));
+    this.local = new PouchDB(localDatabaseName(options.name, options.localPrefix), {
+      auto_compaction: true,
+    });
+    this.remote = new PouchDB(`${options.server}/${userDatabase(options.name)}`, {
+      skip_setup: true,
+      fetch: (url: string, init: RequestInit) =>
+        fetchFn(url, { ...init, credentials: 'include', cache: 'no-store' }),
+    });
+  }
+
+  /** Opens the device's database: its device id, and the entries it holds. */
+  async open(): Promise<void> {
+    let device: string;
+    try {
+      device = String((await this.local.get(DEVICE_DOC))['device']);
+    } catch {
+      device = newDeviceId();
+      await this.local.put({ _id: DEVICE_DOC, device });
+    }
+    this.clock = createClock(device);
+    try {
+      this.taken = (await this.local.get(TAKEN_DOC))['seq'] as number | string;
+    } catch {
+      this.taken = 0;
+    }
+    const conflicted: string[] = [];
+    let startkey: string | undefined;
+    for (;;) {
+      const page = await this.local.allDocs({
+        include_docs: true,
+        conflicts: true,
+        limit: 500,
+        ...(startkey === undefined ? {} : { startkey, skip: 1 }),
+      });
+      for (const row of page.rows) this.holdDocument(row.doc, conflicted);
+      if (page.rows.length < 500) break;
+      startkey = page.rows[page.rows.length - 1].id;
+      await breathe();
+    }
+    for (const id of conflicted) await this.resolve(id);
+  }
+
+  /** Whether the device's database holds anything of the account yet. */
+  get holdsAccount(): boolean {
+    return this.entries.size > 0;
+  }
+
+  /** The games the account has on each list, as far as the device's database holds them. */
+  accountGames(): Record<CollectionName, Set<string>> {
+    const games = { wishedGames: new Set<string>(), ownedGames: new Set<string>() };
+    for (const [id, { entry }] of this.entries) {
+      const place = parseDocumentId(id);
+      if (place && entryGame(entry) !== null) games[place.list].add(place.key);
+    }
+    return games;
+  }
+
+  /** How many documents the account's database holds; null when it cannot be told. */
+  async accountSize(): Promise<number | null> {
+    try {
+      return (await this.remote.info()).doc_count;
+    } catch (error) {
+      this.setState(classify(error));
+      return null;
+    }
+  }
+
+  /**
+   * Brings the account's documents to the device's database, without touching
+   * the store: what a first sign-in shows its preview from. Resolves false when
+   * it could not be finished (the state says why).
+   */
+  async download(onProgress: (done: number, total: number | null) => void): Promise<boolean> {
+    this.total = await this.accountSize();
+    if (this.total === null) return false;
+    let done = 0;
+    onProgress(0, this.total);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const pull = PouchDB.replicate(this.remote, this.local, {
+          batch_size: 500,
+          batches_limit: 4,
+        });
+        pull.on('change', (info: { docs_written: number }) => {
+          done = info.docs_written;
+          onProgress(done, this.total);
+        });
+        pull.on('error', reject);
+        pull.then(() => resolve(), reject);
+      });
+    } catch (error) {
+      this.setState(classify(error));
+      return false;
+    }
+    const conflicted: string[] = [];
+    let startkey: string | undefined;
+    for (;;) {
+      const page = await this.local.allDocs({
+        include_docs: true,
+        conflicts: true,
+        limit: 500,
+        ...(startkey === undefined ? {} : { startkey, skip: 1 }),
+      });
+      for (const row of page.rows) this.holdDocument(row.doc, conflicted);
+      if (page.rows.length < 500) break;
+      startkey = page.rows[page.rows.length - 1].id;
+      await breathe();
+    }
+    for (const id of conflicted) await this.resolve(id);
+    return true;
+  }
+
+  /**
+   * Starts keeping the store and the account in step: first what arrived and
+   * is not in the store yet, then the store's own changes (`firstChangeAt`
+   * stamps the records of a device's first sign-in with the time of its last
+   * change, so that a later change in the account wins over them), then
+   * replication, live, both ways.
+   */
+  async start(firstChangeAt?: number): Promise<void> {
+    this.stopped = false;
+    this.started = true;
+    this.firstSync = firstChangeAt !== undefined;
+    this.setState({ kind: 'syncing', done: 0, total: null });
+    await this.serial(() => this.takeFeedUntilNow());
+    this.version = this.options.store.collectionVersion();
+    await this.serial(() => this.mirror(null, firstChangeAt));
+    if (this.stopped) return;
+    this.followFeed();
+    this.startReplication();
+    if (typeof window !== 'undefined') {
+      window.addEventListener('online', this.online);
+      window.addEventListener('offline', this.offline);
+    }
+  }
+
+  /** The store moved on: its changes go to the device's database. */
+  storeChanged(): void {
+    if (this.stopped || !this.started) return;
+    void this.serial(async () => {
+      const version = this.options.store.collectionVersion();
+      if (version === this.version) return;
+      const changes = this.options.store.changesSince(this.version);
+      this.version = version;
+      await this.mirror(changes);
+    });
+  }
+
+  /** Stops syncing; the device's database stays. */
+  stop(): void {
+    this.stopped = true;
+    this.replication?.cancel();
+    this.replication = null;
+    this.feed?.cancel();
+    this.feed = null;
+    if (this.feedTimer) clearTimeout(this.feedTimer);
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    if (typeof window !== 'undefined') {
+      window.removeEventListener('online', this.online);
+      window.removeEventListener('offline', this.offline);
+    }
+    this.setState({ kind: 'stopped' });
+  }
+
+  /** Stops and removes the device's database of the account (the account keeps everything). */
+  async destroy(): Promise<void> {
+    this.stop();
+    await this.work.catch(() => undefined);
+    await this.local.destroy().catch(() => undefined);
+  }
+
+  private serial<T>(step: () => Promise<T>): Promise<T> {
+    const next = this.work.then(step, step);
+    this.work = next.catch(() => undefined);
+    return next;
+  }
+
+  private setState(state: SyncState | SyncState['kind']): void {
+    this.state = typeof state === 'string' ? ({ kind: state } as SyncState) : state;
+    this.options.onState(this.state);
+  }
+
+  /** Holds a document read from the device's database; conflicted ones are noted to be joined. */
+  private holdDocument(doc: PouchDoc | undefined, conflicted: string[]): EntryState | null {
+    if (!doc || isOtherDocument(doc._id)) return null;
+    if (doc._conflicts?.length) conflicted.push(doc._id);
+    const read = readDocument(doc);
+    if (read === null) {
+      this.skip(doc._id);
+      return null;
+    }
+    this.skipped.delete(doc._id);
+    this.entries.set(doc._id, { rev: doc._rev!, entry: read.entry });
+    this.clock = observeStamps(this.clock, Object.values(read.entry.stamps), this.now());
+    return read.entry;
+  }
+
+  private skip(id: string): void {
+    if (this.skipped.has(id)) return;
+    this.skipped.add(id);
+    this.options.onSkipped?.(this.skipped.size);
+  }
+
+  /** Joins every leaf of a conflicted document into its winning revision and deletes the others. */
+  private async resolve(id: string): Promise<void> {
+    try {
+      const leaves = (await this.local.get(id, { open_revs: 'all' }))
+        .map((leaf) => leaf.ok)
+        .filter((doc): doc is PouchDoc => !!doc && !doc._deleted);
+      if (leaves.length < 2) return;
+      const winner = await this.local.get(id);
+      const joined = joinLeaves(leaves);
+      const writes: PouchDoc[] = leaves
+        .filter((doc) => doc._rev !== winner._rev)
+        .map((doc) => ({ _id: id, _rev: doc._rev, _deleted: true }));
+      const winning = readDocument(winner)?.entry;
+      if (joined && (!winning || canonicalJson(winning) !== canonicalJson(joined)))
+        writes.unshift({ _id: id, _rev: winner._rev, entry: joined });
+      await this.local.bulkDocs(writes);
+    } catch (error) {
+      if (classify(error) === 'full') this.setState('full');
+    }
+  }
+
+  /** Writes the store's changes to the device's database as the games' entries. */
+  private async mirror(
+    changes: Record<CollectionName, Set<string>> | null,
+    firstChangeAt?: number,
+  ): Promise<void> {
+    const store = this.options.store;
+    const { clock, stamp } = nextStamp(this.clock, this.now());
+    this.clock = clock;
+    // A device's first sign-in: its records get the time of its last change, not now.
+    const first =
+      firstChangeAt === undefined ? null : nextStamp(createClock(this.clock.device), firstChangeAt);
+    const writes: PouchDoc[] = [];
+    let looked = 0;
+    for (const list of LISTS) {
+      const map = list === 'wishedGames' ? store.wishedGames : store.ownedGames;
+      const keys = changes ? changes[list] : new Set(Object.keys(map ?? {}));
+      if (!changes) {
+        for (const id of this.entries.keys()) {
+          const place = parseDocumentId(id);
+          if (place?.list === list) keys.add(place.key);
+        }
+      }
+      for (const key of keys) {
+        const id = documentId(list, key);
+        if (this.toStore.has(id)) continue;
+        const held = map && Object.hasOwn(map, key) ? map[key] : null;
+        const applied = this.applied.get(id);
+        if (held !== null && applied?.game === held && applied.print === fingerprint(held))
+          continue;
+        const previous = this.entries.get(id);
+        const next = recordChange(
+          previous?.entry ?? null,
+          held,
+          previous === undefined && first ? first.stamp : stamp,
+        );
+        if (next !== null)
+          writes.push(
+            previous ? { _id: id, _rev: previous.rev, entry: next } : { _id: id, entry: next },
+          );
+        if (++looked % 500 === 0) await breathe();
+      }
+    }
+    for (let i = 0; i < writes.length; i += BATCH) await this.write(writes.slice(i, i + BATCH));
+  }
+
+  private async write(docs: PouchDoc[]): Promise<void> {
+    let results;
+    try {
+      results = await this.local.bulkDocs(docs);
+    } catch (error) {
+      this.setState(classify(error));
+      this.retryLater();
+      return;
+    }
+    const again: string[] = [];
+    results.forEach((result, i) => {
+      const doc = docs[i];
+      if (result.ok && result.rev) {
+        this.entries.set(doc._id, { rev: result.rev, entry: doc['entry'] as EntryState });
+        this.ownRevs.add(result.rev);
+      } else if (result.status === 409) {
+        again.push(doc._id);
+      } else if (classify(result) === 'full') {
+        this.setState('full');
+        this.retryLater();
+      }
+    });
+    // A document that changed meanwhile (a change from the server): look again with it.
+    if (again.length) {
+      for (const id of again) {
+        try {
+          const doc = await this.local.get(id, { conflicts: true });
+          this.holdDocument(doc, []);
+        } catch {
+          this.entries.delete(id);
+        }
+      }
+      const changes = { wishedGames: new Set<string>(), ownedGames: new Set<string>() };
+      for (const id of again) {
+        const place = parseDocumentId(id);
+        if (place) changes[place.list].add(place.key);
+      }
+      await this.mirror(changes);
+    }
+  }
+
+  /** A later look at the store's changes that could not be written, and at the feed. */
+  private retryLater(): void {
+    if (this.retryTimer || this.stopped) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.stopped) return;
+      void this.serial(() => this.takeFeedUntilNow());
+      void this.serial(() => this.mirror(null));
+    }, 5000);
+  }
+
+  /** Takes what the device's database holds beyond what the store has taken, once. */
+  private async takeFeedUntilNow(): Promise<void> {
+    for (;;) {
+      const result = (await this.local.changes({
+        since: this.taken,
+        include_docs: true,
+        conflicts: true,
+        limit: 500,
+      })) as unknown as { results: ChangeRow[]; last_seq: number | string };
+      if (result.results.length === 0) return;
+      const before = this.taken;
+      await this.take(result.results, result.last_seq);
+      if (this.taken === before) return;
+      await breathe();
+    }
+  }
+
+  private followFeed(): void {
+    const feed = this.local.changes({
+      since: this.taken,
+      live: true,
+      include_docs: true,
+      conflicts: true,
+    });
+    feed.on('change', (row: ChangeRow) => {
+      this.pending.push(row);
+      this.scheduleFeed(this.pending.length >= BATCH ? 0 : 30);
+    });
+    feed.on('error', () => this.retryLater());
+    this.feed = feed;
+  }
+
+  private scheduleFeed(delay: number): void {
+    if (this.feedTimer) {
+      if (delay > 0) return;
+      clearTimeout(this.feedTimer);
+    }
+    this.feedTimer = setTimeout(() => {
+      this.feedTimer = null;
+      const rows = this.pending.splice(0, BATCH);
+      if (rows.length === 0) return;
+      const last = rows[rows.length - 1].seq;
+      void this.serial(() => this.take(rows, last)).then(() => {
+        if (this.pending.length) this.scheduleFeed(0);
+      });
+    }, delay);
+  }
+
+  /** Takes changed documents of the device's database into the store, through its own write path. */
+  private async take(rows: readonly ChangeRow[], lastSeq: number | string): Promise<void> {
+    const store = this.options.store;
+    const changes: Record<CollectionName, { put: Game[]; remove: string[] }> = {
+      wishedGames: { put: [], remove: [] },
+      ownedGames: { put: [], remove: [] },
+    };
+    const given: [string, Game][] = [];
+    const conflicted: string[] = [];
+    for (const row of rows) {
+      const doc = row.doc;
+      if (!doc || isOtherDocument(row.id)) continue;
+      const place = parseDocumentId(row.id);
+      if (doc._deleted) {
+        // Deleted whole (not by the app, which keeps a removal as an entry): the game is off the list.
+        this.entries.delete(row.id);
+        if (place) changes[place.list].remove.push(place.key);
+        continue;
+      }
+      const rev = doc._rev!;
+      const entry = this.holdDocument(doc, conflicted);
+      if (entry === null || place === null) continue;
+      if (this.ownRevs.delete(rev)) continue;
+      if (doc._conflicts?.length) continue;
+      const game = entryGame(entry);
+      const map = place.list === 'wishedGames' ? store.wishedGames : store.ownedGames;
+      const held = map && Object.hasOwn(map, place.key) ? map[place.key] : null;
+      if (game === null) {
+        if (held !== null) changes[place.list].remove.push(place.key);
+        continue;
+      }
+      if (held !== null && canonicalJson(held) === canonicalJson(game)) continue;
+      const copy = structuredClone(game);
+      changes[place.list].put.push(copy);
+      given.push([row.id, copy]);
+    }
+    for (const id of conflicted) await this.resolve(id);
+    const ids = [
+      ...given.map(([id]) => id),
+      ...LISTS.flatMap((list) => changes[list].remove.map((key) => documentId(list, key))),
+    ];
+    for (const id of ids) this.toStore.add(id);
+    const some = LISTS.some((list) => changes[list].put.length || changes[list].remove.length);
+    let stored = true;
+    if (some) {
+      for (const [id, game] of given) this.applied.set(id, { game, print: fingerprint(game) });
+      const before = store.collectionVersion();
+      const taking = store.takeGames(
+        Object.fromEntries(
+          LISTS.filter((list) => changes[list].put.length || changes[list].remove.length).map(
+            (list) => [list, changes[list]],
+          ),
+        ),
+      );
+      // The store's own change for these need not be written back, unless changes of the
+      // user's own came before it and are still to be written.
+      if (before === this.version) this.version = store.collectionVersion();
+      stored = await taking;
+    }
+    for (const id of ids) this.toStore.delete(id);
+    if (!stored) {
+      this.setState('full');
+      this.retryLater();
+      return;
+    }
+    if (this.firstSync && this.state.kind === 'syncing') this.progress(rows.length);
+    this.taken = lastSeq;
+    await this.saveTaken();
+  }
+
+  private savingTaken: Promise<unknown> = Promise.resolve();
+  private saveTaken(): Promise<unknown> {
+    this.savingTaken = this.savingTaken.then(async () => {
+      const seq = this.taken;
+      try {
+        const doc = await this.local.get(TAKEN_DOC).catch(() => ({ _id: TAKEN_DOC }) as PouchDoc);
+        await this.local.put({ ...doc, seq });
+      } catch {
+        // Taken again at the next start: the store takes the same records without harm.
+      }
+    });
+    return this.savingTaken;
+  }
+
+  private progress(count: number): void {
+    this.pulled += count;
+    this.setState({ kind: 'syncing', done: this.pulled, total: this.total });
+  }
+
+  /** Replicates both ways, live, each way followed on its own so that a failure of either is seen. */
+  private startReplication(): void {
+    if (this.stopped) return;
+    this.replication?.cancel();
+    const options = {
+      live: true,
+      retry: true,
+      batch_size: BATCH,
+      back_off_function: (delay: number) =>
+        delay === 0 ? 500 : Math.min(delay * 2, MAX_BACK_OFF_MS),
+    };
+    const ways = {
+      push: PouchDB.replicate(this.local, this.remote, options),
+      pull: PouchDB.replicate(this.remote, this.local, options),
+    };
+    const paused = { push: false, pull: false };
+    const replication = {
+      cancel: () => {
+        ways.push.cancel();
+        ways.pull.cancel();
+      },
+    };
+    this.replication = replication;
+    const current = () => replication === this.replication;
+    for (const way of ['push', 'pull'] as const) {
+      ways[way].on('active', () => {
+        paused[way] = false;
+        if (!current() || this.state.kind === 'syncing') return;
+        this.setState({
+          kind: 'syncing',
+          done: this.pulled,
+          total: this.firstSync ? this.total : null,
+        });
+      });
+      ways[way].on('paused', (error?: unknown) => {
+        if (!current()) return;
+        if (error) {
+          paused[way] = false;
+          return this.failed(error);
+        }
+        paused[way] = true;
+        if (!paused.push || !paused.pull) return;
+        // Caught up both ways: what came has gone to the store once the feed has taken it.
+        void this.serial(() => Promise.resolve()).then(() => {
+          if (!current() || !paused.push || !paused.pull || this.pending.length) return;
+          if (this.state.kind === 'full') return;
+          this.firstSync = false;
+          this.setState({ kind: 'synced', at: this.now() });
+        });
+      });
+      ways[way].on('error', (error: unknown) => {
+        if (current()) this.failed(error);
+      });
+    }
+  }
+
+  private failed(error: unknown): void {
+    const kind = classify(error);
+    this.setState(kind);
+    // A session that ended or a database that is gone: nothing to try until the user acts.
+    if (kind === 'ended' || kind === 'gone') {
+      this.replication?.cancel();
+      this.replication = null;
+    }
+  }
+
+  /** Starts replicating again at once (back online, or asked to). */
+  restartReplication(): void {
+    if (this.stopped) return;
+    this.startReplication();
+  }
+}
