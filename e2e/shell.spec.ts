@@ -18,6 +18,7 @@ test.describe('app shell', () => {
       'Personal games',
       'Your stats',
       'Your data',
+      'Sync',
       'Show Tutorial',
     ]);
     await expect(menu.locator('ion-item').first()).toHaveClass(/selected/);
@@ -52,6 +53,7 @@ test.describe('app shell', () => {
         'Personal games',
         'Your stats',
         'Your data',
+        'Sync',
         'Show Tutorial',
       ]);
       await expect(menu.locator('ion-title')).toHaveText('Menu');
