@@ -120,6 +120,9 @@ export class SyncEngine {
   private pending: ChangeRow[] = [];
   private feedTimer: ReturnType<typeof setTimeout> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private restartTimer: ReturnType<typeof setTimeout> | null = null;
+  /** How long the last failed sync waited before it started again. */
+  private backOff = 0;
   private stopped = false;
   private started = false;
   private state: SyncState = { kind: 'starting' };
@@ -292,6 +295,7 @@ export class SyncEngine {
     this.feed = null;
     if (this.feedTimer) clearTimeout(this.feedTimer);
     if (this.retryTimer) clearTimeout(this.retryTimer);
+    if (this.restartTimer) clearTimeout(this.restartTimer);
     if (typeof window !== 'undefined') {
       window.removeEventListener('online', this.online);
       window.removeEventListener('offline', this.offline);
@@ -500,6 +504,7 @@ export class SyncEngine {
       const last = rows[rows.length - 1].seq;
       void this.serial(() => this.take(rows, last)).then(() => {
         if (this.pending.length) this.scheduleFeed(0);
+        else this.maybeSynced();
       });
     }, delay);
   }
@@ -549,7 +554,6 @@ export class SyncEngine {
     const some = LISTS.some((list) => changes[list].put.length || changes[list].remove.length);
     let stored = true;
     if (some) {
-      for (const [id, game] of given) this.applied.set(id, { game, print: fingerprint(game) });
       const before = store.collectionVersion();
       const taking = store.takeGames(
         Object.fromEntries(
@@ -558,6 +562,13 @@ export class SyncEngine {
           ),
         ),
       );
+      // The records the store now holds for these (checked on the way in, so perhaps copies).
+      for (const [id] of given) {
+        const place = parseDocumentId(id)!;
+        const map = place.list === 'wishedGames' ? store.wishedGames : store.ownedGames;
+        const held = map && Object.hasOwn(map, place.key) ? map[place.key] : null;
+        if (held) this.applied.set(id, { game: held, print: fingerprint(held) });
+      }
       // The store's own change for these need not be written back, unless changes of the
       // user's own came before it and are still to be written.
       if (before === this.version) this.version = store.collectionVersion();
@@ -597,13 +608,9 @@ export class SyncEngine {
   private startReplication(): void {
     if (this.stopped) return;
     this.replication?.cancel();
-    const options = {
-      live: true,
-      retry: true,
-      batch_size: BATCH,
-      back_off_function: (delay: number) =>
-        delay === 0 ? 500 : Math.min(delay * 2, MAX_BACK_OFF_MS),
-    };
+    // A failure ends both ways, and both start afresh a moment later (see `failed`):
+    // a fresh start always says when it has caught up, which a resumed one may not.
+    const options = { live: true, retry: false, batch_size: BATCH };
     const ways = {
       push: PouchDB.replicate(this.local, this.remote, options),
       pull: PouchDB.replicate(this.remote, this.local, options),
@@ -617,6 +624,7 @@ export class SyncEngine {
     };
     this.replication = replication;
     const current = () => replication === this.replication;
+    this.caughtUp = () => current() && paused.push && paused.pull;
     for (const way of ['push', 'pull'] as const) {
       ways[way].on('active', () => {
         paused[way] = false;
@@ -634,14 +642,7 @@ export class SyncEngine {
           return this.failed(error);
         }
         paused[way] = true;
-        if (!paused.push || !paused.pull) return;
-        // Caught up both ways: what came has gone to the store once the feed has taken it.
-        void this.serial(() => Promise.resolve()).then(() => {
-          if (!current() || !paused.push || !paused.pull || this.pending.length) return;
-          if (this.state.kind === 'full') return;
-          this.firstSync = false;
-          this.setState({ kind: 'synced', at: this.now() });
-        });
+        this.maybeSynced();
       });
       ways[way].on('error', (error: unknown) => {
         if (current()) this.failed(error);
@@ -649,14 +650,34 @@ export class SyncEngine {
     }
   }
 
+  /** Whether both ways have caught up with the other side. */
+  private caughtUp = () => false;
+
+  /** Synced: caught up both ways, and what came has gone to the store. */
+  private maybeSynced(): void {
+    if (!this.caughtUp()) return;
+    void this.serial(() => Promise.resolve()).then(() => {
+      if (!this.caughtUp() || this.pending.length || this.feedTimer) return;
+      if (this.state.kind === 'full' || this.state.kind === 'synced') return;
+      this.firstSync = false;
+      this.backOff = 0;
+      this.setState({ kind: 'synced', at: this.now() });
+    });
+  }
+
   private failed(error: unknown): void {
     const kind = classify(error);
     this.setState(kind);
+    this.replication?.cancel();
+    this.replication = null;
     // A session that ended or a database that is gone: nothing to try until the user acts.
-    if (kind === 'ended' || kind === 'gone') {
-      this.replication?.cancel();
-      this.replication = null;
-    }
+    if (kind === 'ended' || kind === 'gone' || this.stopped) return;
+    this.backOff = Math.min(Math.max(500, this.backOff * 2), MAX_BACK_OFF_MS);
+    if (this.restartTimer) clearTimeout(this.restartTimer);
+    this.restartTimer = setTimeout(() => {
+      this.restartTimer = null;
+      if (!this.replication) this.startReplication();
+    }, this.backOff);
   }
 
   /** Starts replicating again at once (back online, or asked to). */
