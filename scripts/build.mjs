@@ -16,6 +16,14 @@ import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { settingsOrExit, syncUrlOrExit } from './settings.mjs';
+import {
+  KEEP_PICTURES,
+  KEPT_PICTURES,
+  PICTURE_CACHE,
+  PICTURE_SHARE,
+  answerPicture,
+  keepPictures,
+} from './worker-pictures.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const www = join(root, 'www');
@@ -105,7 +113,7 @@ export function preconnects(settings) {
   return [...new Set(links)];
 }
 
-/** Where the worker caches game pictures: everything under the picture host's "/media/". */
+/** Which requests are game pictures to the worker: everything under the picture host's "/media/". */
 export function picturePattern(imageUrl) {
   const url = new URL(imageUrl);
   const media = url.pathname.indexOf('/media/');
@@ -266,13 +274,80 @@ export function securityHeaders(settings, scripts, syncUrl) {
   };
 }
 
-/** The service worker's wrapper: catalogue searches bypass it, so no cache ever answers one. */
+/**
+ * The service worker's wrapper around Angular's. Catalogue searches bypass it,
+ * so no cache ever answers one. Game pictures are the wrapper's own: a kept
+ * copy of the collection's pictures (see scripts/worker-pictures.mjs) or the
+ * network, never a copy of any other. Whatever Angular's worker fails to
+ * answer (with the storage full, say) goes to the network as if there were
+ * no worker, so that a full storage never stops the app from opening.
+ */
 export function appWorker(settings) {
+  const constants = {
+    CATALOGUE_API: settings.apiUrl + '/',
+    PICTURES: picturePattern(settings.imageUrl),
+    KEEP_PICTURES,
+    PICTURE_CACHE,
+    KEPT_PICTURES,
+    PICTURE_SHARE,
+  };
   return `// Pondrel's service worker. Catalogue searches go to the network untouched:
 // the worker never answers one, so an old answer is never shown as if it were new.
-const CATALOGUE_API = ${JSON.stringify(settings.apiUrl + '/')};
+// Game pictures come from the worker's own cache, which keeps the collection's only.
+${Object.entries(constants)
+  .map(([name, value]) => `const ${name} = ${JSON.stringify(value)};`)
+  .join('\n')}
+${keepPictures.toString()}
+${answerPicture.toString()}
+const openPictures = () => caches.open(PICTURE_CACHE);
 self.addEventListener('fetch', (event) => {
-  if (event.request.url.startsWith(CATALOGUE_API)) event.stopImmediatePropagation();
+  const request = event.request;
+  if (request.url.startsWith(CATALOGUE_API)) {
+    event.stopImmediatePropagation();
+    return;
+  }
+  if (request.method === 'GET' && request.url.startsWith(PICTURES)) {
+    event.stopImmediatePropagation();
+    event.respondWith(answerPicture(request, openPictures));
+    return;
+  }
+  const respondWith = event.respondWith.bind(event);
+  event.respondWith = (answer) =>
+    respondWith(Promise.resolve(answer).catch(() => fetch(request)));
+});
+let wantedPictures = null;
+let keeping = null;
+/** Keeps the pictures last named, one round at a time; a round asked for meanwhile follows. */
+function keepLatest() {
+  keeping ??= (async () => {
+    // What an earlier build's worker kept of every picture goes.
+    for (const name of await caches.keys())
+      if (name.includes(':game-pictures:')) await caches.delete(name);
+    while (wantedPictures) {
+      const addresses = wantedPictures;
+      wantedPictures = null;
+      await keepPictures(await openPictures(), addresses, {
+        fetchPicture: (address) => fetch(address, { mode: 'cors', credentials: 'omit' }),
+        estimate: () => navigator.storage.estimate(),
+        limit: KEPT_PICTURES,
+        share: PICTURE_SHARE,
+      });
+    }
+  })()
+    .catch(() => undefined)
+    .then(() => {
+      keeping = null;
+      return wantedPictures ? keepLatest() : undefined;
+    });
+  return keeping;
+}
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== KEEP_PICTURES || !Array.isArray(data.addresses)) return;
+  wantedPictures = data.addresses.filter(
+    (address) => typeof address === 'string' && address.startsWith(PICTURES),
+  );
+  event.waitUntil(keepLatest());
 });
 importScripts('./ngsw-worker.js');
 `;
@@ -347,15 +422,12 @@ export async function build(settings, { quiet = false } = {}) {
   );
   hintEagerCompile(www, [page.entry, ...page.modules]);
 
-  // The service worker: Angular's, configured by ngsw-config.json with the picture host of these settings.
+  // The service worker: Angular's, configured by ngsw-config.json, inside the app's own wrapper.
   const sw = join(root, 'node_modules/@angular/service-worker');
   copyFileSync(join(sw, 'ngsw-worker.js'), join(www, 'ngsw-worker.js'));
   copyFileSync(join(sw, 'safety-worker.js'), join(www, 'safety-worker.js'));
   writeFileSync(join(www, 'app-worker.js'), appWorker(settings));
-  const config = readFileSync(join(root, 'ngsw-config.json'), 'utf8').replace(
-    '{{GAME_PICTURES}}',
-    picturePattern(settings.imageUrl),
-  );
+  const config = readFileSync(join(root, 'ngsw-config.json'), 'utf8');
   const configFile = join(www, '.ngsw-config.json');
   writeFileSync(configFile, config);
   try {

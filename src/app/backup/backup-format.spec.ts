@@ -9,6 +9,7 @@ import {
   buildBackup,
   readBackup,
 } from './backup-format';
+import { collectionBytes } from './collections';
 
 const catalogueGame = (id: number, extra: Partial<Game> = {}): Game => ({
   id,
@@ -128,6 +129,17 @@ describe('backup format', () => {
       wishedGames: {},
       ownedGames: {},
     });
+  });
+
+  it("counts the collection's bytes as its UTF-8 JSON, and none for one that cannot be written", () => {
+    const wished = { 1: { id: 1, name: 'é' } } as unknown as GameMap;
+    // {"1":{"id":1,"name":"é"}} is 26 bytes, "é" two of them; an empty map "{}" is 2.
+    expect(collectionBytes({ wishedGames: wished, ownedGames: null })).toBe(28);
+    const looped: Record<string, unknown> = { id: 2, name: 'x' };
+    looped['self'] = looped;
+    expect(
+      collectionBytes({ wishedGames: wished, ownedGames: { 2: looped } as unknown as GameMap }),
+    ).toBeNull();
   });
 
   it('names the file after the local date', () => {

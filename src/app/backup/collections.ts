@@ -68,3 +68,17 @@ export function sameValue(a: unknown, b: unknown): boolean {
     (key) => Object.prototype.hasOwnProperty.call(right, key) && sameValue(left[key], right[key]),
   );
 }
+
+/** The bytes both collections take as the app keeps them (their JSON text in UTF-8); null when one cannot be written. */
+export function collectionBytes(collections: Collections): number | null {
+  try {
+    let bytes = 0;
+    for (const key of COLLECTION_KEYS) {
+      const text = JSON.stringify(collections[key] ?? {});
+      bytes += new TextEncoder().encode(text).length;
+    }
+    return bytes;
+  } catch {
+    return null;
+  }
+}

@@ -1,10 +1,14 @@
 import { Injector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Game } from '../model/game';
 import { GameMap } from '../model/game-map';
 import { ContextService } from '../store/context.service';
-import { collectionPictures, keepCollectionPictures } from './collection-pictures';
+import {
+  KEEP_PICTURES_MESSAGE,
+  collectionPictures,
+  keepCollectionPictures,
+} from './collection-pictures';
 
 const game = (id: number, background_image: unknown): Game =>
   ({ id, name: `Game ${id}`, background_image }) as unknown as Game;
@@ -41,7 +45,29 @@ describe('collectionPictures', () => {
 });
 
 describe('keepCollectionPictures', () => {
-  function setUp(owned: GameMap) {
+  /** A worker container whose controller records what it is told; `controller` may be swapped. */
+  function fakeWorker(controlled: boolean) {
+    const told: { worker: number; message: unknown }[] = [];
+    const listeners: (() => void)[] = [];
+    let count = 0;
+    const makeController = () => {
+      const id = ++count;
+      return { postMessage: (message: unknown) => told.push({ worker: id, message }) };
+    };
+    const container = {
+      controller: controlled ? makeController() : null,
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'controllerchange') listeners.push(listener);
+      },
+    };
+    const takeOver = () => {
+      container.controller = makeController();
+      listeners.forEach((listener) => listener());
+    };
+    return { container: container as unknown as ServiceWorkerContainer, told, takeOver };
+  }
+
+  function setUp(owned: GameMap, controlled = true) {
     const version = signal(0);
     const context = {
       ownedGames: owned,
@@ -50,53 +76,56 @@ describe('keepCollectionPictures', () => {
       collectionVersion: version.asReadonly(),
     };
     TestBed.configureTestingModule({ providers: [{ provide: ContextService, useValue: context }] });
-    const asked: string[] = [];
-    let failing = new Set<string>();
-    vi.stubGlobal('fetch', (address: string) => {
-      asked.push(address);
-      return failing.has(address)
-        ? Promise.reject(new TypeError('offline'))
-        : Promise.resolve(new Response(null));
-    });
-    keepCollectionPictures(TestBed.inject(Injector), { controller: {} } as ServiceWorkerContainer);
+    const worker = fakeWorker(controlled);
+    keepCollectionPictures(TestBed.inject(Injector), worker.container);
+    // The effect runs, then the round waits for an idle moment (50 ms here) and tells.
+    const settle = async () => {
+      TestBed.tick();
+      await new Promise((done) => setTimeout(done, 150));
+    };
     const change = async (next: GameMap) => {
       context.ownedGames = next;
       version.update((v) => v + 1);
       await settle();
     };
-    // The effect runs, then the round waits for an idle moment (50 ms here) and asks.
-    const settle = async () => {
-      TestBed.tick();
-      await new Promise((done) => setTimeout(done, 150));
-    };
-    return {
-      asked,
-      change,
-      settle,
-      failWith: (addresses: string[]) => (failing = new Set(addresses)),
-    };
+    const addresses = () =>
+      worker.told.map(({ worker: id, message }) => {
+        const { type, addresses } = message as { type: string; addresses: string[] };
+        expect(type).toBe(KEEP_PICTURES_MESSAGE);
+        return [id, ...addresses];
+      });
+    return { ...worker, settle, change, addresses };
   }
 
-  afterEach(() => vi.unstubAllGlobals());
-
-  it('asks once for each picture, then after a change only for the new ones, and again for one that failed', async () => {
+  it('names the whole list to the worker, again after each change that alters it, never an unchanged one', async () => {
     const a = game(1, 'https://img/a.jpg');
     const b = game(2, 'https://img/b.jpg');
     const c = game(3, 'https://img/c.jpg');
     const run = setUp(mapOf(a, b));
-    run.failWith(['https://img/b.jpg']);
     await run.settle();
-    expect(run.asked.sort()).toEqual(['https://img/a.jpg', 'https://img/b.jpg']);
+    expect(run.addresses()).toEqual([[1, 'https://img/a.jpg', 'https://img/b.jpg']]);
 
-    run.asked.length = 0;
-    run.failWith([]);
     await run.change(mapOf(a, b, c));
-    expect(run.asked.sort()).toEqual(['https://img/b.jpg', 'https://img/c.jpg']);
+    await run.change(mapOf(a, b, c, game(4, null)));
+    await run.change(mapOf(c));
+    expect(run.addresses()).toEqual([
+      [1, 'https://img/a.jpg', 'https://img/b.jpg'],
+      [1, 'https://img/a.jpg', 'https://img/b.jpg', 'https://img/c.jpg'],
+      [1, 'https://img/c.jpg'],
+    ]);
+  });
 
-    // A picture that left the collection is asked for again when it comes back.
-    run.asked.length = 0;
-    await run.change(mapOf(b, c));
-    await run.change(mapOf(a, b, c));
-    expect(run.asked).toEqual(['https://img/a.jpg']);
+  it('tells nothing until a worker controls the page, then tells that one, and the next one that takes over', async () => {
+    const run = setUp(mapOf(game(1, 'https://img/a.jpg')), false);
+    await run.settle();
+    expect(run.told).toEqual([]);
+    run.takeOver();
+    await run.settle();
+    run.takeOver();
+    await run.settle();
+    expect(run.addresses()).toEqual([
+      [1, 'https://img/a.jpg'],
+      [2, 'https://img/a.jpg'],
+    ]);
   });
 });

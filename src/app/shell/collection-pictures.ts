@@ -3,7 +3,7 @@ import { GameMap, gamesOf } from '../model/game-map';
 import { ContextService } from '../store/context.service';
 import { whenIdle } from '../platform/idle';
 
-/** How many collection pictures the service worker keeps: the maxSize of the "game-pictures" group in ngsw-config.json. */
+/** How many collection pictures the service worker keeps at most: KEPT_PICTURES of scripts/worker-pictures.mjs. */
 export const KEPT_PICTURES = 200;
 
 /**
@@ -28,60 +28,50 @@ export function collectionPictures(
   return [...kept];
 }
 
+/** The message that names the collection's pictures to the service worker (see scripts/worker-pictures.mjs). */
+export const KEEP_PICTURES_MESSAGE = 'pondrel:keep-pictures';
+
 /**
- * Asks for the collection's pictures through the service worker, which keeps
- * them, so that a game's detail shows its picture offline too: once the worker
- * controls the page, and again after every change of a collection, for the
- * pictures not asked for yet. It works when the phone is idle, never in the
- * task of the change itself.
+ * Names the collection's pictures to the service worker, which keeps those
+ * (and only those), so that a game's detail shows its picture offline too:
+ * once the worker controls the page, again whenever another worker takes it
+ * over, and after every change of a collection. It works when the phone is
+ * idle, never in the task of the change itself; a list unchanged since it was
+ * last named is not named again to the same worker.
  */
 export function keepCollectionPictures(injector: Injector, worker: ServiceWorkerContainer): void {
   const context = injector.get(ContextService);
-  const controlled = worker.controller
-    ? Promise.resolve()
-    : new Promise<void>((resolve) =>
-        worker.addEventListener('controllerchange', () => resolve(), { once: true }),
-      );
   let running = false;
   let again = false;
-  /** Pictures the worker has answered for: it keeps them, so they are not asked for again. */
-  let asked = new Set<string>();
-  const fetchAll = async () => {
+  let told: { to: ServiceWorker; list: string } | null = null;
+  const tell = async () => {
     if (running) {
       again = true;
       return;
     }
     running = true;
     try {
-      await Promise.all([controlled, context.loaded]);
+      await context.loaded;
       do {
         again = false;
         await whenIdle();
+        const to = worker.controller;
+        if (!to) return;
         const addresses = collectionPictures(context.ownedGames, context.wishedGames);
-        // A picture that has left the collection may have left the worker's cache too.
-        asked = new Set(addresses.filter((address) => asked.has(address)));
-        const wanted = addresses.filter((address) => !asked.has(address));
-        for (let i = 0; i < wanted.length; i += 4) {
-          const some = wanted.slice(i, i + 4);
-          // no-cors, as the list's <img> asks: the picture host need not allow more.
-          await Promise.all(
-            some.map((address) =>
-              fetch(address, { mode: 'no-cors', credentials: 'omit' }).then(
-                () => asked.add(address),
-                () => undefined,
-              ),
-            ),
-          );
-        }
+        const list = addresses.join('\n');
+        if (told?.to === to && told.list === list) continue;
+        told = { to, list };
+        to.postMessage({ type: KEEP_PICTURES_MESSAGE, addresses });
       } while (again);
     } finally {
       running = false;
     }
   };
+  worker.addEventListener('controllerchange', () => void tell());
   effect(
     () => {
       context.collectionVersion();
-      void fetchAll();
+      void tell();
     },
     { injector },
   );

@@ -23,7 +23,7 @@ import {
   readBackup,
 } from '../../backup/backup-format';
 import { BackupStatusService } from '../../backup/backup-status.service';
-import { Collections, ownKeys } from '../../backup/collections';
+import { Collections, collectionBytes, ownKeys } from '../../backup/collections';
 import { collectionCsv, csvFileName } from '../../backup/csv-export';
 import { CsvError, isCsvText, parseCsv } from '../../backup/csv-parse';
 import {
@@ -63,7 +63,7 @@ import { Translator } from '../../i18n/translator';
 import { Game } from '../../model/game';
 import { getGame } from '../../model/game-map';
 import { exportFile } from '../../platform/file-export';
-import { storageStatus } from '../../platform/storage-status';
+import { keptPictures, storageStatus } from '../../platform/storage-status';
 import { ContextService } from '../../store/context.service';
 import { showToast } from '../../ui/toast';
 
@@ -169,6 +169,9 @@ export class YourDataPage {
   readonly busy = signal(false);
   readonly persisted = signal<boolean | null>(null);
   readonly usageBytes = signal<number | null>(null);
+  /** What the app's own data takes, beside the browser's figure: the collection, and the pictures kept offline. */
+  readonly gamesBytes = signal<number | null>(null);
+  readonly picturesBytes = signal<number | null>(null);
 
   readonly wishedCount = computed(
     () => (this.context.collectionVersion(), ownKeys(this.context.wishedGames).length),
@@ -191,6 +194,14 @@ export class YourDataPage {
     const bytes = this.usageBytes();
     return bytes === null ? null : this.sizeText(bytes);
   });
+  readonly gamesSize = computed(() => {
+    const bytes = this.gamesBytes();
+    return bytes === null ? null : this.sizeText(bytes);
+  });
+  readonly picturesSize = computed(() => {
+    const bytes = this.picturesBytes();
+    return bytes === null ? null : this.sizeText(bytes);
+  });
 
   private matching: AbortController | null = null;
 
@@ -204,10 +215,15 @@ export class YourDataPage {
   }
 
   refreshStorage(): Promise<void> {
-    return storageStatus().then(({ persisted, usageBytes }) => {
+    const games = this.context.loaded.then(() =>
+      this.gamesBytes.set(collectionBytes(this.context)),
+    );
+    const pictures = keptPictures().then((kept) => this.picturesBytes.set(kept?.bytes ?? null));
+    const browser = storageStatus().then(({ persisted, usageBytes }) => {
       this.persisted.set(persisted);
       this.usageBytes.set(usageBytes);
     });
+    return Promise.all([games, pictures, browser]).then(() => undefined);
   }
 
   /** Saves both collections as one backup file, then notes the time of the backup. */
