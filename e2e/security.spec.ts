@@ -109,11 +109,12 @@ test.describe('security headers', () => {
     await shown(page, 'app-personal-games').locator('ion-segment-button[value=wished]').click();
     await expect(personalRows(page)).toHaveCount(1);
 
-    // The menu, "Your data", the stats, what to play, the tutorial, an unknown game's address.
+    // The menu, "Your data", sync, the stats, what to play, the tutorial, an unknown game's address.
     await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
     await page.locator('ion-menu').getByText('Your data').click();
     await expect(page.locator('app-your-data ion-item.owned-count ion-note')).toHaveText('2');
     for (const [path, screen] of [
+      ['/app/sync', 'app-sync'],
       ['/app/your-stats', 'app-your-stats'],
       ['/app/what-to-play', 'app-what-to-play'],
     ]) {
