@@ -80,14 +80,14 @@ export class AppComponent {
   // ready by the time a first game is opened.
   private readonly context = inject(ContextService);
 
-  readonly appPages: readonly AppPage[] = APP_PAGES;
-  readonly yourDataUrl = YOUR_DATA_PATH;
+  protected readonly appPages: readonly AppPage[] = APP_PAGES;
+  protected readonly yourDataUrl = YOUR_DATA_PATH;
   /** A backup is due: shown as a badge on the "Your data" entry. */
-  readonly backupDue = signal<Signal<boolean> | null>(null);
+  protected readonly backupDue = signal<Signal<boolean> | null>(null);
   /** The menu's entries are drawn: the first screen has settled, or the menu is opening or shown beside the screen. */
-  readonly menuWanted = signal(false);
+  protected readonly menuWanted = signal(false);
   /** The menu's second list is drawn: a moment after the first, or with it when the menu is wanted at once. */
-  readonly menuRest = signal(false);
+  protected readonly menuRest = signal(false);
   private readonly injector = inject(Injector);
 
   constructor() {
@@ -159,12 +159,12 @@ export class AppComponent {
   }
 
   /** The menu opens or shows beside the screen: all of it at once. */
-  showMenu(): void {
+  protected showMenu(): void {
     this.menuWanted.set(true);
     this.menuRest.set(true);
   }
 
-  openTutorial(): void {
+  protected openTutorial(): void {
     this.menu.enable(false);
     this.kv.set('hasSeenTutorial', false).catch(() => undefined);
     this.nav.navigateForward(TUTORIAL_PATH);

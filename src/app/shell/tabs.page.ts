@@ -38,11 +38,11 @@ export const TABS = [
   `,
 })
 export class TabsPage {
-  readonly tabs = TABS;
+  protected readonly tabs = TABS;
   /** The tab shown, which the tab bar marks however late it comes. */
-  readonly selected = signal<string | undefined>(undefined);
+  protected readonly selected = signal<string | undefined>(undefined);
   /** The tab bar is drawn (a step after the tab area). */
-  readonly barDrawn = signal(false);
+  protected readonly barDrawn = signal(false);
 
   constructor() {
     nextTurn().then(() => this.barDrawn.set(true));

@@ -85,8 +85,8 @@ export class DiscoverGamesPage {
   /** The first answer came before its rows could be drawn: the layer goes with them. */
   private revealWithRows = false;
 
-  readonly debounce = SEARCH_DEBOUNCE_MS;
-  readonly rowFacts = rowFacts;
+  protected readonly debounce = SEARCH_DEBOUNCE_MS;
+  protected readonly rowFacts = rowFacts;
   readonly queryText = signal('');
   readonly games = signal<Game[]>([]);
   /** The first screen has settled: pulling down to refresh and the list's end are drawn. */
@@ -103,9 +103,9 @@ export class DiscoverGamesPage {
    * the phone up; the first screen's worth comes at once.
    */
   readonly shownCount = signal(0);
-  readonly shownGames = computed(() => this.games().slice(0, this.shownCount()));
+  protected readonly shownGames = computed(() => this.games().slice(0, this.shownCount()));
   /** Whether every listed game is drawn: the list's end only asks for more once it is. */
-  readonly allShown = computed(() => this.shownCount() >= this.games().length);
+  protected readonly allShown = computed(() => this.shownCount() >= this.games().length);
   private drawingRows = false;
   scrollPosition = 0;
   private shownBefore = false;
@@ -205,21 +205,21 @@ export class DiscoverGamesPage {
     });
   }
 
-  doRefresh(event: Event): void {
+  protected doRefresh(event: Event): void {
     this.updateGames();
     (event.target as HTMLIonRefresherElement | null)?.complete();
   }
 
-  closeKeyboard(): void {
+  protected closeKeyboard(): void {
     releaseFocus();
   }
 
-  openPersonalGames(): void {
+  protected openPersonalGames(): void {
     this.nav.navigateRoot(PERSONAL_PATH);
   }
 
   /** Which of the user's lists holds a game: the collection before the wishlist; follows every change. */
-  storedIn(game: Game): 'owned' | 'wished' | null {
+  protected storedIn(game: Game): 'owned' | 'wished' | null {
     this.context.collectionVersion();
     if (hasGame(this.context.ownedGames, game.id)) return 'owned';
     return hasGame(this.context.wishedGames, game.id) ? 'wished' : null;

@@ -101,8 +101,8 @@ export class GameDetailPage {
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute, { optional: true });
 
-  readonly reviewMaxLength = REVIEW_MAX_LENGTH;
-  readonly ratingText = ratingText;
+  protected readonly reviewMaxLength = REVIEW_MAX_LENGTH;
+  protected readonly ratingText = ratingText;
 
   /** The game id segment of the address, when the screen was reached by one. */
   private readonly addressId: string | null = this.route?.snapshot.paramMap.get('gameId') ?? null;
@@ -151,7 +151,7 @@ export class GameDetailPage {
   readonly genres = computed(() => readGenres(this.game()?.genres));
   readonly platformChoices = computed(() => readPlatforms(this.game()?.platforms));
   /** The platform choice opens as a dialog named after it. */
-  readonly platformChoiceOptions = computed(() =>
+  protected readonly platformChoiceOptions = computed(() =>
     namedChoiceDialog(this.translator.instant('Platform')),
   );
 
@@ -160,6 +160,7 @@ export class GameDetailPage {
   playedButtonText = '';
   completedButtonText = '';
   notOwnedButtonText = '';
+  /** The title of the play-state choice sheet ("I have this game"). */
   actionCtrlTitle = '';
 
   /** Settles once the screen has taken the collection and the game's stored state. */
@@ -234,7 +235,10 @@ export class GameDetailPage {
     this.showRating.set(edit.ownedState !== OwnedState.notOwned);
   }
 
-  /** Takes the wishlist flag and the user's members of the game from the collection. */
+  /**
+   * Reads the game's place in the collection: whether it is on the wishlist,
+   * and its stored play state, rating and review, which the screen then shows.
+   */
   checkGameInContext(): void {
     const game = this.game()!;
     this.wished.set(hasGame(this.wishedGames, game.id));
@@ -439,13 +443,14 @@ export class GameDetailPage {
     this.review.set(value ?? '');
   }
 
-  resizeTextArea(textarea: IonTextarea): void {
+  protected resizeTextArea(textarea: IonTextarea): void {
     textarea.getInputElement().then((element) => {
       element.style.height = 'auto';
       element.style.height = `${element.scrollHeight}px`;
     });
   }
 
+  /** Shows the toast of a stored change: the text of `key` in the user's language. */
   showToastMsg(key: string): void {
     showToast(this.toasts, this.translator, key);
   }

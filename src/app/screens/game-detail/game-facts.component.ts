@@ -193,7 +193,7 @@ export class GameFactsComponent implements OnDestroy {
   private viewerSwiper: Swiper | undefined;
 
   /** The screenshot shown full screen, by its place; null while none is. */
-  readonly viewing = signal<number | null>(null);
+  protected readonly viewing = signal<number | null>(null);
 
   readonly released = computed(() => {
     const date = releaseDate(this.game());
@@ -226,7 +226,7 @@ export class GameFactsComponent implements OnDestroy {
     );
   }
 
-  shotLabel(index: number): string {
+  protected shotLabel(index: number): string {
     return screenshotLabel(
       this.translator.instant('Screenshot {{index}} of {{count}}'),
       index,
@@ -234,12 +234,12 @@ export class GameFactsComponent implements OnDestroy {
     );
   }
 
-  view(index: number): void {
+  protected view(index: number): void {
     this.viewing.set(index);
   }
 
   /** The full-screen view opens at the screenshot tapped, and swipes on from there. */
-  openViewer(): void {
+  protected openViewer(): void {
     const element = this.viewer()?.nativeElement;
     if (!element) return;
     this.viewerSwiper?.destroy(true, false);
@@ -250,7 +250,7 @@ export class GameFactsComponent implements OnDestroy {
   }
 
   /** Back from the full-screen view, the gallery shows the screenshot last seen there. */
-  closeViewer(): void {
+  protected closeViewer(): void {
     const seen = this.viewerSwiper?.activeIndex;
     this.viewerSwiper?.destroy(true, false);
     this.viewerSwiper = undefined;

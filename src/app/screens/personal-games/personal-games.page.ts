@@ -129,8 +129,8 @@ export class PersonalGamesPage {
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly viewportElement = viewChild(CdkVirtualScrollViewport, { read: ElementRef });
 
-  readonly ratingText = ratingText;
-  readonly emptyOwnedNote = EMPTY_OWNED_NOTE;
+  protected readonly ratingText = ratingText;
+  protected readonly emptyOwnedNote = EMPTY_OWNED_NOTE;
   readonly segment = signal<'owned' | 'wished'>('owned');
   readonly queryText = signal<string | null>('');
   private readonly lists = signal<OrderedLists>({ wishedGames: [], ownedGames: [] });
@@ -149,7 +149,7 @@ export class PersonalGamesPage {
   /** The screen's first bar is drawn, with its buttons (a step after the tab area). */
   readonly drawn = signal(false);
   /** The first bar's switch between the two lists is drawn (a step after its buttons). */
-  readonly segmentDrawn = signal(false);
+  protected readonly segmentDrawn = signal(false);
   /** The search bar and the screen's content are drawn (a step after the switch). */
   readonly searchDrawn = signal(false);
   /** The list's part of the screen is drawn (a step after the bars). */
@@ -159,7 +159,7 @@ export class PersonalGamesPage {
   /** The first screen has settled: pulling down to refresh is drawn. */
   readonly settled = signal(false);
   /** The height of one row, measured once rows are on screen. */
-  readonly rowHeight = signal(ESTIMATED_ROW_HEIGHT);
+  protected readonly rowHeight = signal(ESTIMATED_ROW_HEIGHT);
   /** The shown segment's collection could not be read from the device. */
   readonly unreadable = signal(false);
   /** Each collection has been read from the device (whatever the outcome); each list waits only for its own. */
@@ -219,14 +219,14 @@ export class PersonalGamesPage {
   );
 
   /** A filter is on: the filter button carries a mark. */
-  readonly filterOn = computed(() => {
+  protected readonly filterOn = computed(() => {
     this.filterChanges();
     this.lists();
     return isFilterOn(this.filter(), this.allStatusTracks.size);
   });
 
   /** "Showing N of M games" while a filter hides some owned games. */
-  readonly shownOf = computed(() => {
+  protected readonly shownOf = computed(() => {
     const shown = shownOf(
       this.segment(),
       this.filterOn(),
@@ -240,7 +240,7 @@ export class PersonalGamesPage {
       .replace(/\{\{total\}\}/g, String(shown.total));
   });
 
-  readonly trackGame = (_index: number, game: Game) => game;
+  protected readonly trackGame = (_index: number, game: Game) => game;
 
   constructor() {
     addIcons({ options, swapVertical, diceOutline });
@@ -375,11 +375,12 @@ export class PersonalGamesPage {
     this.measureRowSoon();
   }
 
+  /** Whether an owned game is left out of the list: true when the filter in force or the search excludes it. */
   isOwnedFilterAppliable(game: Game): boolean {
     return isOwnedFilterAppliable(game, this.filter());
   }
 
-  onSegmentChange(value: unknown): void {
+  protected onSegmentChange(value: unknown): void {
     this.segment.set(value === 'wished' ? 'wished' : 'owned');
     this.unreadable.set(this.isUnreadable());
     this.updateGames();
@@ -390,7 +391,7 @@ export class PersonalGamesPage {
     this.updateGames();
   }
 
-  async presentFilter(): Promise<void> {
+  protected async presentFilter(): Promise<void> {
     // The dialog offers the play states and platforms of the whole owned
     // collection, and what it gives back filters all of it: while only the
     // first rows are read, it waits for the rest, and the lists take them.
@@ -431,7 +432,7 @@ export class PersonalGamesPage {
   }
 
   /** Offers the shown list's orders; the one chosen orders that list now and at later starts. */
-  async presentSort(): Promise<void> {
+  protected async presentSort(): Promise<void> {
     const list = this.segment();
     const [{ chooseSort }, sort, rising, falling, cancel, ...labels] = await Promise.all([
       import('./sort-sheet'),
@@ -466,28 +467,28 @@ export class PersonalGamesPage {
     if (this.segment() === list) this.updateGames();
   }
 
-  openDiscover(): void {
+  protected openDiscover(): void {
     this.router.navigateByUrl(DISCOVER_PATH);
   }
 
   /** Opens the pick of an owned game to play next. */
-  openWhatToPlay(): void {
+  protected openWhatToPlay(): void {
     this.rememberScroll();
     this.nav.navigateForward(WHAT_TO_PLAY_PATH);
   }
 
-  goToGameDetail(game: Game): void {
+  protected goToGameDetail(game: Game): void {
     this.handOff.game = game;
     this.rememberScroll();
     this.nav.navigateForward(detailPath(PERSONAL_PATH, game.id));
   }
 
-  doRefresh(event: Event): void {
+  protected doRefresh(event: Event): void {
     this.showGames();
     (event.target as HTMLIonRefresherElement | null)?.complete();
   }
 
-  closeKeyboard(): void {
+  protected closeKeyboard(): void {
     releaseFocus();
   }
 

@@ -326,7 +326,10 @@ export function ownedExclusion(filter: OwnedFilter): (game: Game) => boolean {
   };
 }
 
-/** True when the filter in force or the search text excludes an owned game. */
+/**
+ * Whether an owned game is left out of the list (despite the name, true means
+ * excluded): when the filter in force or the search text excludes it.
+ */
 export function isOwnedFilterAppliable(game: Game, filter: OwnedFilter): boolean {
   return ownedExclusion(filter)(game);
 }

@@ -54,7 +54,7 @@ export class TutorialPage implements AfterViewInit, OnDestroy {
   private readonly pagination = viewChild<ElementRef<HTMLElement>>('pagination');
   private swiper: Swiper | undefined;
 
-  readonly showSkip = signal(true);
+  protected readonly showSkip = signal(true);
 
   constructor() {
     addIcons({ arrowForward });
@@ -89,7 +89,7 @@ export class TutorialPage implements AfterViewInit, OnDestroy {
     this.swiper?.destroy(true, false);
   }
 
-  async startApp(): Promise<void> {
+  protected async startApp(): Promise<void> {
     let navigated = false;
     try {
       navigated = await this.nav.navigateRoot(DISCOVER_PATH, { replaceUrl: true });

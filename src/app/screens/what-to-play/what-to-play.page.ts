@@ -74,7 +74,7 @@ export class WhatToPlayPage {
   private readonly nav = inject(NavController);
   private readonly handOff = inject(GameDetailService);
 
-  readonly bands = TIME_BANDS;
+  protected readonly bands = TIME_BANDS;
   readonly ready = signal(false);
   readonly busy = signal(false);
   readonly band = signal<TimeBand>('any');
@@ -133,14 +133,14 @@ export class WhatToPlayPage {
   }
 
   /** Picks again among the games that fit, not the one shown nor one shown this round. */
-  pickAnother(): void {
+  protected pickAnother(): void {
     const ids = this.candidates().map((game) => game.id);
     const { pick, round } = nextPick(ids, this.round());
     this.round.set(round);
     this.pickedId.set(pick);
   }
 
-  playtimeText(game: Game): string {
+  protected playtimeText(game: Game): string {
     const hours = playtimeOf(game);
     if (hours === null) return this.translator.instant('Playtime unknown');
     return this.translator
@@ -148,20 +148,20 @@ export class WhatToPlayPage {
       .replace('{{count}}', new Intl.NumberFormat(this.translator.current || 'en').format(hours));
   }
 
-  onBand(value: unknown): void {
+  protected onBand(value: unknown): void {
     if (TIME_BANDS.some((entry) => entry.band === value)) this.band.set(value as TimeBand);
   }
 
-  onPlatform(value: unknown): void {
+  protected onPlatform(value: unknown): void {
     this.platform.set(typeof value === 'string' ? value : ANY);
   }
 
-  onGenre(value: unknown): void {
+  protected onGenre(value: unknown): void {
     this.genre.set(typeof value === 'string' ? value : ANY);
   }
 
   /** Sets the picked game to Now Playing, stored at once; the toast shows once it is stored. */
-  async startPlaying(): Promise<void> {
+  protected async startPlaying(): Promise<void> {
     const game = this.picked();
     if (!game || this.busy()) return;
     this.busy.set(true);
@@ -177,7 +177,7 @@ export class WhatToPlayPage {
   }
 
   /** Opens the picked game's detail screen in the personal tab. */
-  openGame(game: Game): void {
+  protected openGame(game: Game): void {
     this.handOff.game = game;
     this.nav.navigateForward(detailPath(PERSONAL_PATH, game.id));
   }

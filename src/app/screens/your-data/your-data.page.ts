@@ -159,10 +159,10 @@ export class YourDataPage {
   private readonly translator = inject(Translator);
   private readonly toasts = inject(ToastController);
 
-  readonly fields = IMPORT_FIELDS;
-  readonly fieldLabels = FIELD_LABELS;
-  readonly statusChoices = STATUS_CHOICES;
-  readonly statusLabels = STATUS_LABELS;
+  protected readonly fields = IMPORT_FIELDS;
+  protected readonly fieldLabels = FIELD_LABELS;
+  protected readonly statusChoices = STATUS_CHOICES;
+  protected readonly statusLabels = STATUS_LABELS;
   readonly step = signal<Step>({ kind: 'idle' });
   /** The key of the message about the last file or action that did not go through. */
   readonly problem = signal<string | null>(null);
@@ -173,13 +173,13 @@ export class YourDataPage {
   readonly gamesBytes = signal<number | null>(null);
   readonly picturesBytes = signal<number | null>(null);
 
-  readonly wishedCount = computed(
+  protected readonly wishedCount = computed(
     () => (this.context.collectionVersion(), ownKeys(this.context.wishedGames).length),
   );
-  readonly ownedCount = computed(
+  protected readonly ownedCount = computed(
     () => (this.context.collectionVersion(), ownKeys(this.context.ownedGames).length),
   );
-  readonly lastBackup = computed(() => {
+  protected readonly lastBackup = computed(() => {
     const iso = this.backups.lastBackupAt();
     return iso === null ? null : this.dateText(iso);
   });
@@ -227,7 +227,7 @@ export class YourDataPage {
   }
 
   /** Saves both collections as one backup file, then notes the time of the backup. */
-  async exportBackup(): Promise<void> {
+  protected async exportBackup(): Promise<void> {
     if (!(await this.collectionReadable())) return;
     const now = new Date();
     const text = backupText(buildBackup(this.context, now));
@@ -237,7 +237,7 @@ export class YourDataPage {
     this.toast('Backup exported');
   }
 
-  async exportCsv(): Promise<void> {
+  protected async exportCsv(): Promise<void> {
     if (!(await this.collectionReadable())) return;
     const now = new Date();
     if (
@@ -334,7 +334,7 @@ export class YourDataPage {
     return step.kind === 'columns' ? step.table[0] : [];
   }
 
-  setColumn(field: ImportField, value: unknown): void {
+  protected setColumn(field: ImportField, value: unknown): void {
     const step = this.step();
     if (step.kind !== 'columns') return;
     const columns = { ...step.columns };
@@ -343,7 +343,7 @@ export class YourDataPage {
     this.step.set({ ...step, columns });
   }
 
-  setScale(value: unknown): void {
+  protected setScale(value: unknown): void {
     const step = this.step();
     if (step.kind === 'columns') this.step.set({ ...step, scale: value === 5 ? 5 : 10 });
   }
@@ -417,7 +417,7 @@ export class YourDataPage {
   }
 
   /** Stops the matching; the rows matched so far go on to the review. */
-  stopMatching(): void {
+  protected stopMatching(): void {
     this.matching?.abort();
   }
 
@@ -465,7 +465,7 @@ export class YourDataPage {
   }
 
   /** What a row makes of its game: its list or play state, the rating and the owned platforms. */
-  becomesText(effect: ImportEffect): string {
+  protected becomesText(effect: ImportEffect): string {
     const parts = [
       this.translator.instant(
         effect.list === 'wishlist' ? 'Wishlist' : STATUS_LABELS[effect.state ?? 'owned'],
@@ -479,13 +479,13 @@ export class YourDataPage {
     return parts.join(' · ');
   }
 
-  reasonOf(row: OpenRow): string {
+  protected reasonOf(row: OpenRow): string {
     if (row.outcome.kind === 'several') return 'Several games match';
     if (row.outcome.kind === 'failed') return 'The catalogue could not be reached';
     return 'No match found';
   }
 
-  candidateText(game: Game): string {
+  protected candidateText(game: Game): string {
     const released =
       typeof game['released'] === 'string' ? (game['released'] as string).slice(0, 4) : '';
     return released ? `${game.name} (${released})` : game.name;

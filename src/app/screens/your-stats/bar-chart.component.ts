@@ -140,7 +140,7 @@ export class BarChartComponent {
 
   readonly width = CHART_WIDTH;
   readonly height = computed(() => Math.max(1, this.rows().length) * ROW_HEIGHT);
-  readonly bars = computed(() => {
+  protected readonly bars = computed(() => {
     const rows = this.rows();
     const max = rows.reduce((m, row) => Math.max(m, row.count), 0);
     const format = this.format();

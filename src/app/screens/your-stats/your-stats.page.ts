@@ -60,14 +60,14 @@ export class YourStatsPage {
 
   /** The collection has been read from the device. */
   readonly ready = signal(false);
-  readonly sharing = signal(false);
+  protected readonly sharing = signal(false);
   readonly year = new Date().getFullYear();
 
-  readonly stats = computed(() => {
+  protected readonly stats = computed(() => {
     this.context.collectionVersion();
     return collectionStats(this.context.ownedGames, this.context.wishedGames);
   });
-  readonly yearInGames = computed(() => {
+  protected readonly yearInGames = computed(() => {
     this.context.collectionVersion();
     return yearInGames(this.context.ownedGames, this.year);
   });
@@ -79,7 +79,7 @@ export class YourStatsPage {
   private readonly percent = computed(
     () => new Intl.NumberFormat(this.locale(), { style: 'percent', maximumFractionDigits: 0 }),
   );
-  readonly formatCount = (count: number) => this.numberFormat().format(count);
+  protected readonly formatCount = (count: number) => this.numberFormat().format(count);
 
   readonly completedShare = computed(() => {
     const share = this.stats().completedShare;
@@ -122,13 +122,13 @@ export class YourStatsPage {
   }
 
   /** A number of hours, as "12 hours" in the user's language. */
-  hoursText(hours: number): string {
+  protected hoursText(hours: number): string {
     return this.translator
       .instant('{{count}} hours')
       .replace('{{count}}', this.oneDecimal().format(hours));
   }
 
-  openPick(): void {
+  protected openPick(): void {
     this.nav.navigateForward(WHAT_TO_PLAY_PATH);
   }
 
