@@ -71,6 +71,18 @@ describe('joining edits made apart', () => {
     expect(laptop.game).toEqual(phone.game);
   });
 
+  it('keeps playthroughs added on one device through a later catalogue change on the other', () => {
+    const [phone, laptop] = pair();
+    const playthroughs = [
+      { id: 'p1', started: '2025-01-02', finished: null, platform: '4', hours: 3, note: '' },
+    ];
+    phone.edit({ playthroughs });
+    laptop.now += 5_000;
+    laptop.edit({ background_image: 'orbit-2.png' });
+    laptop.syncWith(phone);
+    expect(laptop.game).toEqual({ ...base, background_image: 'orbit-2.png', playthroughs });
+  });
+
   it('gives a member changed on both devices its later change', () => {
     const [phone, laptop] = pair();
     phone.edit({ ownedState: OwnedState.completed });

@@ -12,6 +12,7 @@ export const USER_MEMBERS: readonly string[] = [
   'userRating',
   'ownedPlatforms',
   'review',
+  'playthroughs',
 ];
 
 /** The group of every member that is not a user member. */
