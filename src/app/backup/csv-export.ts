@@ -1,5 +1,6 @@
 import { Game } from '../model/game';
 import { ascendingKeys, gamesOf } from '../model/game-map';
+import { latestPlaythrough } from '../model/playthrough';
 import { Collections } from './collections';
 import { localDate } from './backup-format';
 
@@ -13,7 +14,13 @@ export const CSV_COLUMNS = [
   'platforms',
   'review',
   'released',
+  'started',
+  'finished',
+  'hours',
 ] as const;
+
+/** The columns of files written before the playthrough columns came. */
+export const EARLIER_CSV_COLUMNS = CSV_COLUMNS.slice(0, 8);
 
 /** How the list column names the two collections. */
 export const CSV_LISTS = { wishedGames: 'wishlist', ownedGames: 'owned' } as const;
@@ -71,6 +78,8 @@ function gameRow(game: Game, list: 'wishlist' | 'owned'): string[] {
     owned && game.ownedPlatforms
       ? ascendingKeys(game.ownedPlatforms).map((id) => game.ownedPlatforms![id])
       : [];
+  // The dates and hours of the newest playthrough.
+  const latest = owned ? latestPlaythrough(game) : null;
   return [
     String(game.id),
     textOf(game.name),
@@ -80,6 +89,9 @@ function gameRow(game: Game, list: 'wishlist' | 'owned'): string[] {
     textOf(platforms.join(PLATFORM_SEPARATOR)),
     owned ? textOf(game.review) : '',
     textOf(game['released']),
+    latest?.started ?? '',
+    latest?.finished ?? '',
+    latest?.hours == null ? '' : String(latest.hours),
   ];
 }
 

@@ -1,5 +1,6 @@
 import { StoredOwnedState, OwnedState } from '../model/owned-state';
-import { CSV_COLUMNS } from './csv-export';
+import { isDay } from '../model/playthrough';
+import { CSV_COLUMNS, EARLIER_CSV_COLUMNS } from './csv-export';
 
 /** What a column of an imported file can stand for. */
 export const IMPORT_FIELDS = [
@@ -10,6 +11,9 @@ export const IMPORT_FIELDS = [
   'rating',
   'platforms',
   'review',
+  'started',
+  'finished',
+  'hours',
 ] as const;
 export type ImportField = (typeof IMPORT_FIELDS)[number];
 
@@ -30,6 +34,15 @@ export interface ImportRow {
   rating: number | null;
   platforms: string[];
   review: string | null;
+  /** A playthrough the row gives (its dates and hours), on an owned row. */
+  playthrough?: ImportedPlaythrough | null;
+}
+
+/** The days (`YYYY-MM-DD`) and hours of a playthrough a row gives; at least one is there. */
+export interface ImportedPlaythrough {
+  started: string | null;
+  finished: string | null;
+  hours: number | null;
 }
 
 /** The longest review the app keeps. */
@@ -101,13 +114,39 @@ const HEADER_NAMES: Record<ImportField, readonly string[]> = {
     'recensione',
     'commento',
   ],
+  started: [
+    'started',
+    'date started',
+    'start date',
+    'started on',
+    'started at',
+    'start',
+    'fecha de inicio',
+    'date de debut',
+    'data di inizio',
+  ],
+  finished: [
+    'finished',
+    'completion date',
+    'date finished',
+    'date completed',
+    'finished on',
+    'completed on',
+    'finish date',
+    'end date',
+    'fecha de finalizacion',
+    'date de fin',
+    'data di fine',
+  ],
+  hours: ['hours', 'hours played', 'time played', 'play time', 'horas', 'heures', 'ore'],
 };
 
 /** Whether a header is exactly the one the app writes. */
 export function isOwnHeader(header: readonly string[]): boolean {
-  return (
-    header.length === CSV_COLUMNS.length &&
-    header.every((name, i) => name.trim().toLowerCase() === CSV_COLUMNS[i])
+  return [CSV_COLUMNS, EARLIER_CSV_COLUMNS].some(
+    (columns: readonly string[]) =>
+      header.length === columns.length &&
+      header.every((name, i) => name.trim().toLowerCase() === columns[i]),
   );
 }
 
@@ -138,6 +177,24 @@ function ratingNumber(text: string): number | null {
     .replace(/\s*\/\s*(5|10)$/, '');
   if (!/^\d+(\.\d+)?$/.test(cleaned)) return null;
   return Number(cleaned);
+}
+
+/**
+ * The day of a date cell: `2024-03-05`, or the day of a time written the same
+ * way (`2024-03-05T21:10:00Z`, `2024-03-05 21:10`); null for anything else,
+ * which no spreadsheet writes in one way only (is 03/05 March or May?).
+ */
+export function readDay(text: string): string | null {
+  const match = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[T ].*)?$/.exec(text.trim());
+  if (!match) return null;
+  const day = `${match[1]}-${match[2].padStart(2, '0')}-${match[3].padStart(2, '0')}`;
+  return isDay(day) ? day : null;
+}
+
+/** The hours of a cell ("12", "12.5", "12,5", "12 h"), or null. */
+export function readHoursCell(text: string): number | null {
+  const match = /^(\d+(?:[.,]\d+)?)\s*(?:h|hrs?|hours?)?$/i.exec(text.trim());
+  return match ? Number(match[1].replace(',', '.')) : null;
 }
 
 /** The scale a rating column seems to use: 1 to 5 when no rating is above 5. */
@@ -257,6 +314,15 @@ export function unguarded(text: string): string {
   return text.replace(/((?:^|[,;\t]) *)'(?=[=+\-@\t\r])/g, '$1');
 }
 
+function playthroughOf(fields: readonly string[], columns: ColumnMap): ImportedPlaythrough | null {
+  const started = readDay(cell(fields, columns.started));
+  const finished = readDay(cell(fields, columns.finished));
+  const hours = readHoursCell(cell(fields, columns.hours));
+  return started === null && finished === null && hours === null
+    ? null
+    : { started, finished, hours };
+}
+
 /**
  * The rows of a table (its first row the header) in the app's terms. A row
  * with neither a name nor an id is left out. A status becomes what the
@@ -304,6 +370,8 @@ export function importRows(
         .filter(Boolean),
       review: review === '' ? null : review,
     });
+    const playthrough = list === 'owned' ? playthroughOf(fields, columns) : null;
+    if (playthrough) rows[rows.length - 1].playthrough = playthrough;
   }
   return rows;
 }

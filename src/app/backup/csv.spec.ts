@@ -7,6 +7,8 @@ import {
   guessRatingScale,
   importRows,
   isOwnHeader,
+  readDay,
+  readHoursCell,
   readRating,
   unguarded,
 } from './csv-import';
@@ -35,15 +37,22 @@ describe('CSV export', () => {
           userRating: 8.5,
           ownedPlatforms: { 187: 'PlayStation 5', 4: 'PC' },
           review: 'Fox',
+          playthroughs: [
+            { id: 'a', started: '2022-01-01', finished: '2022-02-01', hours: 20, note: '' },
+            { id: 'b', started: '2024-01-02', finished: '2024-03-01', hours: 31.5, note: '' },
+          ],
         }),
+        6: owned(6, { name: 'Inside', playthroughs: [{ id: 'c', started: '2025-05-05' }] }),
       },
     });
     expect(text.startsWith('\uFEFF')).toBe(true);
     expect(text.slice(1).split('\r\n')).toEqual([
-      'id,name,list,state,rating,platforms,review,released',
-      '2,Celeste,wishlist,,,,,',
-      '9,Hades,wishlist,,,,,2020-09-17',
-      '5,Tunic,owned,completed,8.5,PC; PlayStation 5,Fox,2020-05-01',
+      'id,name,list,state,rating,platforms,review,released,started,finished,hours',
+      '2,Celeste,wishlist,,,,,,,,',
+      '9,Hades,wishlist,,,,,2020-09-17,,,',
+      // The newest playthrough's days and hours.
+      '5,Tunic,owned,completed,8.5,PC; PlayStation 5,Fox,2020-05-01,2024-01-02,2024-03-01,31.5',
+      '6,Inside,owned,owned,,,,2020-05-01,2025-05-05,,',
       '',
     ]);
     expect(csvFileName(new Date(2026, 11, 3))).toBe('pondrel-games-2026-12-03.csv');
@@ -104,7 +113,7 @@ describe('CSV export', () => {
       wishedGames: {},
       ownedGames: { 1: owned(1, { name: 'x;=1+1;y', review: 'ok;@SUM(A1)' }) },
     });
-    expect(csv.split('\r\n')[1]).toBe(`1,"x;'=1+1;y",owned,owned,,,"ok;'@SUM(A1)",2020-05-01`);
+    expect(csv.split('\r\n')[1]).toBe(`1,"x;'=1+1;y",owned,owned,,,"ok;'@SUM(A1)",2020-05-01,,,`);
     const table = parseCsv(csv);
     const [row] = importRows(table, guessColumns(table[0]), 10);
     expect([row.name, row.review]).toEqual(['x;=1+1;y', 'ok;@SUM(A1)']);
@@ -236,5 +245,72 @@ describe('CSV reading', () => {
       [42, ''],
       [null, 'Hades'],
     ]);
+  });
+
+  it('reads the playthrough columns of common exports once mapped, on owned rows only', () => {
+    const table = parseCsv(
+      'Title,Status,Date started,Completion Date,Hours Played\n' +
+        'Hades,Finished,2024-01-05,2024-02-10T20:00:00Z,41.5\n' +
+        'Celeste,Wishlist,2024-01-05,,\n' +
+        'Tunic,Playing,03/05/2024,,12 h\n' +
+        'Inside,Owned,,,\n',
+    );
+    const columns = guessColumns(table[0]);
+    expect(columns).toMatchObject({ started: 2, finished: 3, hours: 4 });
+    expect(guessColumns(['name', 'date_finished'])).toMatchObject({ finished: 1 });
+    const rows = importRows(table, columns, 10);
+    expect(rows.map((row) => row.playthrough ?? null)).toEqual([
+      { started: '2024-01-05', finished: '2024-02-10', hours: 41.5 },
+      null,
+      // A day written in an order that cannot be told is left out; the hours stay.
+      { started: null, finished: null, hours: 12 },
+      null,
+    ]);
+  });
+
+  it('reads its own file back with the newest playthrough, and an earlier one without it', () => {
+    const csv = collectionCsv({
+      wishedGames: {},
+      ownedGames: {
+        1: owned(1, {
+          playthroughs: [{ id: 'a', started: '2024-01-02', finished: null, hours: 3, note: '' }],
+        }),
+      },
+    });
+    const table = parseCsv(csv);
+    expect(isOwnHeader(table[0])).toBe(true);
+    expect(importRows(table, guessColumns(table[0]), 10)[0].playthrough).toEqual({
+      started: '2024-01-02',
+      finished: null,
+      hours: 3,
+    });
+    expect(
+      isOwnHeader(['id', 'name', 'list', 'state', 'rating', 'platforms', 'review', 'released']),
+    ).toBe(true);
+  });
+
+  it.each([
+    ['2024-03-05', '2024-03-05'],
+    ['2024-3-5', '2024-03-05'],
+    ['2024/03/05', '2024-03-05'],
+    ['2024-03-05 21:10', '2024-03-05'],
+    ['2023-02-29', null],
+    ['03/05/2024', null],
+    ['soon', null],
+    ['', null],
+  ])('reads the date %j as the day %j', (text, day) => {
+    expect(readDay(text)).toBe(day);
+  });
+
+  it.each([
+    ['12', 12],
+    ['12,5', 12.5],
+    ['7 hours', 7],
+    ['0', 0],
+    ['-3', null],
+    ['many', null],
+    ['', null],
+  ])('reads the hours %j as %j', (text, hours) => {
+    expect(readHoursCell(text)).toBe(hours);
   });
 });

@@ -2,6 +2,7 @@ import { Game, buildOwnedPlatforms } from '../model/game';
 import { GameMap, ascendingKeys, mapKey } from '../model/game-map';
 import { isPlainObject } from '../model/game-record';
 import { OwnedState, StoredOwnedState } from '../model/owned-state';
+import { newPlaythroughId, newestFirst, readPlaythroughs } from '../model/playthrough';
 import { Collections, hasOwn, ownKeys, setOwn } from './collections';
 import { ImportRow } from './csv-import';
 import { matchPlatforms } from './platform-names';
@@ -33,7 +34,22 @@ export function importedRecord(stored: Game | undefined, { row, game }: ImportEn
   const { ids } = matchPlatforms(record, row.platforms);
   record.ownedPlatforms = { ...kept, ...buildOwnedPlatforms(record.platforms, ids) };
   if (row.review !== null) record.review = row.review;
+  if (row.playthrough) record['playthroughs'] = withPlaythrough(stored, row);
   return record;
+}
+
+/**
+ * The stored playthroughs with the row's: one with the same days takes the
+ * row's hours (an import read twice adds nothing); otherwise the row's is added.
+ */
+function withPlaythrough(stored: Game | undefined, row: ImportRow) {
+  const { started, finished, hours } = row.playthrough!;
+  const list = readPlaythroughs(stored);
+  const same = list.findIndex((p) => p.started === started && p.finished === finished);
+  if (same !== -1) list[same] = { ...list[same], hours: hours ?? list[same].hours };
+  else
+    list.push({ id: newPlaythroughId(list), started, finished, platform: null, hours, note: '' });
+  return newestFirst(list);
 }
 
 /**

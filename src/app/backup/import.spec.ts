@@ -13,7 +13,7 @@ import {
 import { parseCsv } from './csv-parse';
 import { OwnedState } from '../model/owned-state';
 import { matchRows } from './import-matcher';
-import { importEffects, importedCollections } from './import-plan';
+import { ImportEntry, importEffects, importedCollections, importedRecord } from './import-plan';
 import { matchName } from './name-match';
 import { matchPlatforms, platformKey } from './platform-names';
 import { RateLimiter } from './rate-limiter';
@@ -226,6 +226,51 @@ describe('import into the collection', () => {
     // The device's maps and records are untouched.
     expect(device.ownedGames[1].userRating).toBe(7);
     expect(Object.keys(device.wishedGames)).toEqual(['2']);
+  });
+});
+
+describe('playthroughs from an import', () => {
+  const stored = game(3, 'Tunic', {
+    ownedState: 'owned' as Game['ownedState'],
+    playthroughs: [
+      {
+        id: 'a',
+        started: '2023-01-01',
+        finished: '2023-02-01',
+        platform: '4',
+        hours: 10,
+        note: 'first',
+      },
+    ],
+  });
+  const entry = (playthrough: ImportRow['playthrough']): ImportEntry => ({
+    row: row('Tunic', { id: 3, playthrough }),
+    game: stored,
+  });
+
+  it("adds the row's playthrough, newest first, keeping the stored ones", () => {
+    const record = importedRecord(
+      stored,
+      entry({ started: '2024-05-01', finished: null, hours: 4 }),
+    );
+    expect(record['playthroughs']).toMatchObject([
+      { started: '2024-05-01', finished: null, hours: 4, platform: null, note: '' },
+      { id: 'a', note: 'first' },
+    ]);
+  });
+
+  it('takes the hours into a stored playthrough with the same days instead of adding one again', () => {
+    const record = importedRecord(
+      stored,
+      entry({ started: '2023-01-01', finished: '2023-02-01', hours: 12 }),
+    );
+    expect(record['playthroughs']).toEqual([
+      { ...(stored['playthroughs'] as object[])[0], hours: 12 },
+    ]);
+  });
+
+  it('leaves the playthroughs alone when the row gives none', () => {
+    expect(importedRecord(stored, entry(null))['playthroughs']).toBe(stored['playthroughs']);
   });
 });
 

@@ -76,6 +76,9 @@ export const FIELD_LABELS: Record<ImportField, string> = {
   rating: 'Rating',
   platforms: 'Platforms',
   review: 'Review',
+  started: 'Started',
+  finished: 'Finished',
+  hours: 'Hours',
 };
 
 /** The label key of each choice a status value can become. */
