@@ -314,3 +314,120 @@ test.describe('what should I play', () => {
     await expect(pick(page).locator('.none')).toHaveText('No game fits these choices');
   });
 });
+
+test.describe('the play diary', () => {
+  const detail = (page: Page) => page.locator('app-game-detail');
+  const diary = (page: Page) => detail(page).locator('app-playthrough-list');
+  const today = () => {
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  };
+
+  async function openOwned(page: Page, index: number) {
+    const { games } = await seed(page);
+    const game = games[index];
+    await page.goto(`/app/tabs/personal-games/game-detail/${game.id}`);
+    await expect(diary(page)).toBeVisible();
+    return game;
+  }
+
+  test('adds playthroughs, shows the newest first, and stores them with Save', async ({ page }) => {
+    const game = await openOwned(page, 3);
+    await expect(diary(page).locator('.none')).toHaveText('No playthroughs yet');
+    await expect(detail(page).locator('ion-button.save')).toHaveCount(0);
+    await diary(page).locator('ion-button.add-playthrough').click();
+    const first = diary(page).locator('.playthrough').first();
+    await expect(first.locator('ion-input.started input')).toHaveValue(today());
+    await first.locator('ion-input.started input').fill('2024-01-05');
+    await first.locator('ion-input.finished input').fill('2024-02-10');
+    await first.locator('ion-input.hours input').fill('30.5');
+    await first.locator('ion-textarea.note textarea').fill('First run');
+    await diary(page).locator('ion-button.add-playthrough').click();
+    await diary(page)
+      .locator('.playthrough')
+      .first()
+      .locator('ion-input.started input')
+      .fill('2025-03-01');
+    await expect(detail(page).locator('ion-button.save')).toBeVisible();
+    await detail(page).locator('ion-button.save').click();
+    await expectToast(page, 'Game added to your collection');
+    const owned = (await storedValue(page, 'ownedGames')) as Record<string, any>;
+    expect(owned[game.id].playthroughs).toMatchObject([
+      { started: '2025-03-01', finished: null, hours: null },
+      { started: '2024-01-05', finished: '2024-02-10', hours: 30.5, note: 'First run' },
+    ]);
+    await page.reload();
+    await expect(diary(page).locator('.playthrough')).toHaveCount(2);
+    await expect(
+      diary(page).locator('.playthrough').nth(1).locator('ion-input.hours input'),
+    ).toHaveValue('30.5');
+    await expect(detail(page).locator('ion-button.save')).toHaveCount(0);
+  });
+
+  test('asks before leaving a changed diary, and refuses a finish before the start', async ({
+    page,
+  }) => {
+    await openOwned(page, 3);
+    await diary(page).locator('ion-button.add-playthrough').click();
+    const first = diary(page).locator('.playthrough').first();
+    await first.locator('ion-input.started input').fill('2024-05-02');
+    await first.locator('ion-input.finished input').fill('2024-05-01');
+    await expect(first.locator('.problem')).toHaveText('Finished is before Started');
+    await first.locator('ion-input.hours input').fill('-2');
+    await expect(first.locator('.problem')).toHaveText('Hours must be a number, 0 or more');
+    await detail(page).locator('ion-back-button').click();
+    await expect(page.locator('ion-alert')).toContainText('Save your changes?');
+    await page.locator('ion-alert button', { hasText: 'Save' }).click();
+    // Nothing wrong is stored; the screen stays with what was typed.
+    await expectToast(page, 'Hours must be a number, 0 or more');
+    await expect(first.locator('ion-input.hours input')).toHaveValue('-2');
+    await first.locator('ion-input.hours input').fill('4');
+    await first.locator('ion-input.finished input').fill('2024-05-09');
+    await expect(first.locator('.problem')).toHaveCount(0);
+    await detail(page).locator('ion-back-button').click();
+    await page.locator('ion-alert button', { hasText: 'Discard' }).click();
+    await expect(personalRows(page).first()).toBeVisible();
+  });
+
+  test('"Completed" with no finished playthrough offers today, which the year then counts', async ({
+    page,
+  }) => {
+    const game = await openOwned(page, 3);
+    await detail(page).locator('ion-button.own').click();
+    await page
+      .locator('ion-action-sheet')
+      .getByRole('button', { name: 'Completed', exact: true })
+      .click();
+    const offer = detail(page).locator('.finished-today');
+    await expect(offer).toContainText('Add today as finished?');
+    await offer.locator('ion-button.add-today').click();
+    await expect(offer).toHaveCount(0);
+    await expect(diary(page).locator('.playthrough ion-input.finished input').first()).toHaveValue(
+      today(),
+    );
+    await detail(page).locator('ion-button.save').click();
+    await expectToast(page, 'Game added to your collection');
+    await page.goto('/app/your-stats');
+    await expect(stats(page).locator('.year-games li .name').first()).toHaveText(game.name);
+    await expect(note(page, 'completed')).toHaveText('2');
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`has no axe violations in the ${scheme} scheme, in French`, async ({ browser }) => {
+      const context = await browser.newContext({
+        locale: 'fr-FR',
+        colorScheme: scheme,
+        viewport: { width: 390, height: 844 },
+      });
+      const page = await context.newPage();
+      await openOwned(page, 0);
+      await expect(diary(page).locator('h2')).toHaveText('Parties');
+      await expect(diary(page).locator('ion-button.add-playthrough')).toHaveText(
+        'Ajouter une partie',
+      );
+      await expectNoViolations(page);
+      await context.close();
+    });
+  }
+});

@@ -3,10 +3,12 @@ import { Game } from './game';
 import {
   Playthrough,
   dayOf,
+  finishedToday,
   isDay,
   latestPlaythrough,
   newPlaythroughId,
   newestFirst,
+  playthroughProblem,
   readPlaythroughs,
 } from './playthrough';
 
@@ -93,5 +95,35 @@ describe('newestFirst', () => {
   it('makes ids that no playthrough of the game has', () => {
     const taken = [p(`p${(5).toString(36)}`, null, null)];
     expect(newPlaythroughId(taken, 5)).not.toBe(taken[0].id);
+  });
+});
+
+describe('editing playthroughs', () => {
+  it.each([
+    [p('a', '2024-01-02', '2024-01-01'), 'Finished is before Started'],
+    [p('b', '2024-01-02', '2024-01-02'), null],
+    [p('c', null, '2024-01-01'), null],
+    [p('d', '2024-01-02', null), null],
+  ])('%j has the problem %j', (playthrough, problem) => {
+    expect(playthroughProblem(playthrough)).toBe(problem);
+  });
+
+  it('finishes the newest open playthrough today', () => {
+    const list = [p('old', '2020-01-01', '2020-02-01'), p('open', '2024-05-01', null)];
+    expect(finishedToday(list, '2024-06-01')).toEqual([
+      list[0],
+      { ...list[1], finished: '2024-06-01' },
+    ]);
+  });
+
+  it('adds one finished today when none is open, or the open one starts later', () => {
+    for (const list of [
+      [p('done', '2020-01-01', '2020-02-01')],
+      [p('later', '2024-07-01', null)],
+    ]) {
+      const next = finishedToday(list, '2024-06-01', 'new');
+      expect(next[0]).toEqual(p('new', null, '2024-06-01'));
+      expect(next.slice(1)).toEqual(list);
+    }
   });
 });

@@ -136,3 +136,27 @@ export function samePlaythroughs(a: readonly Playthrough[], b: readonly Playthro
     );
   });
 }
+
+/** What is wrong with a playthrough as entered (a dictionary key), or null. */
+export function playthroughProblem(playthrough: Playthrough): string | null {
+  const { started, finished } = playthrough;
+  if (started !== null && finished !== null && finished < started)
+    return 'Finished is before Started';
+  return null;
+}
+
+/**
+ * The playthroughs once the user accepts "Add today as finished?": the newest
+ * one not finished yet finishes today, or a new one finished today comes first.
+ */
+export function finishedToday(
+  list: readonly Playthrough[],
+  today: string,
+  id: string = newPlaythroughId(list),
+): Playthrough[] {
+  const open = newestFirst(list).find(
+    (p) => p.finished === null && (p.started === null || p.started <= today),
+  );
+  if (open) return list.map((p) => (p === open ? { ...p, finished: today } : p));
+  return [{ id, started: null, finished: today, platform: null, hours: null, note: '' }, ...list];
+}

@@ -1,5 +1,11 @@
 import { ADDED_AT, Game, GamePlatform, buildOwnedPlatforms } from '../../model/game';
 import { OwnedState, StoredOwnedState } from '../../model/owned-state';
+import {
+  Playthrough,
+  newestFirst,
+  readPlaythroughs,
+  samePlaythroughs,
+} from '../../model/playthrough';
 
 /** What the detail screen shows of the user's own members of a game. */
 export interface DetailEdit {
@@ -8,6 +14,8 @@ export interface DetailEdit {
   review: string | undefined;
   /** The chosen platform ids, as decimal texts. */
   ownedPlatforms: readonly string[];
+  /** The play diary, in any order. */
+  playthroughs: readonly Playthrough[];
 }
 
 /** A game the user does not own: no state, no rating, no review, no platforms. */
@@ -16,6 +24,7 @@ export const NOT_OWNED_EDIT: DetailEdit = Object.freeze({
   userRating: undefined,
   review: undefined,
   ownedPlatforms: Object.freeze([]) as readonly string[],
+  playthroughs: Object.freeze([]) as readonly Playthrough[],
 });
 
 const STORED_STATES: ReadonlySet<unknown> = new Set([
@@ -43,8 +52,13 @@ export function editOfStored(stored: Game | null | undefined): DetailEdit {
     review: typeof stored.review === 'string' ? stored.review : undefined,
     ownedPlatforms:
       owned != null && typeof owned === 'object' && !Array.isArray(owned) ? Object.keys(owned) : [],
+    playthroughs: readPlaythroughs(stored),
   };
 }
+
+/** Whether two play diaries store the same, whatever order the screen has them in. */
+const sameDiary = (a: readonly Playthrough[], b: readonly Playthrough[]) =>
+  samePlaythroughs(newestFirst(a), newestFirst(b));
 
 const sameIds = (a: readonly string[], b: readonly string[]) => {
   const left = new Set(a.map(String));
@@ -64,7 +78,8 @@ export function differsFromStored(stored: DetailEdit, shown: DetailEdit): boolea
   return (
     (shown.userRating ?? null) !== (stored.userRating ?? null) ||
     (shown.review || '') !== (stored.review || '') ||
-    !sameIds(shown.ownedPlatforms, stored.ownedPlatforms)
+    !sameIds(shown.ownedPlatforms, stored.ownedPlatforms) ||
+    !sameDiary(shown.playthroughs, stored.playthroughs)
   );
 }
 
@@ -81,9 +96,15 @@ export function showsSaveButton(
 }
 
 type Member = keyof DetailEdit;
-const MEMBERS: readonly Member[] = ['ownedState', 'userRating', 'review', 'ownedPlatforms'];
+const MEMBERS: readonly Member[] = [
+  'ownedState',
+  'userRating',
+  'review',
+  'ownedPlatforms',
+  'playthroughs',
+];
 /** The members that belong to an owned game: the rating section's. */
-const OWNED_MEMBERS: readonly Member[] = ['userRating', 'review', 'ownedPlatforms'];
+const OWNED_MEMBERS: readonly Member[] = ['userRating', 'review', 'ownedPlatforms', 'playthroughs'];
 
 /** Whether two values of a member store the same: no rating is null, an empty review none, platforms in any order. */
 function sameMember(member: Member, a: DetailEdit, b: DetailEdit): boolean {
@@ -96,6 +117,8 @@ function sameMember(member: Member, a: DetailEdit, b: DetailEdit): boolean {
       return (a.review || '') === (b.review || '');
     case 'ownedPlatforms':
       return sameIds(a.ownedPlatforms, b.ownedPlatforms);
+    case 'playthroughs':
+      return sameDiary(a.playthroughs, b.playthroughs);
   }
 }
 
@@ -134,7 +157,13 @@ export function rebaseEdit(base: DetailEdit, shown: DetailEdit, next: DetailEdit
 }
 
 /** The user's own members of a record, which a fresh record takes only from the screen. */
-const USER_MEMBERS = ['ownedState', 'userRating', 'review', 'ownedPlatforms'] as const;
+const USER_MEMBERS = [
+  'ownedState',
+  'userRating',
+  'review',
+  'ownedPlatforms',
+  'playthroughs',
+] as const;
 
 /**
  * The owned record a save stores, given the record as it is stored now (read
@@ -174,6 +203,11 @@ export function savedRecord(
   }
   if (apply.ownedPlatforms !== undefined)
     record.ownedPlatforms = buildOwnedPlatforms(platforms, apply.ownedPlatforms);
+  if (apply.playthroughs !== undefined) {
+    // Stored newest first; a diary emptied is no diary.
+    if (apply.playthroughs.length === 0) delete record['playthroughs'];
+    else record['playthroughs'] = newestFirst(apply.playthroughs);
+  }
   if (stored === undefined) record.userRating ??= null;
   return record;
 }

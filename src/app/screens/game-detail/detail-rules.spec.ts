@@ -19,6 +19,7 @@ const edit = (over: Partial<DetailEdit> = {}): DetailEdit => ({
   userRating: 7.5,
   review: 'Good',
   ownedPlatforms: ['4', '7'],
+  playthroughs: [],
   ...over,
 });
 
@@ -31,12 +32,16 @@ describe('what is stored for a game', () => {
       userRating: 9,
       review: 'Yes',
       ownedPlatforms: { 7: 'Switch', 4: 'PC' },
+      playthroughs: [{ id: 'a', started: '2024-01-01', finished: null, hours: 2, note: 'x' }],
     } as Game;
     expect(editOfStored(record)).toEqual({
       ownedState: 'completed',
       userRating: 9,
       review: 'Yes',
       ownedPlatforms: ['4', '7'],
+      playthroughs: [
+        { id: 'a', started: '2024-01-01', finished: null, platform: null, hours: 2, note: 'x' },
+      ],
     });
   });
 
@@ -69,6 +74,23 @@ describe('what is stored for a game', () => {
 });
 
 describe('whether the screen differs from what is stored', () => {
+  it('counts a playthrough changed, added or removed, whatever the order shown', () => {
+    const a = {
+      id: 'a',
+      started: '2020-01-01',
+      finished: null,
+      platform: null,
+      hours: 1,
+      note: '',
+    };
+    const b = { ...a, id: 'b', started: '2021-01-01' };
+    const stored = edit({ playthroughs: [b, a] });
+    expect(differsFromStored(stored, edit({ playthroughs: [a, b] }))).toBe(false);
+    expect(differsFromStored(stored, edit({ playthroughs: [b] }))).toBe(true);
+    expect(differsFromStored(stored, edit({ playthroughs: [b, { ...a, note: 'x' }] }))).toBe(true);
+    expect(differsFromStored(stored, edit({ playthroughs: [b, a, { ...a, id: 'c' }] }))).toBe(true);
+  });
+
   it.each<[string, DetailEdit, DetailEdit, boolean]>([
     ['the same', edit(), edit(), false],
     ['platforms in another order', edit(), edit({ ownedPlatforms: ['7', '4'] }), false],
@@ -188,6 +210,24 @@ describe('only what the user changed is saved', () => {
   });
 
   describe('the record a save stores', () => {
+    const diary = {
+      old: {
+        id: 'a',
+        started: '2020-01-01',
+        finished: '2020-02-01',
+        platform: '4',
+        hours: 9,
+        note: '',
+      },
+      open: {
+        id: 'b',
+        started: '2024-01-01',
+        finished: null,
+        platform: null,
+        hours: null,
+        note: '',
+      },
+    };
     const platforms = [
       { platform: { id: 4, name: 'PC' } },
       { platform: { id: 7, name: 'Nintendo Switch' } },
@@ -254,6 +294,12 @@ describe('only what the user changed is saved', () => {
         { ...opened, ownedState: OwnedState.notOwned },
         undefined,
       ],
+      [
+        'playthroughs added: stored newest first, the rest as stored',
+        stored({ userRating: 2 }),
+        { ...opened, playthroughs: [diary.old, diary.open] },
+        stored({ userRating: 2, playthroughs: [diary.open, diary.old] }),
+      ],
     ])('%s', (_case, now, shown, expected) => {
       expect(savedRecord(now, screenGame(), opened, shown, platforms)).toEqual(expected);
     });
@@ -277,6 +323,14 @@ describe('only what the user changed is saved', () => {
         userRating: null,
         ownedPlatforms: {},
       });
+    });
+
+    it('leaves no diary member once every playthrough is removed', () => {
+      const now = stored({ playthroughs: [diary.old] });
+      const base = editOfStored(now);
+      expect(
+        savedRecord(now, screenGame(), base, { ...base, playthroughs: [] }, platforms),
+      ).toEqual(stored());
     });
 
     it('leaves the stored record itself as it is', () => {

@@ -449,6 +449,47 @@ describe('GameDetailPage', () => {
       expect(opened.toasts).toEqual(['Game added to your collection']);
     });
 
+    it('"Completed" offers today as finished; "Add" puts it on screen and Save stores it', async () => {
+      const today = new Date();
+      const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+      const opened = await openDetail(game);
+      await pick(opened, OwnedState.completed);
+      expect(opened.page.offeringFinishedToday()).toBe(true);
+      opened.page.acceptFinishedToday();
+      expect(opened.page.offeringFinishedToday()).toBe(false);
+      expect(opened.page.playthroughs()).toMatchObject([{ started: null, finished: day }]);
+      expect(opened.kv.data.get('ownedGames')).toBeUndefined();
+      expect(await opened.page.saveOwnedGame()).toBe(true);
+      expect(opened.kv.data.get('ownedGames')).toMatchObject({
+        12: { ownedState: 'completed', playthroughs: [{ finished: day }] },
+      });
+      // A game with a finished playthrough is not asked again; nor one picked otherwise.
+      await pick(opened, OwnedState.played);
+      expect(opened.page.offeringFinishedToday()).toBe(false);
+      await pick(opened, OwnedState.completed);
+      expect(opened.page.offeringFinishedToday()).toBe(false);
+      expect(opened.alerts).toEqual([]);
+    });
+
+    it('refuses to save a playthrough finished before it started, and says so', async () => {
+      const opened = await openDetail(game);
+      await pick(opened, OwnedState.owned);
+      opened.page.onPlaythroughsChange([
+        {
+          id: 'p',
+          started: '2024-05-02',
+          finished: '2024-05-01',
+          platform: null,
+          hours: 3,
+          note: '',
+        },
+      ]);
+      expect(await opened.page.saveOwnedGame()).toBe(false);
+      await settle();
+      expect(opened.toasts).toEqual(['Finished is before Started']);
+      expect(opened.kv.data.get('ownedGames')).toBeUndefined();
+    });
+
     it('Discard leaves with nothing stored and puts the stored state back on screen', async () => {
       const stored = {
         ...catalogueGame(),

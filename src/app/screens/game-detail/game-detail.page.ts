@@ -25,6 +25,13 @@ import { ADDED_AT, Game } from '../../model/game';
 import { GameMap, getGame, hasGame } from '../../model/game-map';
 import { OwnedState, StoredOwnedState } from '../../model/owned-state';
 import { PLAY_STATES, ownedTextOf } from '../../model/play-states';
+import {
+  Playthrough,
+  dayOf,
+  finishedToday,
+  hasFinishedPlaythrough,
+  playthroughProblem,
+} from '../../model/playthrough';
 import { GameDetailService } from '../../handoff/game-detail.service';
 import { showToast } from '../../ui/toast';
 import { ContextService } from '../../store/context.service';
@@ -34,6 +41,7 @@ import { namedChoiceDialog } from '../../ui/choice-overlays';
 import { ratingText } from '../../ui/rating-text';
 import { readGenres, readPlatforms } from './catalogue-lists';
 import { GameFactsComponent } from './game-facts.component';
+import { PlaythroughListComponent } from './playthrough-list.component';
 import { gameForAddress, ownListUrl } from './detail-address';
 import {
   DetailEdit,
@@ -90,6 +98,7 @@ export const CANCEL_ROLE = 'cancel';
     GamePictureComponent,
     RawgCreditComponent,
     GameFactsComponent,
+    PlaythroughListComponent,
   ],
 })
 export class GameDetailPage {
@@ -123,6 +132,11 @@ export class GameDetailPage {
   readonly userRating = signal<number | null | undefined>(undefined);
   readonly review = signal<string | undefined>(undefined);
   readonly ownedPlatforms = signal<string[]>([]);
+  readonly playthroughs = signal<readonly Playthrough[]>([]);
+  /** The playthroughs whose hours field holds text that is no number of hours; saving waits until it is mended. */
+  readonly badHours = signal<ReadonlySet<string>>(new Set());
+  /** "Add today as finished?" is on screen: "Completed" was picked for a game with no finished playthrough. */
+  readonly offeringFinishedToday = signal(false);
   readonly showRating = signal(false);
   /** The collection has been read from the device; until then nothing can be changed. */
   readonly ready = signal(false);
@@ -139,7 +153,22 @@ export class GameDetailPage {
     userRating: this.userRating(),
     review: this.review(),
     ownedPlatforms: this.ownedPlatforms(),
+    playthroughs: this.playthroughs(),
   }));
+  /** What keeps the play diary from being saved (a dictionary key), or null. */
+  readonly diaryProblem = computed(() => {
+    if (this.badHours().size > 0) return 'Hours must be a number, 0 or more';
+    for (const playthrough of this.playthroughs()) {
+      const problem = playthroughProblem(playthrough);
+      if (problem) return problem;
+    }
+    return null;
+  });
+  /** The platforms a playthrough can be on: those chosen as owned on the screen. */
+  readonly diaryPlatforms = computed(() => {
+    const owned = new Set(this.ownedPlatforms());
+    return this.platformChoices().filter((platform) => owned.has(String(platform.id)));
+  });
   /** The screen shows changes that are not stored. */
   readonly hasUnsavedChanges = computed(
     () => this.game() !== undefined && differsFromStored(this.stored(), this.shownEdit()),
@@ -232,6 +261,7 @@ export class GameDetailPage {
     this.review.set(edit.review);
     if (!sameList(edit.ownedPlatforms, this.ownedPlatforms()))
       this.ownedPlatforms.set([...edit.ownedPlatforms]);
+    if (edit.playthroughs !== this.playthroughs()) this.playthroughs.set(edit.playthroughs);
     this.showRating.set(edit.ownedState !== OwnedState.notOwned);
   }
 
@@ -256,6 +286,7 @@ export class GameDetailPage {
   /** The platform selection: the platforms of the stored owned record. */
   initOwnedPlatforms(): void {
     this.ownedPlatforms.set([...this.stored().ownedPlatforms]);
+    this.playthroughs.set(this.stored().playthroughs);
   }
 
   getOwnedText(): string {
@@ -317,9 +348,38 @@ export class GameDetailPage {
     this.saveOffered.set(true);
     this.ownedState.set(state);
     this.showRating.set(true);
+    // Offered on the screen rather than in a dialog: the user may as well go on without it.
+    this.offeringFinishedToday.set(
+      state === OwnedState.completed && !hasFinishedPlaythrough(this.playthroughs()),
+    );
+  }
+
+  /** "Add" to "Add today as finished?": the open playthrough finishes today, or one finished today is added; stored with Save. */
+  acceptFinishedToday(): void {
+    this.offeringFinishedToday.set(false);
+    this.playthroughs.set(finishedToday(this.playthroughs(), dayOf(new Date())));
+  }
+
+  declineFinishedToday(): void {
+    this.offeringFinishedToday.set(false);
+  }
+
+  onPlaythroughsChange(list: readonly Playthrough[]): void {
+    this.playthroughs.set(list);
+    const ids = new Set(list.map((p) => p.id));
+    if ([...this.badHours()].some((id) => !ids.has(id)))
+      this.badHours.set(new Set([...this.badHours()].filter((id) => ids.has(id))));
+  }
+
+  onHoursProblem({ id, bad }: { id: string; bad: boolean }): void {
+    const next = new Set(this.badHours());
+    if (bad) next.add(id);
+    else next.delete(id);
+    this.badHours.set(next);
   }
 
   handleNotOwned(): void {
+    this.offeringFinishedToday.set(false);
     this.saveOffered.set(this.ownedState() !== OwnedState.notOwned);
     this.showRating.set(false);
     this.ownedState.set(OwnedState.notOwned);
@@ -333,6 +393,11 @@ export class GameDetailPage {
   saveOwnedGame(): Promise<boolean> {
     const game = this.game();
     if (!game || !this.ready() || this.busy()) return Promise.resolve(false);
+    const problem = this.ownedState() === OwnedState.notOwned ? null : this.diaryProblem();
+    if (problem) {
+      this.showToastMsg(problem);
+      return Promise.resolve(false);
+    }
     return this.store(() => this.storeOwned(game));
   }
 
@@ -373,6 +438,8 @@ export class GameDetailPage {
 
   /** Puts back on screen what is stored for the game. */
   discardChanges(): void {
+    this.offeringFinishedToday.set(false);
+    this.badHours.set(new Set());
     this.showEdit(this.stored());
     this.saveOffered.set(false);
   }
