@@ -227,9 +227,11 @@ test.describe('your data', () => {
     const csv = await download(page, 'export-csv');
     expect(csv.name).toMatch(/^pondrel-games-\d{4}-\d{2}-\d{2}\.csv$/);
     const lines = csv.text.replace(/^\uFEFF/, '').split('\r\n');
-    expect(lines[0]).toBe('id,name,list,state,rating,platforms,review,released');
+    expect(lines[0]).toBe(
+      'id,name,list,state,rating,platforms,review,released,started,finished,hours',
+    );
     expect(csv.text).toContain(
-      `${a.id},"'=HYPERLINK(""x"")",owned,played,7,,"one, two\n""three""",${a.released}`,
+      `${a.id},"'=HYPERLINK(""x"")",owned,played,7,,"one, two\n""three""",${a.released},,,`,
     );
   });
 
