@@ -42,6 +42,21 @@ export function folderGraph(files = sourceFiles(app), read = (file) => readFileS
   return graph;
 }
 
+/** File-to-file imports of the app's own code, static and lazy alike: which files each file reads. */
+export function fileGraph(files = sourceFiles(app), read = (file) => readFileSync(file, 'utf8')) {
+  const graph = new Map();
+  for (const file of files) {
+    const imports = new Set();
+    for (const match of read(file).matchAll(
+      /(?:from\s+|import\s*\(\s*)['"](\.{1,2}\/[^'"]+)['"]/g,
+    )) {
+      imports.add(`${resolve(dirname(file), match[1])}.ts`);
+    }
+    graph.set(file, imports);
+  }
+  return graph;
+}
+
 /** The first loop found in the graph, as a list of folders, or null. */
 export function findCycle(graph) {
   const state = new Map();
@@ -76,6 +91,12 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const cycle = findCycle(graph);
   if (cycle) {
     console.error(`pondrel: folders import each other: ${cycle.join(' → ')}`);
+    process.exit(1);
+  }
+  const fileCycle = findCycle(fileGraph());
+  if (fileCycle) {
+    const names = fileCycle.map((file) => relative(app, file));
+    console.error(`pondrel: files import each other: ${names.join(' → ')}`);
     process.exit(1);
   }
   console.log('No folder imports one that imports it back.');

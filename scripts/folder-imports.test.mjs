@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { findCycle, folderGraph } from './folder-imports.mjs';
+import { fileGraph, findCycle, folderGraph } from './folder-imports.mjs';
 
 const graphOf = (files) => folderGraph(Object.keys(files), (file) => files[file]);
 const at = (path) => new URL(`../src/app/${path}`, import.meta.url).pathname;
@@ -33,7 +33,23 @@ describe('folder imports', () => {
     assert.deepEqual(findCycle(loop), ['a', 'b', 'c', 'a']);
   });
 
-  it('holds for the app as it is', () => {
+  it('finds two files of one folder that import each other', () => {
+    const files = {
+      [at('store/indexed-db-store.ts')]: "import { KeyValueStore } from './key-value-store';",
+      [at('store/key-value-store.ts')]: "import { IndexedDbStore } from './indexed-db-store';",
+      [at('store/context.service.ts')]: "import { KEY_VALUE_STORE } from './key-value-store';",
+    };
+    const graph = fileGraph(Object.keys(files), (file) => files[file]);
+    assert.equal(findCycle(graphOf(files)), null);
+    assert.deepEqual(findCycle(graph), [
+      at('store/key-value-store.ts'),
+      at('store/indexed-db-store.ts'),
+      at('store/key-value-store.ts'),
+    ]);
+  });
+
+  it('holds for the app as it is, folders and files', () => {
     assert.equal(findCycle(folderGraph()), null);
+    assert.equal(findCycle(fileGraph()), null);
   });
 });
