@@ -176,6 +176,46 @@ test.describe('the Save button and leaving with unsaved changes', () => {
     expect((await owned(page))?.[game.id]).toMatchObject({ ownedState: 'completed' });
   });
 
+  test('"Undo" puts back exactly the game taken off the wishlist or out of the collection', async ({
+    page,
+  }) => {
+    const record = await ownedRecord(page, RATCHET, {
+      ownedState: 'completed',
+      userRating: 8.5,
+      review: 'Kept word for word',
+      ownedPlatforms: { 4: 'PC' },
+      ownedAt: '2026-01-01T00:00:00.000Z',
+      wishedAt: '2026-01-02T00:00:00.000Z',
+    });
+    await seedStore(page, {
+      ownedGames: { [record.id]: record },
+      wishedGames: { [record.id]: record },
+      hasSeenTutorial: true,
+    });
+    await page.goto(`/app/tabs/personal-games/game-detail/${record.id}`);
+    const undo = (message: string) =>
+      page.locator('ion-toast', { hasText: message }).getByRole('button', { name: 'Undo' });
+
+    await pickState(page, 'Not Owned');
+    await detail(page).locator('ion-button.save').click();
+    await expectToast(page, 'Game removed from your collection');
+    expect(await owned(page)).toBeNull();
+    await undo('Game removed from your collection').click();
+    await expectToast(page, 'Game put back in your collection');
+    expect(await owned(page)).toStrictEqual({ [record.id]: record });
+    await expect(detail(page).locator('ion-button.own')).toHaveText('Completed');
+    await expect(detail(page).locator('ion-textarea textarea')).toHaveValue('Kept word for word');
+    await expect(detail(page).locator('ion-button.save')).toHaveCount(0);
+
+    await detail(page).locator('ion-button.wish').click();
+    await expectToast(page, 'Game removed from wishlist');
+    expect(await wished(page)).toBeNull();
+    await undo('Game removed from wishlist').click();
+    await expectToast(page, 'Game put back on your wishlist');
+    expect(await wished(page)).toStrictEqual({ [record.id]: record });
+    await expect(detail(page).locator('ion-button.wish')).toHaveText(/wished/i);
+  });
+
   test('the first save of a new game takes the Save button away', async ({ page }) => {
     await openFromDiscover(page, RATCHET);
     await pickState(page, 'Owned');

@@ -65,11 +65,8 @@ test.describe('game detail', () => {
       userRating: 7.5,
       review: 'Great fun <b>not bold</b> & more',
       ownedPlatforms: Object.fromEntries(platforms.map((p: any) => [String(p.id), p.name])),
-      // When the game went on each list.
-      wishedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
-      ownedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
     };
-    // Each list notes when the game went on it.
+    // Each list notes when the game went on it; the wishlist's entry takes the owned record.
     const time = expect.stringMatching(/^\d{4}-\d\d-\d\dT/);
     expect(await storedValue(page, 'ownedGames')).toEqual({
       [original.id]: { ...expected, ownedAt: time },

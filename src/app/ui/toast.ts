@@ -19,20 +19,37 @@ function tabBarToCome(doc: Document = document): boolean {
   );
 }
 
-/** Shows the text of a key as a toast once the text has arrived, above the tab bar when one is shown. */
+/** A toast that offers an action gives the user longer to reach it. */
+export const ACTION_TOAST_DURATION_MS = 6000;
+
+/** A button of a toast: the key of its text, and what it does when pressed. */
+export interface ToastAction {
+  key: string;
+  run: () => void;
+}
+
+/**
+ * Shows the text of a key as a toast once the text has arrived, above the tab
+ * bar when one is shown; with an action, a button for it.
+ */
 export async function showToast(
   toasts: ToastController,
   translator: Translator,
   key: string,
+  action?: ToastAction,
 ): Promise<void> {
-  const message = await translator.get(key);
+  const [message, actionText] = await Promise.all([
+    translator.get(key),
+    action ? translator.get(action.key) : undefined,
+  ]);
   // At the start the tab bar comes a step after the tab area: the toast waits for it.
   if (tabBarToCome()) await nextTurn();
   const toast = await toasts.create({
     message,
-    duration: TOAST_DURATION_MS,
+    duration: action ? ACTION_TOAST_DURATION_MS : TOAST_DURATION_MS,
     position: 'bottom',
     positionAnchor: shownTabBar(),
+    buttons: action ? [{ text: actionText, role: 'action', handler: () => action.run() }] : [],
   });
   await toast.present();
 }

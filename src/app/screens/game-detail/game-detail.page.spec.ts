@@ -266,6 +266,77 @@ describe('GameDetailPage', () => {
     });
   });
 
+  describe('undoing a removal', () => {
+    const owned = (): Game => ({
+      ...catalogueGame(),
+      ownedState: OwnedState.completed,
+      userRating: 9,
+      review: 'Loved it',
+      ownedPlatforms: { 7: 'Nintendo Switch' },
+      ownedAt: '2026-01-01T00:00:00.000Z',
+    });
+
+    it.each<[string, 'wishedGames' | 'ownedGames', string, string]>([
+      [
+        'off the wishlist',
+        'wishedGames',
+        'Game removed from wishlist',
+        'Game put back on your wishlist',
+      ],
+      [
+        'saved as "Not Owned"',
+        'ownedGames',
+        'Game removed from your collection',
+        'Game put back in your collection',
+      ],
+    ])('a game taken %s is put back exactly as it was', async (_case, list, removed, undone) => {
+      const record = { ...owned(), wishedAt: '2026-02-02T00:00:00.000Z' };
+      const opened = await openDetail(catalogueGame(), {
+        [list === 'wishedGames' ? 'wished' : 'owned']: { 12: record },
+      });
+      if (list === 'wishedGames') await opened.page.saveWishedGame();
+      else {
+        await pick(opened, OwnedState.notOwned);
+        await opened.page.saveOwnedGame();
+      }
+      await settle();
+      expect(opened.kv.data.get(list)).toEqual({});
+      expect(opened.toasts).toEqual([removed]);
+      expect(opened.toastButtons.map((b) => [b.message, b.text])).toEqual([[removed, 'Undo']]);
+      await opened.toastButtons[0].press();
+      await settle();
+      expect(opened.kv.data.get(list)).toEqual({ 12: record });
+      expect(opened.toasts).toEqual([removed, undone]);
+      // The screen shows the game back.
+      TestBed.tick();
+      if (list === 'wishedGames') expect(opened.page.wished()).toBe(true);
+      else expect([opened.page.ownedState(), opened.page.userRating()]).toEqual(['completed', 9]);
+      expect(opened.page.hasUnsavedChanges()).toBe(false);
+    });
+
+    it('says nothing of the Undo when it cannot be stored', async () => {
+      const opened = await openDetail(catalogueGame(), { owned: { 12: owned() } });
+      await pick(opened, OwnedState.notOwned);
+      await opened.page.saveOwnedGame();
+      await settle();
+      opened.kv.failWrites = ['ownedGames'];
+      await opened.toastButtons[0].press();
+      await settle();
+      expect(opened.toasts).toEqual(['Game removed from your collection']);
+      expect(opened.kv.data.get('ownedGames')).toEqual({});
+    });
+
+    it('adding offers no Undo', async () => {
+      const opened = await openDetail(catalogueGame());
+      await opened.page.saveWishedGame();
+      await pick(opened, OwnedState.owned);
+      await opened.page.saveOwnedGame();
+      await settle();
+      expect(opened.toasts).toHaveLength(2);
+      expect(opened.toastButtons).toEqual([]);
+    });
+  });
+
   describe('saving the ownership', () => {
     it("stores the catalogue record with the user's members at once", async () => {
       const opened = await openDetail(game);

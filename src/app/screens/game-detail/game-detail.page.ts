@@ -57,6 +57,12 @@ import { DISCOVER_PATH } from '../../config/app-paths';
 export const REVIEW_MAX_LENGTH = 500;
 const WISHED_AT = ADDED_AT.wishedGames;
 
+/** What an Undo of a removal says once the game is back. */
+const UNDONE = {
+  wishedGames: 'Game put back on your wishlist',
+  ownedGames: 'Game put back in your collection',
+} as const;
+
 /** The field that holds each choice sheet entry's label, once looked up. */
 const SHEET_LABEL_FIELDS = {
   [OwnedState.owned]: 'ownedButtonText',
@@ -312,7 +318,9 @@ export class GameDetailPage {
     const wished = hasGame(this.wishedGames, game.id);
     this.wished.set(wished);
     this.wishedText.set(wished ? 'Wished' : 'Add to wishlist');
-    if (stored) this.showToastMsg(adding ? 'Game added to wishlist' : 'Game removed from wishlist');
+    if (stored && adding) this.showToastMsg('Game added to wishlist');
+    else if (stored)
+      this.offerUndo('Game removed from wishlist', 'wishedGames', game.id, change.before);
     return stored;
   }
 
@@ -431,7 +439,8 @@ export class GameDetailPage {
     this.stored.set(after);
     // Saved: the button stays only while the screen differs from what is stored.
     this.saveOffered.set(false);
-    if (saved === undefined) this.showToastMsg('Game removed from your collection');
+    if (saved === undefined)
+      this.offerUndo('Game removed from your collection', 'ownedGames', game.id, change.before);
     else this.showToastMsg('Game added to your collection');
     return true;
   }
@@ -514,6 +523,28 @@ export class GameDetailPage {
     textarea.getInputElement().then((element) => {
       element.style.height = 'auto';
       element.style.height = `${element.scrollHeight}px`;
+    });
+  }
+
+  /**
+   * The toast of a removal, with "Undo", which puts back exactly the record
+   * that was taken out; its own message shows once that is stored. It works
+   * when the screen has been left, too.
+   */
+  private offerUndo(
+    key: string,
+    list: 'wishedGames' | 'ownedGames',
+    id: number,
+    removed: Game | undefined,
+  ): void {
+    if (removed === undefined) return this.showToastMsg(key);
+    const { context, toasts, translator } = this;
+    showToast(toasts, translator, key, {
+      key: 'Undo',
+      run: async () => {
+        if (await context.changeGame(list, id, () => removed))
+          showToast(toasts, translator, UNDONE[list]);
+      },
     });
   }
 

@@ -27,11 +27,19 @@ export interface AskedAlert {
   answer: (role: string | undefined) => void;
 }
 
+/** A button a toast offered, and a way to press it. */
+export interface ToastButton {
+  message: string;
+  text: string;
+  press: () => unknown;
+}
+
 export interface Opened {
   page: GameDetailPage;
   context: ContextService;
   kv: MemoryStore;
   toasts: string[];
+  toastButtons: ToastButton[];
   alerts: AskedAlert[];
   navigations: string[];
   sheet: {
@@ -54,7 +62,7 @@ export interface OpenOptions {
 /** The providers a detail screen needs, with Ionic's controllers stood in for. */
 export function detailProviders(
   kv: MemoryStore,
-  record: Pick<Opened, 'toasts' | 'alerts' | 'navigations'>,
+  record: Pick<Opened, 'toasts' | 'alerts' | 'navigations'> & { toastButtons?: ToastButton[] },
   address: string | null,
   tab: string,
   saveFailures: () => void = () => undefined,
@@ -69,8 +77,18 @@ export function detailProviders(
     {
       provide: ToastController,
       useValue: {
-        create: async ({ message }: { message: string }) => ({
-          present: async () => void record.toasts.push(message),
+        create: async ({
+          message,
+          buttons = [],
+        }: {
+          message: string;
+          buttons?: { text: string; handler: () => unknown }[];
+        }) => ({
+          present: async () => {
+            record.toasts.push(message);
+            for (const { text, handler } of buttons)
+              record.toastButtons?.push({ message, text, press: handler });
+          },
         }),
       },
     },
@@ -131,6 +149,7 @@ export async function openDetail(
   if (stored.owned) kv.data.set('ownedGames', stored.owned);
   const record = {
     toasts: [] as string[],
+    toastButtons: [] as ToastButton[],
     alerts: [] as AskedAlert[],
     navigations: [] as string[],
   };
