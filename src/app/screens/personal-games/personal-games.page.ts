@@ -160,6 +160,10 @@ export class PersonalGamesPage {
   readonly settled = signal(false);
   /** The height of one row, measured once rows are on screen. */
   protected readonly rowHeight = signal(ESTIMATED_ROW_HEIGHT);
+  /** A row has been measured; after that only a new size of the list (its observer) measures again. */
+  private rowMeasured = false;
+  /** The list may be scrolled away from its top, as its scroll events tell. */
+  private scrolledAway = false;
   /** The shown segment's collection could not be read from the device. */
   readonly unreadable = signal(false);
   /** Each collection has been read from the device (whatever the outcome); each list waits only for its own. */
@@ -240,7 +244,11 @@ export class PersonalGamesPage {
       .replace(/\{\{total\}\}/g, String(shown.total));
   });
 
-  protected readonly trackGame = (_index: number, game: Game) => game;
+  /**
+   * Rows are kept by their place: a new search or filter writes other games into the rows
+   * on screen instead of taking them out of the page and putting others in.
+   */
+  protected readonly trackGame = (index: number) => index;
 
   constructor() {
     addIcons({ options, swapVertical, diceOutline });
@@ -278,6 +286,17 @@ export class PersonalGamesPage {
       });
       this.destroyRef.onDestroy(() => resize.disconnect());
     }
+    // Where the list is, kept from its scroll events: a new search need not ask the page, which
+    // would lay it out before its new rows are in.
+    const scrolled = effect(() => {
+      const viewport = this.viewport();
+      if (!viewport) return;
+      scrolled.destroy();
+      const watching = viewport
+        .elementScrolled()
+        .subscribe(() => (this.scrolledAway = viewport.measureScrollOffset('top') > 0));
+      this.destroyRef.onDestroy(() => watching.unsubscribe());
+    });
     // The screen comes in steps, so that none holds the phone up long: its first bar's buttons
     // a step after the tab area, then its switch between the lists, then the search bar with
     // the content, then the list's part.
@@ -353,8 +372,7 @@ export class PersonalGamesPage {
     this.lists.set(lists);
     // Made anew, all switched on, as a rebuild makes them: when next asked for.
     this.platformsStale = true;
-    this.games.set(this.rows(lists));
-    this.measureRowSoon();
+    this.showRows(this.rows(lists));
   }
 
   showGames(): void {
@@ -363,16 +381,25 @@ export class PersonalGamesPage {
     const lists = rebuildLists(this.context.wishedGames, this.context.ownedGames);
     this.allPlatforms = lists.allPlatforms;
     this.lists.set(lists);
-    this.games.set(this.rows(lists));
-    this.measureRowSoon();
+    this.showRows(this.rows(lists));
   }
 
   /** Rebuilds `games` for the segment, the search and the filter; the list starts at its top. */
   updateGames(): void {
-    this.games.set(this.rows(this.lists()));
+    this.showRows(this.rows(this.lists()));
     this.scrollOffset = 0;
-    this.viewport()?.scrollToOffset(0);
-    this.measureRowSoon();
+    if (this.scrolledAway) {
+      this.scrolledAway = false;
+      this.viewport()?.scrollToOffset(0);
+    }
+  }
+
+  /** Puts rows on screen, unless they are the games shown already, in the same order. */
+  private showRows(rows: Game[]): void {
+    const shown = this.games();
+    if (rows.length === shown.length && rows.every((game, i) => game === shown[i])) return;
+    this.games.set(rows);
+    if (!this.rowMeasured) this.measureRowSoon();
   }
 
   /** Whether an owned game is left out of the list: true when the filter in force or the search excludes it. */
@@ -534,6 +561,7 @@ export class PersonalGamesPage {
     const box = row?.getBoundingClientRect().height ?? 0;
     // A hidden screen measures nothing.
     if (!row || box <= 0) return;
+    this.rowMeasured = true;
     const height = box + (parseFloat(getComputedStyle(row).marginBottom) || 0);
     if (Math.abs(height - this.rowHeight()) > 0.5) this.rowHeight.set(height);
   }
