@@ -255,7 +255,7 @@ async function measureCase(browser, address, owned, wished, label) {
       writes: commits.length,
     });
   }
-  result.eachLeave = leaves.map((leave) => `${Math.round(leave.longest)} ms`).join(', ');
+  result.eachLeave = leaves.map((leave) => Math.round(leave.longest)).join(', ');
   result.leaveLongest = median(leaves.map((leave) => leave.longest));
   const stored = median(leaves.map((leave) => leave.stored));
   result.storedAfterLeave = Number.isFinite(stored) ? stored : null;
@@ -372,9 +372,9 @@ export async function benchScale() {
     );
     const rows = [
       [
-        'leave a detail screen: longest main-thread task (median of 5)',
-        ms(small.leaveLongest),
-        ms(big.leaveLongest),
+        'leave a detail screen: longest main-thread task (median of 5, each leave)',
+        `${ms(small.leaveLongest)} (${small.eachLeave})`,
+        `${ms(big.leaveLongest)} (${big.eachLeave})`,
         'at most 50 ms',
         big.leaveLongest <= 50,
       ],
@@ -459,9 +459,6 @@ export async function benchScale() {
     }
     console.log(
       `  (writes committed from the change on: 40+40 ${small.writesOnLeave}, 5,000+5,000 ${big.writesOnLeave})`,
-    );
-    console.log(
-      `  (longest task of each leave: 40+40 ${small.eachLeave}; 5,000+5,000 ${big.eachLeave})`,
     );
     return rows.every((row) => row[4]);
   } finally {
