@@ -4,12 +4,14 @@ import { benchPersonalLists } from './personal-lists.bench.mjs';
 import { benchStore } from './store.bench.mjs';
 import { benchListRendering } from './rendering.bench.mjs';
 import { benchScale } from './scale.bench.mjs';
+import { benchSync } from './sync.bench.mjs';
 
 const results = [];
 results.push(await benchPersonalLists());
 results.push(await benchStore());
 results.push(await benchListRendering());
 results.push(await benchScale());
+results.push(await benchSync());
 results.push(
   await (await import('./lighthouse.bench.mjs')).benchLighthouse(),
   await (await import('./first-rows.bench.mjs')).benchFirstRows(),

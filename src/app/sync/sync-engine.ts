@@ -53,7 +53,8 @@ export interface SyncEngineOptions {
 
 const DEVICE_DOC = '_local/pondrel-device';
 const TAKEN_DOC = '_local/pondrel-taken';
-const BATCH = 250;
+/** Documents written or taken in one step: small enough that no step holds the page up long. */
+const BATCH = 100;
 /** The most a failed sync waits before it tries again. */
 const MAX_BACK_OFF_MS = 4000;
 
@@ -169,11 +170,11 @@ export class SyncEngine {
       const page = await this.local.allDocs({
         include_docs: true,
         conflicts: true,
-        limit: 500,
+        limit: BATCH,
         ...(startkey === undefined ? {} : { startkey, skip: 1 }),
       });
       for (const row of page.rows) this.holdDocument(row.doc, conflicted);
-      if (page.rows.length < 500) break;
+      if (page.rows.length < BATCH) break;
       startkey = page.rows[page.rows.length - 1].id;
       await breathe();
     }
@@ -218,8 +219,8 @@ export class SyncEngine {
     try {
       await new Promise<void>((resolve, reject) => {
         const pull = PouchDB.replicate(this.remote, this.local, {
-          batch_size: 500,
-          batches_limit: 4,
+          batch_size: BATCH,
+          batches_limit: 10,
         });
         pull.on('change', (info: { docs_written: number }) => {
           done = info.docs_written;
@@ -238,11 +239,11 @@ export class SyncEngine {
       const page = await this.local.allDocs({
         include_docs: true,
         conflicts: true,
-        limit: 500,
+        limit: BATCH,
         ...(startkey === undefined ? {} : { startkey, skip: 1 }),
       });
       for (const row of page.rows) this.holdDocument(row.doc, conflicted);
-      if (page.rows.length < 500) break;
+      if (page.rows.length < BATCH) break;
       startkey = page.rows[page.rows.length - 1].id;
       await breathe();
     }
@@ -467,7 +468,7 @@ export class SyncEngine {
         since: this.taken,
         include_docs: true,
         conflicts: true,
-        limit: 500,
+        limit: BATCH,
       })) as unknown as { results: ChangeRow[]; last_seq: number | string };
       if (result.results.length === 0) return;
       const before = this.taken;
