@@ -816,3 +816,44 @@ describe('ContextService on IndexedDB', () => {
     expect(context.isUnreadable('wishedGames')).toBe(true);
   });
 });
+
+describe('ContextService, a game on both lists', () => {
+  let kv: MemoryStore;
+  beforeEach(() => (kv = new MemoryStore()));
+  const played = (rating: number): Partial<Game> => ({
+    ownedState: OwnedState.played as Game['ownedState'],
+    userRating: rating,
+  });
+
+  it('shows a wishlist copy that went apart as the owned record once both are read, writing nothing', async () => {
+    kv.data.set('wishedGames', { 1: game(1, { userRating: 8.5, wishedAt: 'A' }), 2: game(2) });
+    kv.data.set('ownedGames', { 1: game(1, played(7)) });
+    const { context } = storeOn(kv);
+    await context.loaded;
+    expect(context.wishedGames).toEqual({
+      1: game(1, { ...played(7), wishedAt: 'A' }),
+      2: game(2),
+    });
+    expect(kv.updates).toEqual([]);
+  });
+
+  it.each(['changeCollections', 'replaceCollections'] as const)(
+    'stores an import or a restore through %s with the wishlist entry following the owned record',
+    async (how) => {
+      kv.data.set('wishedGames', { 1: game(1, { wishedAt: 'A' }) });
+      const { context } = storeOn(kv);
+      await context.loaded;
+      const wished = { 1: game(1, { userRating: 8.5, wishedAt: 'A' }) };
+      const owned = { 1: game(1, played(7)) };
+      const stored =
+        how === 'changeCollections'
+          ? await context.changeCollections(() => ({ wishedGames: wished, ownedGames: owned }))
+          : await context.replaceCollections(wished, owned);
+      expect(stored).toBe(true);
+      const one = game(1, { ...played(7), wishedAt: 'A' });
+      expect(kv.data.get('wishedGames')).toEqual({ 1: one });
+      expect(context.wishedGames).toEqual({ 1: one });
+      expect(context.ownedGames).toEqual({ 1: game(1, played(7)) });
+    },
+  );
+});

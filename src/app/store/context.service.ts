@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, Signal, inject, signal } from '@angular/cor
 import { AppConstants } from '../config/app-constants';
 import { ADDED_AT, Game } from '../model/game';
 import { GameMap, mapKey, putGame, removeGame } from '../model/game-map';
+import { joinBothLists } from '../model/both-lists';
 import { isGameRecord, isPlainObject } from '../model/game-record';
 import {
   holdsItself,
@@ -411,7 +412,7 @@ export class ContextService {
           wishedGames: gameRecords(stored.wishedGames),
           ownedGames: gameRecords(stored.ownedGames),
         };
-        const changed = change(games);
+        const changed = oneGameOnBothLists(change(games));
         if (!validCollection(changed.wishedGames) || !validCollection(changed.ownedGames))
           throw new Error('not a collection of game records');
         // Kept as a restore will take them back, as every record on its way in.
@@ -453,6 +454,8 @@ export class ContextService {
         const record = storableRecord(map[key])!;
         if (record !== map[key]) map[key] = record;
       }
+    // A game on both lists is one game.
+    both.wishedGames = oneGameOnBothLists(both).wishedGames;
     try {
       await this.kv.replaceCollections(both);
     } catch {
@@ -557,6 +560,20 @@ export class ContextService {
     }
   }
 
+  /**
+   * Once both collections are read, a game on both lists shows as one game:
+   * the held wishlist entry takes the owned record (an older store may hold
+   * two copies that went apart). Nothing is written: the entry is stored so
+   * with its next change.
+   */
+  private joinHeldLists(): void {
+    const wished = this.collections.wishedGames;
+    const owned = this.collections.ownedGames;
+    if (wished?.state !== 'read' || owned?.state !== 'read') return;
+    const joined = joinBothLists(wished.map, owned.map);
+    if (joined.changed.length > 0) wished.map = joined.wished;
+  }
+
   private startCollection(name: CollectionName): Promise<void> {
     const collection: Collection = {
       state: 'pending',
@@ -578,6 +595,7 @@ export class ContextService {
         this.takeWhole(name, (value ?? null) as Record<string, unknown> | null);
         if (name === 'ownedGames') this.adoptLeading(collection.map);
         collection.state = 'read';
+        this.joinHeldLists();
         this.changed(false, null);
       },
       () => void (collection.state = 'unreadable'),
@@ -821,4 +839,10 @@ function gameRecords(stored: Record<string, unknown>): GameMap {
   for (const key of Object.keys(stored))
     if (key !== '__proto__' && isGameRecord(stored[key])) map[key] = stored[key];
   return map;
+}
+
+/** Both collections with each game that is on both lists one game (see `joinBothLists`). */
+function oneGameOnBothLists<T extends { wishedGames: GameMap; ownedGames: GameMap }>(both: T): T {
+  const { wished } = joinBothLists(both.wishedGames, both.ownedGames);
+  return wished === both.wishedGames ? both : { ...both, wishedGames: wished as GameMap };
 }
