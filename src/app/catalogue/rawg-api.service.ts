@@ -3,8 +3,8 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { CapacitorHttp } from '@capacitor/core';
 import { Observable, catchError, defer, from, map, timeout } from 'rxjs';
 import { AppConstants } from '../config/app-constants';
-import { CATALOGUE_SETTINGS } from '../config/catalogue-settings';
 import { isNativePlatform } from '../platform/native-platform';
+import { catalogueKey } from './catalogue-key';
 import { takeFirstSearch } from './first-search';
 import { GamesPage, pageOfAnswer } from './games-page';
 import { searchAddress } from './search-address';
@@ -31,7 +31,10 @@ export const NATIVE_HTTP = new InjectionToken<boolean>('NativeHttp', {
 export class RawgApiService {
   private readonly http = inject(HttpClient);
   private readonly nativeHttp = inject(NATIVE_HTTP);
-  private readonly RAWG_API_KEY = CATALOGUE_SETTINGS.apiKey;
+  /** The user's own key when one is set on this device, else the app's: read for every search. */
+  private get RAWG_API_KEY(): string {
+    return catalogueKey();
+  }
 
   readonly apiUrl = AppConstants.API_URL;
 

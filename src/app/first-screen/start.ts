@@ -1,5 +1,5 @@
 import { AppConstants } from '../config/app-constants';
-import { CATALOGUE_SETTINGS } from '../config/catalogue-settings';
+import { catalogueKey } from '../catalogue/catalogue-key';
 import { searchAddress } from '../catalogue/search-address';
 import { startFirstScreen } from './first-screen';
 
@@ -11,7 +11,8 @@ declare const PONDREL_APP_CODE: {
 };
 
 startFirstScreen(window, {
-  search: searchAddress(AppConstants.API_URL, CATALOGUE_SETTINGS.apiKey, AppConstants.PAGE_SIZE),
+  // With the user's own key when one is set on this device, as every later search.
+  search: searchAddress(AppConstants.API_URL, catalogueKey(), AppConstants.PAGE_SIZE),
   pictures: AppConstants.GAME_IMAGE_420,
   rows: Number.parseInt(AppConstants.PAGE_SIZE, 10),
   ...PONDREL_APP_CODE,

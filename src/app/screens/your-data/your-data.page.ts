@@ -1,3 +1,4 @@
+import { CatalogueKeyComponent } from './catalogue-key.component';
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -153,6 +154,7 @@ function textOf(file: Blob): Promise<string> {
     IonSelectOption,
     TranslatePipe,
     MenuButtonComponent,
+    CatalogueKeyComponent,
   ],
 })
 export class YourDataPage {
