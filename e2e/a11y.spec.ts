@@ -267,6 +267,28 @@ const STATES: ScreenState[] = [
     },
   },
   {
+    name: 'your data, a catalogue key refused',
+    open: async (page) => {
+      await seedStore(page, { hasSeenTutorial: true });
+      await page.goto('/app/your-data');
+      const section = page.locator('app-catalogue-key');
+      await section.getByRole('textbox', { name: 'Your RAWG key' }).fill('not a key');
+      await section.getByRole('button', { name: 'Use this key' }).click();
+      await expect(section.locator('.key-refused')).toBeVisible();
+    },
+  },
+  {
+    name: 'your data, an own catalogue key in use',
+    open: async (page) => {
+      await seedStore(page, { hasSeenTutorial: true });
+      await page.evaluate(() =>
+        localStorage.setItem('catalogueKey', JSON.stringify('0123456789abcdef0123456789abcdef')),
+      );
+      await page.goto('/app/your-data');
+      await expect(page.locator('app-catalogue-key ion-button.app-key')).toBeVisible();
+    },
+  },
+  {
     name: 'your data, restore preview',
     open: async (page) => {
       await seedCollection(page);

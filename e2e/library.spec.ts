@@ -1,5 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
-import { catalogueGames, personalRows, seedStore, shown } from './helpers';
+import { nudgeRating } from './detail-steps';
+import { KEY, catalogueGames, personalRows, seedStore, shown } from './helpers';
 
 const personal = (page: Page) => shown(page, 'app-personal-games');
 const names = (page: Page) => personalRows(page).locator('.game-name');
@@ -326,6 +327,122 @@ test.describe('the game screen tells what the catalogue knows', () => {
         await expect(facts.locator('.stores')).toHaveCount(0);
         await expect(facts.locator('.screenshots')).toHaveCount(0);
         await expect(facts.locator('.platforms')).toHaveCount(1);
+      });
+    });
+  }
+});
+
+test.describe('a game on both lists is one game', () => {
+  test('copies that went apart show as the owned game, and a change shows on both lists at once', async ({
+    page,
+  }) => {
+    const [game] = await catalogueGames(page);
+    await seedStore(page, {
+      hasSeenTutorial: true,
+      // As an import of an earlier version left them: the wishlist copy says 8.5, the owned game 7.
+      wishedGames: { [game.id]: { ...game, ownedState: 'owned', userRating: 8.5 } },
+      ownedGames: { [game.id]: { ...game, ownedState: 'played', userRating: 7 } },
+    });
+    await page.goto('/app/tabs/personal-games');
+    await expect(personalRows(page).first().locator('.game-rating')).toHaveText('7');
+    await segment(page, 'wished').click();
+    await expect(personalRows(page).first().locator('.game-rating')).toHaveText('7');
+    await personalRows(page).first().click();
+    const detail = page.locator('app-game-detail');
+    await expect(detail.locator('.rating-label')).toHaveText('Your rating: 7');
+
+    // A new rating saved from the wishlist's row shows in both lists.
+    await nudgeRating(page, 1);
+    await expect(detail.locator('.rating-label')).toHaveText('Your rating: 7.5');
+    await detail.locator('ion-button.save').click();
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'Game added to your collection' }),
+    ).toBeVisible();
+    await detail.locator('ion-back-button').click();
+    await expect(personalRows(page).first().locator('.game-rating')).toHaveText('7.5');
+    await segment(page, 'owned').click();
+    await expect(personalRows(page).first().locator('.game-rating')).toHaveText('7.5');
+  });
+});
+
+test.describe('your own catalogue key', () => {
+  const OWN = '0123456789abcdef0123456789abcdef';
+  for (const [locale, texts] of [
+    [
+      'en-GB',
+      {
+        field: 'Your RAWG key',
+        use: 'Use this key',
+        app: "Use the app's key",
+        refused: 'A RAWG key is 32 characters, 0 to 9 and a to f',
+        inUse: 'Your key ending in cdef is used for searches',
+        appInUse: "The app's key is used for searches",
+      },
+    ],
+    [
+      'fr-FR',
+      {
+        field: 'Votre clé RAWG',
+        use: 'Utiliser cette clé',
+        app: "Utiliser la clé de l'application",
+        refused: 'Une clé RAWG compte 32 caractères, de 0 à 9 et de a à f',
+        inUse: 'Les recherches utilisent votre clé finissant par cdef',
+        appInUse: "Les recherches utilisent la clé de l'application",
+      },
+    ],
+  ] as const) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      test('is checked, kept on the device, never shown whole, and used for every search', async ({
+        page,
+      }) => {
+        const keys: string[] = [];
+        await page.route('**/api/games?**', (route) => {
+          const url = new URL(route.request().url());
+          keys.push(url.searchParams.get('key') ?? '');
+          // The local catalogue knows only its own key.
+          url.searchParams.set('key', KEY);
+          return route.continue({ url: url.toString() });
+        });
+        await seedStore(page, { hasSeenTutorial: true });
+        await page.goto('/app/your-data');
+        const section = page.locator('app-catalogue-key');
+        await expect(section.locator('.key-in-use')).toHaveText(texts.appInUse);
+        const field = section.getByRole('textbox', { name: texts.field });
+        await field.fill('not a key');
+        await section.getByRole('button', { name: texts.use }).click();
+        await expect(section).toContainText(texts.refused);
+        await expect(section.locator('.key-in-use')).toHaveText(texts.appInUse);
+
+        await field.fill(` ${OWN.toUpperCase()} `);
+        await section.getByRole('button', { name: texts.use }).click();
+        await expect(section.locator('.key-in-use')).toHaveText(texts.inUse);
+        await expect(field).toHaveValue('');
+        await expect(page.locator('body')).not.toContainText(OWN, { ignoreCase: true });
+        expect(await page.evaluate(() => localStorage.getItem('catalogueKey'))).toBe(
+          JSON.stringify(OWN),
+        );
+
+        // The first search of a start, and every search after it, carry the user's key.
+        keys.length = 0;
+        await page.goto('/app/tabs/discover-games');
+        await expect(shown(page, 'app-discover-games').locator('ion-item.game-row')).toHaveCount(
+          40,
+        );
+        await shown(page, 'app-discover-games').locator('ion-searchbar input').fill('orbit');
+        await expect.poll(() => keys.length).toBeGreaterThanOrEqual(2);
+        expect(new Set(keys)).toEqual(new Set([OWN]));
+
+        await page.goto('/app/your-data');
+        await expect(section.locator('.key-in-use')).toHaveText(texts.inUse);
+        await section.getByRole('button', { name: texts.app }).click();
+        await expect(section.locator('.key-in-use')).toHaveText(texts.appInUse);
+        keys.length = 0;
+        await page.goto('/app/tabs/discover-games');
+        await expect(shown(page, 'app-discover-games').locator('ion-item.game-row')).toHaveCount(
+          40,
+        );
+        expect(new Set(keys)).toEqual(new Set([KEY]));
       });
     });
   }
