@@ -240,7 +240,8 @@ export function scriptHash(code) {
  * The security headers of a build: a Content-Security-Policy that lets scripts
  * come only from the app itself and as the page's own inline scripts (by
  * hash; nothing inline or evaluated besides), data only from the app, the
- * catalogue, its picture host and the sync server of the build, pictures
+ * catalogue, its picture host, the sync server of the build and any https
+ * sync server the user names, pictures
  * from the app and the picture host; no framing, no plugins. Styles may be
  * inline: Angular and Ionic set them so.
  */
@@ -250,7 +251,9 @@ export function securityHeaders(settings, scripts, syncUrl) {
   const pictures = origin(settings.imageUrl);
   // A source with a wildcard (the local sync servers) stands as it is.
   const sync = [syncUrl ?? []].flat().map((url) => (url.includes('*') ? url : origin(url)));
-  const connect = [...new Set(["'self'", catalogue, pictures, ...sync])];
+  // The sync screen takes any https server the user names (their own CouchDB, say), so any
+  // https origin may be reached; plain http only where the build's sources allow it.
+  const connect = [...new Set(["'self'", catalogue, pictures, ...sync, 'https:'])];
   const policy = [
     "default-src 'self'",
     `script-src 'self' ${[...new Set(scripts.map(scriptHash))].join(' ')}`.trim(),

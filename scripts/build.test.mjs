@@ -233,6 +233,7 @@ describe('the build', () => {
       'https://api.rawg.io',
       'https://media.rawg.io',
       'https://sync.example.org',
+      'https:',
     ]);
     assert.deepEqual(split(headers, 'img-src'), [
       "'self'",
@@ -247,6 +248,7 @@ describe('the build', () => {
     assert.deepEqual(split(securityHeaders(local, []), 'connect-src'), [
       "'self'",
       'http://127.0.0.1:8787',
+      'https:',
     ]);
     // A build for the local sync server reaches one on any port of this machine, and no further.
     assert.deepEqual(split(securityHeaders(local, [], LOCAL_SYNC_SOURCES), 'connect-src'), [
@@ -254,6 +256,7 @@ describe('the build', () => {
       'http://127.0.0.1:8787',
       'http://127.0.0.1:*',
       'http://localhost:*',
+      'https:',
     ]);
     assert.equal(headers['Referrer-Policy'], 'strict-origin-when-cross-origin');
     assert.match(headers['Permissions-Policy'], /camera=\(\)/);
