@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import { detail, openFromDiscover, pickState } from './detail-steps';
-import { catalogueGames, expectToast, seedStore, storedValue } from './helpers';
+import { CATALOGUE, KEY, catalogueGames, expectToast, seedStore, storedValue } from './helpers';
 import {
   accountName,
   listRows,
@@ -255,5 +255,112 @@ test.describe('the sync code', () => {
     const found = syncScripts(page);
     await page.goto('/app/tabs/discover-games');
     await expect.poll(async () => (await Promise.all(found)).flat().length).toBeGreaterThan(0);
+  });
+});
+
+test.describe('sync through faults', () => {
+  const answers = {
+    'an error': { status: 500, contentType: 'application/json', body: '{"error":"unknown_error"}' },
+    garbage: { status: 200, contentType: 'application/json', body: '{"results": [nonsense' },
+    'a wrong content type': {
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><title>Proxy</title><p>Sign in to the hotel network',
+    },
+  };
+  for (const [what, answer] of Object.entries(answers)) {
+    test(`the server answers ${what}: the status says so, and the change comes once it answers again`, async ({
+      page,
+      browser,
+      syncServer,
+    }) => {
+      const name = accountName();
+      const [game] = await catalogueGames(page, 'Nightshade Protocol');
+      const other = await newDevice(browser);
+      await openSync(page);
+      await signedIn(page, syncServer.address, name, 'secret', true);
+      await openSync(other.page);
+      await signedIn(other.page, syncServer.address, name, 'secret');
+
+      const database = `${syncServer.address}/${databaseOf(name)}/**`;
+      await page.route(database, (route) => route.fulfill(answer));
+      await openFromDiscover(other.page, game.name);
+      await detail(other.page).locator('ion-button.wish').click();
+      await expectToast(other.page, 'Game added to wishlist');
+      await expect(syncStatus(page)).toHaveText(
+        'The sync server answered with an error: it will be tried again',
+      );
+      expect(await storedValue(page, 'wishedGames')).toBeUndefined();
+      await page.unroute(database);
+      await expect(syncStatus(page)).toHaveText(/^Synced · /, { timeout: 15_000 });
+      await expect
+        .poll(async () => Object.keys(((await storedValue(page, 'wishedGames')) as object) ?? {}))
+        .toEqual([String(game.id)]);
+      await other.context.close();
+    });
+  }
+
+  test('the connection drops half way through a first sync: it resumes, with every game once', async ({
+    page,
+    browser,
+    syncServer,
+  }) => {
+    const name = accountName();
+    // More games than the sync fetches in one batch.
+    const games = [];
+    for (let number = 1; number <= 7; number++) {
+      const answer = await page.request.get(`${CATALOGUE}/api/games`, {
+        params: { page_size: '40', page: String(number), search: '', key: KEY },
+      });
+      games.push(...(await answer.json()).results);
+    }
+    const seeded = Object.fromEntries(
+      games.slice(0, 250).map((game) => [game.id, { ...game, ownedState: 'owned' }]),
+    );
+    const other = await newDevice(browser);
+    await openSync(other.page, {
+      ownedGames: seeded,
+      wishedGames: { [games[260].id]: games[260] },
+    });
+    await signedIn(other.page, syncServer.address, name, 'secret', true);
+    await other.context.close();
+
+    await openSync(page);
+    // The second batch of documents never arrives: the connection goes half way through.
+    let batches = 0;
+    await page.route(`${syncServer.address}/${databaseOf(name)}/_bulk_get**`, (route) =>
+      ++batches === 1 ? route.continue() : route.abort('connectionreset'),
+    );
+    await signInWith(page, syncServer.address, name, 'secret');
+    await expect(syncScreen(page).locator('p.problem')).toHaveText("Can't reach the sync server");
+    await page.unroute(`${syncServer.address}/${databaseOf(name)}/_bulk_get**`);
+    await signedIn(page, syncServer.address, name, 'secret');
+    await expect
+      .poll(async () =>
+        Object.keys(((await storedValue(page, 'ownedGames')) as object) ?? {}).sort(),
+      )
+      .toEqual(Object.keys(seeded).sort());
+    expect(Object.keys((await storedValue(page, 'wishedGames')) as object)).toEqual([
+      String(games[260].id),
+    ]);
+    expect(await syncServer.documents(name)).toHaveLength(251);
+  });
+
+  test("the account's database is removed on the server: the status says so and the games stay", async ({
+    page,
+    syncServer,
+  }) => {
+    const name = accountName();
+    const [game] = await catalogueGames(page, 'Nightshade Protocol');
+    await openSync(page, { wishedGames: { [game.id]: game } });
+    await signedIn(page, syncServer.address, name, 'secret', true);
+    await syncServer.removeDatabase(name);
+    await page.reload();
+    await expect(syncStatus(page)).toHaveText(
+      "Your account's database is gone from the server. The games on this device stay.",
+    );
+    expect(Object.keys((await storedValue(page, 'wishedGames')) as object)).toEqual([
+      String(game.id),
+    ]);
   });
 });
