@@ -171,7 +171,7 @@ export class GameDetailPage {
     return null;
   });
   /** The platforms a playthrough can be on: those chosen as owned on the screen. */
-  readonly diaryPlatforms = computed(() => {
+  protected readonly diaryPlatforms = computed(() => {
     const owned = new Set(this.ownedPlatforms());
     return this.platformChoices().filter((platform) => owned.has(String(platform.id)));
   });
@@ -368,7 +368,7 @@ export class GameDetailPage {
     this.playthroughs.set(finishedToday(this.playthroughs(), dayOf(new Date())));
   }
 
-  declineFinishedToday(): void {
+  protected declineFinishedToday(): void {
     this.offeringFinishedToday.set(false);
   }
 
@@ -379,7 +379,7 @@ export class GameDetailPage {
       this.badHours.set(new Set([...this.badHours()].filter((id) => ids.has(id))));
   }
 
-  onHoursProblem({ id, bad }: { id: string; bad: boolean }): void {
+  protected onHoursProblem({ id, bad }: { id: string; bad: boolean }): void {
     const next = new Set(this.badHours());
     if (bad) next.add(id);
     else next.delete(id);

@@ -162,8 +162,8 @@ export class PlaythroughListComponent {
   readonly changed = output<readonly Playthrough[]>();
   readonly hoursProblem = output<{ id: string; bad: boolean }>();
 
-  readonly noteMaxLength = NOTE_MAX_LENGTH;
-  readonly ordered = computed(() => newestFirst(this.playthroughs()));
+  protected readonly noteMaxLength = NOTE_MAX_LENGTH;
+  protected readonly ordered = computed(() => newestFirst(this.playthroughs()));
 
   problemOf(playthrough: Playthrough): string | null {
     if (this.badHours().has(playthrough.id)) return 'Hours must be a number, 0 or more';
@@ -189,17 +189,17 @@ export class PlaythroughListComponent {
     this.changed.emit(this.playthroughs().filter((p) => p.id !== playthrough.id));
   }
 
-  setDay(playthrough: Playthrough, member: 'started' | 'finished', value: unknown): void {
+  protected setDay(playthrough: Playthrough, member: 'started' | 'finished', value: unknown): void {
     const day = isDay(value) ? value : null;
     if (day !== playthrough[member]) this.update(playthrough, { [member]: day });
   }
 
-  setPlatform(playthrough: Playthrough, value: unknown): void {
+  protected setPlatform(playthrough: Playthrough, value: unknown): void {
     const platform = typeof value === 'string' && value !== '' ? value : null;
     if (platform !== playthrough.platform) this.update(playthrough, { platform });
   }
 
-  setHours(playthrough: Playthrough, value: unknown): void {
+  protected setHours(playthrough: Playthrough, value: unknown): void {
     const text = value == null ? '' : String(value).trim();
     const hours = text === '' ? null : readHours(text.replace(',', '.'));
     const bad = text !== '' && hours === null;
@@ -207,7 +207,7 @@ export class PlaythroughListComponent {
     if (!bad && hours !== playthrough.hours) this.update(playthrough, { hours });
   }
 
-  setNote(playthrough: Playthrough, value: unknown): void {
+  protected setNote(playthrough: Playthrough, value: unknown): void {
     const note = typeof value === 'string' ? value.slice(0, NOTE_MAX_LENGTH) : '';
     if (note !== playthrough.note) this.update(playthrough, { note });
   }

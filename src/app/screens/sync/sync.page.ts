@@ -92,13 +92,13 @@ export class SyncPage {
       return `${text} ${this.countText(state.done, state.total)}`;
     return text;
   });
-  readonly downloadText = computed(() => {
+  protected readonly downloadText = computed(() => {
     const download = this.sync.download();
     if (download === null) return null;
     const text = this.translator.instant('Syncing…');
     return download.total ? `${text} ${this.countText(download.done, download.total)}` : text;
   });
-  readonly skippedText = computed(() => {
+  protected readonly skippedText = computed(() => {
     const count = this.sync.skipped();
     return count > 0
       ? this.translator
@@ -106,7 +106,7 @@ export class SyncPage {
           .replace('{count}', String(count))
       : null;
   });
-  readonly sessionEnded = computed(() => this.sync.state()?.kind === 'ended');
+  protected readonly sessionEnded = computed(() => this.sync.state()?.kind === 'ended');
 
   constructor() {
     this.translator.setUpFromDevice();
@@ -119,14 +119,14 @@ export class SyncPage {
     });
   }
 
-  async submit(create: boolean): Promise<void> {
+  protected async submit(create: boolean): Promise<void> {
     const password = this.password();
     // The password is only handed on: never kept past this call.
     this.password.set('');
     await this.sync.signIn(this.server(), this.name(), password, create);
   }
 
-  async askSignOut(): Promise<void> {
+  protected async askSignOut(): Promise<void> {
     const t = (key: string) => this.translator.get(key);
     const sheet = await this.sheets.create({
       header: await t('Keep your games on this device?'),

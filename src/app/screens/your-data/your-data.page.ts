@@ -199,11 +199,11 @@ export class YourDataPage {
     const bytes = this.usageBytes();
     return bytes === null ? null : this.sizeText(bytes);
   });
-  readonly gamesSize = computed(() => {
+  protected readonly gamesSize = computed(() => {
     const bytes = this.gamesBytes();
     return bytes === null ? null : this.sizeText(bytes);
   });
-  readonly picturesSize = computed(() => {
+  protected readonly picturesSize = computed(() => {
     const bytes = this.picturesBytes();
     return bytes === null ? null : this.sizeText(bytes);
   });
