@@ -364,3 +364,136 @@ test.describe('sync through faults', () => {
     ]);
   });
 });
+
+test.describe('devices apart', () => {
+  test('the status says when the device is offline, and Synced once it is back', async ({
+    page,
+    syncServer,
+  }) => {
+    await openSync(page);
+    await signedIn(page, syncServer.address, accountName(), 'secret', true);
+    await page.context().setOffline(true);
+    await expect(syncStatus(page)).toHaveText(
+      'Offline: your changes will sync when you are back online',
+    );
+    await page.context().setOffline(false);
+    await expect(syncStatus(page)).toHaveText(/^Synced · /);
+  });
+
+  /** Catalogue games, page by page, as many as asked for. */
+  async function manyGames(page: import('@playwright/test').Page, count: number) {
+    const games: Record<string, any>[] = [];
+    for (let number = 1; games.length < count; number++) {
+      const answer = await page.request.get(`${CATALOGUE}/api/games`, {
+        params: { page_size: '40', page: String(number), search: '', key: KEY },
+      });
+      games.push(...(await answer.json()).results);
+    }
+    return games.slice(0, count);
+  }
+
+  test('edits of the same game made offline on both devices are joined, and no conflict is left', async ({
+    page,
+    browser,
+    syncServer,
+  }) => {
+    const name = accountName();
+    const [game] = await catalogueGames(page, 'Nightshade Protocol');
+    const owned = { ...game, ownedState: 'owned', userRating: 5, ownedPlatforms: {} };
+    const other = await newDevice(browser);
+    await openSync(page, { ownedGames: { [game.id]: owned } });
+    await signedIn(page, syncServer.address, name, 'secret', true);
+    await openSync(other.page);
+    await signedIn(other.page, syncServer.address, name, 'secret');
+    // Not a game's document: passed over, and counted.
+    await syncServer.putDocuments(name, [
+      { _id: 'owned:12', entry: { game: { id: 'twelve' } } },
+      { _id: 'notes', text: 'not a game' },
+    ]);
+    await expect(syncScreen(other.page).locator('p.skipped')).toHaveText(
+      '2 documents in your account are not games and were skipped',
+    );
+
+    await openFromDiscover(page, game.name);
+    await openFromDiscover(other.page, game.name);
+    await page.context().setOffline(true);
+    await other.context.setOffline(true);
+    await pickState(page, 'Completed');
+    await detail(page).locator('ion-button.save').click();
+    await expectToast(page, 'Game added to your collection');
+    await detail(other.page).locator('ion-textarea textarea').fill('Worth the wait');
+    await detail(other.page).locator('ion-button.save').click();
+    await expectToast(other.page, 'Game added to your collection');
+
+    await other.context.setOffline(false);
+    await page.context().setOffline(false);
+    for (const device of [page, other.page]) {
+      await expect
+        .poll(async () => {
+          const stored = (await storedValue(device, 'ownedGames')) as Record<string, any>;
+          const record = stored[game.id];
+          return [record.ownedState, record.review, record.userRating];
+        })
+        .toEqual(['completed', 'Worth the wait', 5]);
+    }
+    await expect
+      .poll(async () => {
+        const [doc] = await syncServer.documents(name, { keys: [`owned:${game.id}`] });
+        return [doc.entry.game.ownedState, doc.entry.game.review, doc._conflicts ?? []];
+      })
+      .toEqual(['completed', 'Worth the wait', []]);
+    await other.context.close();
+  });
+
+  test('a device offline with 500 changes sends them all once back online', async ({
+    page,
+    browser,
+    syncServer,
+  }) => {
+    const name = accountName();
+    const games = await manyGames(page, 500);
+    const other = await newDevice(browser);
+    await openSync(page);
+    await signedIn(page, syncServer.address, name, 'secret', true);
+    await openSync(other.page);
+    await signedIn(other.page, syncServer.address, name, 'secret');
+
+    await page.goto('/app/your-data');
+    await expect(page.locator('app-your-data ion-button.restore')).toBeVisible();
+    await page.context().setOffline(true);
+    const backup = {
+      format: 'pondrel-backup',
+      version: 1,
+      exportedAt: new Date().toISOString(),
+      wishedGames: Object.fromEntries(games.slice(0, 200).map((game) => [game.id, game])),
+      ownedGames: Object.fromEntries(
+        games.slice(200).map((game) => [game.id, { ...game, ownedState: 'played' }]),
+      ),
+    };
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator('app-your-data ion-button.restore').click(),
+    ]);
+    await chooser.setFiles({
+      name: 'backup.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(backup)),
+    });
+    await page.locator('app-your-data ion-button.merge').click();
+    await expectToast(page, 'Backup restored');
+    await page.context().setOffline(false);
+
+    await expect
+      .poll(
+        async () => {
+          const wished = (await storedValue(other.page, 'wishedGames')) ?? {};
+          const owned = (await storedValue(other.page, 'ownedGames')) ?? {};
+          return [Object.keys(wished).length, Object.keys(owned).length];
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual([200, 300]);
+    expect(await syncServer.documents(name)).toHaveLength(500);
+    await other.context.close();
+  });
+});
