@@ -35,7 +35,7 @@ import { ownedTextOf } from '../../model/play-states';
 import { ContextService } from '../../store/context.service';
 import { GamePictureComponent } from '../../ui/game-picture.component';
 import { showToast } from '../../ui/toast';
-import { PERSONAL_PATH, detailPath } from '../../config/app-paths';
+import { PERSONAL_PATH, YOUR_STATS_PATH, detailPath } from '../../config/app-paths';
 
 /** The value of the "any" entry of the platform and genre choices. */
 export const ANY = '';
@@ -68,6 +68,8 @@ export const ANY = '';
   ],
 })
 export class WhatToPlayPage {
+  /** Where back leads when the screen was opened directly: the stats it is reached from. */
+  protected readonly statsPath = YOUR_STATS_PATH;
   private readonly context = inject(ContextService);
   private readonly translator = inject(Translator);
   private readonly toasts = inject(ToastController);

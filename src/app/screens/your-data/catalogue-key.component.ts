@@ -109,28 +109,28 @@ export class CatalogueKeyComponent {
   private readonly toasts = inject(ToastController);
   private readonly field = viewChild<IonInput>('field');
 
-  readonly keyNote = KEY_NOTE;
+  protected readonly keyNote = KEY_NOTE;
 
   /** What is in the field: never the key in use, which is not shown again. */
-  readonly typed = signal('');
+  protected readonly typed = signal('');
   /** The text in the field was refused as a key. */
   readonly refused = signal(false);
   /** The end of the user's own key in use; null while the app's key is used. */
-  readonly ending = signal<string | null>(this.currentEnding());
+  protected readonly ending = signal<string | null>(this.currentEnding());
 
-  ownKeyText(end: string): string {
+  protected ownKeyText(end: string): string {
     return this.translator
       .instant('Your key ending in {{end}} is used for searches')
       .replace(/\{\{end\}\}/g, end);
   }
 
-  onInput(value: string | null | undefined): void {
+  protected onInput(value: string | null | undefined): void {
     this.typed.set(value ?? '');
     this.refused.set(false);
   }
 
   /** Takes the key in the field for every search from now on, or says why it cannot. */
-  useKey(): void {
+  protected useKey(): void {
     const text = this.typed();
     if (!isCatalogueKey(text)) {
       this.refused.set(true);
@@ -147,7 +147,7 @@ export class CatalogueKeyComponent {
     this.toast('Your key is used for searches');
   }
 
-  useAppKey(): void {
+  protected useAppKey(): void {
     if (!useOwnCatalogueKey(null)) {
       this.toast('Your key could not be kept on this device');
       return;
