@@ -1,5 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { KEY, catalogueGames, consoleErrors, discoverRows } from './helpers';
+import { KEY, catalogueGames, consoleErrors, discoverRows, shown } from './helpers';
 
 const layerRows = '#first-screen .game-row';
 
@@ -247,4 +247,144 @@ test.describe('the app drawing its first screen in steps', () => {
       }
     });
   }
+});
+
+/** Holds back the app's code until the returned function is called. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(/\/main-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Where the layer's parts stand on a 390 × 844 screen: the tab bar's two buttons, the menu button, the search field. */
+const TAB_AT = (index: number) => ({ x: 195 * index + 97, y: 844 - 28 });
+const MENU_AT = { x: 24, y: 28 };
+const SEARCH_AT = { x: 195, y: 84 };
+
+test.describe('what is done on the first screen before the app is there', () => {
+  for (const rate of [1, 4]) {
+    test(`a tap on the first row the moment it shows opens that game (CPU slowed ${rate}×)`, async ({
+      page,
+    }) => {
+      const errors = consoleErrors(page);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const [first] = await catalogueGames(page);
+      await page.goto('/app/tabs/discover-games', { waitUntil: 'commit' });
+      const row = await page.waitForSelector('.game-row', { state: 'visible' });
+      const box = (await row.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(page).toHaveURL(new RegExp(`/app/tabs/discover-games/game-detail/${first.id}$`));
+      await expect(shown(page, 'app-game-detail')).toContainText(first.name);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  for (const [name, path, act, check] of [
+    [
+      'a tap on the personal tab opens it',
+      '/app/tabs/discover-games',
+      (page: Page) => page.touchscreen.tap(TAB_AT(0).x, TAB_AT(0).y),
+      async (page: Page) => {
+        await expect(page).toHaveURL(/\/app\/tabs\/personal-games$/);
+        await expect(shown(page, 'app-personal-games')).toBeVisible();
+      },
+    ],
+    [
+      'on the personal tab, a tap on the discover tab opens it',
+      '/app/tabs/personal-games',
+      (page: Page) => page.touchscreen.tap(TAB_AT(1).x, TAB_AT(1).y),
+      async (page: Page) => {
+        await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
+        await expect(discoverRows(page).first()).toBeVisible();
+      },
+    ],
+    [
+      'a tap on the menu button opens the menu',
+      '/app/tabs/discover-games',
+      (page: Page) => page.touchscreen.tap(MENU_AT.x, MENU_AT.y),
+      async (page: Page) => {
+        await expect
+          .poll(() =>
+            page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()),
+          )
+          .toBe(true);
+        await expect(page.locator('ion-menu ion-title')).toHaveText('Menu');
+      },
+    ],
+    [
+      'the text typed in the search field is kept and searched for',
+      '/app/tabs/discover-games',
+      async (page: Page) => {
+        await page.touchscreen.tap(SEARCH_AT.x, SEARCH_AT.y);
+        await page.keyboard.type('orb');
+      },
+      async (page: Page) => {
+        const field = shown(page, 'app-discover-games').locator('ion-searchbar input');
+        await expect(field).toHaveValue('orb');
+        await expect(field).toBeFocused();
+        const games = await catalogueGames(page, 'orb');
+        await expect(discoverRows(page).locator('h2')).toHaveText(games.map((g) => g.name));
+        // The field goes on taking what is typed.
+        await page.keyboard.type('i');
+        await expect(field).toHaveValue('orbi');
+      },
+    ],
+    [
+      'on the personal tab, the text typed in the search field is kept',
+      '/app/tabs/personal-games',
+      async (page: Page) => {
+        await page.touchscreen.tap(SEARCH_AT.x, SEARCH_AT.y);
+        await page.keyboard.type('orb');
+      },
+      async (page: Page) => {
+        const field = shown(page, 'app-personal-games').locator('ion-searchbar input');
+        await expect(field).toHaveValue('orb');
+        await expect(field).toBeFocused();
+      },
+    ],
+  ] as const) {
+    test(`${name}, done before the app's code has come`, async ({ page }) => {
+      const errors = consoleErrors(page);
+      const release = await holdAppCode(page);
+      await page.goto(path, { waitUntil: 'commit' });
+      await expect(page.locator('#first-screen')).toBeVisible();
+      if (path.endsWith('discover-games'))
+        await expect(page.locator(layerRows).first()).toBeVisible();
+      await act(page);
+      await expect(page.locator('app-tabs')).toHaveCount(0);
+      release();
+      await check(page);
+      await expect(page.locator('#first-screen')).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test("a first search that hangs makes way for the app's spinner at once, and its failure for Try again", async ({
+    page,
+  }) => {
+    let fail!: () => void;
+    const failed = new Promise<void>((done) => (fail = done));
+    await page.route(/\/api\/games\?/, async (route) => {
+      await failed;
+      await route.abort('timedout');
+    });
+    await page.goto('/app/tabs/discover-games');
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    await expect(
+      shown(page, 'app-discover-games').locator('.list-note.searching ion-spinner'),
+    ).toBeVisible();
+    // The tab bar takes a tap meanwhile.
+    await page.locator('ion-tab-button').first().click();
+    await expect(page).toHaveURL(/\/app\/tabs\/personal-games$/);
+    await page.locator('ion-tab-button').last().click();
+    fail();
+    await expect(
+      shown(page, 'app-discover-games').getByRole('button', { name: 'Try again' }),
+    ).toBeVisible();
+  });
 });

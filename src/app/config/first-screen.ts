@@ -10,6 +10,17 @@ import { DISCOVER_PATH, PERSONAL_PATH } from './app-paths';
 /** The element (in index.html) that covers the page until the app has drawn its first screen. */
 export const FIRST_SCREEN_ID = 'first-screen';
 
+/**
+ * The attribute that names what a part of the layer stands for: a row, a tab, the menu
+ * button or the search field. A tap or typing on it is handed to the app's own.
+ */
+export const LAYER_PART = 'data-part';
+
+export type LayerPart = 'row' | 'tab' | 'menu' | 'search';
+
+/** The layer's attribute holding its last tap until the app takes it: the part and its place, "row 0". */
+export const LAYER_TAPPED = 'data-tapped';
+
 /** The window member under which the start script leaves its search: `{ address, answer }`. */
 export const FIRST_SEARCH_MEMBER = 'pondrelFirstSearch';
 

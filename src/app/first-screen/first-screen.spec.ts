@@ -4,6 +4,7 @@ import { searchAddress } from '../catalogue/search-address';
 import { DATABASE_NAME, FIRST_SEARCH_MEMBER, FirstSearch } from '../config/first-screen';
 import { IndexedDbStore } from '../store/indexed-db-store';
 import {
+  ANSWER_WAIT_MS,
   FirstScreenSettings,
   NOTE_WAIT_MS,
   PAINT_WAIT_MS,
@@ -181,6 +182,8 @@ describe('the start script', () => {
       navigator: { language: 'es-ES' },
       location: { pathname: path },
       fetch,
+      addEventListener: doc.addEventListener.bind(doc),
+      removeEventListener: doc.removeEventListener.bind(doc),
       setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
       requestAnimationFrame: (fn: () => void) => setTimeout(fn, 16),
       ...extra,
@@ -482,11 +485,11 @@ describe('the start script', () => {
     },
   );
 
-  it('does not let a slow answer hold the app back for more than 3 s', async () => {
+  it('does not let a slow answer hold the app back for more than a second', async () => {
     vi.useFakeTimers();
     const p = page('/app/tabs/discover-games', () => new Promise<Response>(() => undefined));
     startFirstScreen(p.win, settings);
-    await vi.advanceTimersByTimeAsync(2999);
+    await vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS - 1);
     expect(p.entries()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(p.entries()).toEqual(['main-X.js']);
@@ -517,5 +520,68 @@ describe('the start script', () => {
     });
     startFirstScreen(p.win, settings);
     expect(p.entries()).toEqual(['main-X.js']);
+  });
+
+  describe('taps and typing on the layer', () => {
+    /** A discover page with two drawn rows and the layer's search field, whose answer never comes. */
+    function drawnPage() {
+      const p = page('/app/tabs/discover-games', () => new Promise<Response>(() => undefined));
+      const layer = p.doc.getElementById('first-screen')!;
+      layer.insertAdjacentHTML(
+        'afterbegin',
+        '<input data-part="search"><div data-part="row"><h2>One</h2></div><div data-part="row"><h2>Two</h2></div>',
+      );
+      startFirstScreen(p.win, settings);
+      return { ...p, layer };
+    }
+    /** An app's element, laid out as the page's layout would. */
+    const appElement = (p: ReturnType<typeof drawnPage>, html: string) => {
+      p.doc.body.insertAdjacentHTML('beforeend', html);
+      const element = p.doc.body.lastElementChild as HTMLElement;
+      for (const part of [element, ...element.querySelectorAll('*')])
+        Object.defineProperty(part, 'getClientRects', { value: () => [{}] });
+      return element;
+    };
+
+    it("ask for the app's code at once, and a tap waits on the layer until the app is there", () => {
+      const p = drawnPage();
+      expect(p.entries()).toEqual([]);
+      p.layer.querySelectorAll('h2')[1].click();
+      expect(p.entries()).toEqual(['main-X.js']);
+      expect(p.layer.isConnected).toBe(true);
+      expect(p.layer.getAttribute('data-tapped')).toBe('row 1');
+    });
+
+    it("are handed to the app's own part at once when it is there", () => {
+      const p = drawnPage();
+      const rows = ['first', 'second'].map((name) =>
+        appElement(
+          p,
+          `<app-discover-games><ion-item class="game-row">${name}</ion-item></app-discover-games>`,
+        ),
+      );
+      const taps: string[] = [];
+      rows.forEach((row) => row.addEventListener('click', () => taps.push(row.textContent!)));
+      p.layer.querySelectorAll('h2')[1].click();
+      expect(p.layer.isConnected).toBe(false);
+      expect(taps).toEqual(['second']);
+    });
+
+    it("hand the typed text to the app's search field", () => {
+      const p = drawnPage();
+      const field = p.layer.querySelector('input')!;
+      field.value = 'orb';
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      expect(p.layer.isConnected).toBe(true);
+      const search = appElement(p, '<ion-searchbar><input></ion-searchbar>').querySelector(
+        'input',
+      )!;
+      const typed: string[] = [];
+      search.addEventListener('input', () => typed.push(search.value));
+      field.value = 'orbi';
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      expect(p.layer.isConnected).toBe(false);
+      expect(typed).toEqual(['orbi']);
+    });
   });
 });

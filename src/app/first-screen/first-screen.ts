@@ -1,7 +1,7 @@
 import { gamesOfAnswer } from '../catalogue/games-page';
 import { FALLBACK_LANGUAGE, SHIPPED_LANGUAGES, dictionaryPath } from '../i18n/languages';
 import { languageFromTag } from '../platform/device-language';
-import { pictureSettled } from '../platform/first-screen-layer';
+import { appPart, handOver, layerPart, pictureSettled } from '../platform/first-screen-layer';
 import { isNativePlatform } from '../platform/native-platform';
 import { rowFacts } from '../catalogue/game-facts';
 import { holdsNoOwnedGame } from '../store/no-owned-game';
@@ -13,6 +13,8 @@ import {
   FIRST_SCREEN_ID,
   FIRST_SEARCH_MEMBER,
   FirstSearch,
+  LAYER_PART,
+  LAYER_TAPPED,
 } from '../config/first-screen';
 
 /**
@@ -58,8 +60,8 @@ export const PICTURE_WAIT_MS = 1000;
 export const NOTE_WAIT_MS = 1000;
 /** How long the app's style sheet may hold back its code, which has been fetched meanwhile. */
 export const STYLES_WAIT_MS = 3000;
-/** How long a slow answer may hold back the app's code. */
-export const ANSWER_WAIT_MS = 3000;
+/** How long a slow answer may hold back the app's code, whose spinner then shows it is on its way. */
+export const ANSWER_WAIT_MS = 1000;
 
 /** The rows the app will list for `answer`: its game records, in order, at most `limit`; the answer stays as it is. */
 export function firstRows(answer: unknown, pictures: string, limit: number): FirstRow[] {
@@ -91,6 +93,7 @@ export function drawRows(
     const index = from + at;
     const item = doc.createElement('div');
     item.className = 'game-row';
+    item.setAttribute(LAYER_PART, 'row');
     if (row.picture) {
       const img = doc.createElement('img');
       img.alt = '';
@@ -184,6 +187,8 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
     ]).then(run);
   };
 
+  watchLayer(win, startApp);
+
   const path = win.location.pathname.replace(/\/+$/, '');
   // A phone runs the app in its own web view, whose searches go through the phone's HTTP stack.
   const phone = isNativePlatform(win);
@@ -216,6 +221,31 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
     return;
   }
   void afterFirstPaint(win).then(startApp);
+}
+
+/**
+ * Takes the taps and typing on the layer's parts: the app's code is asked for at once,
+ * and the app's own part takes what was done at once if it is there, else as soon as
+ * the app takes the layer away (see `handOver`).
+ */
+export function watchLayer(win: Window, startApp: () => void): void {
+  const doc = win.document;
+  const types = ['click', 'input', 'focusin'];
+  const take = (event: Event) => {
+    const layer = doc.getElementById(FIRST_SCREEN_ID);
+    if (!layer) {
+      if (doc.readyState !== 'loading')
+        for (const type of types) win.removeEventListener(type, take, true);
+      return;
+    }
+    const found = layerPart(doc, event.target);
+    if (!found) return;
+    startApp();
+    if (event.type === 'click' && found.part !== 'search')
+      layer.setAttribute(LAYER_TAPPED, `${found.part} ${found.index}`);
+    if (appPart(doc, found.part, found.index)) handOver(doc);
+  };
+  for (const type of types) win.addEventListener(type, take, true);
 }
 
 /** The text of `key` in the first of `dictionaries` that has it, else the key. */
@@ -268,8 +298,10 @@ function drawFirstRows(win: Window, settings: FirstScreenSettings, startApp: () 
   const handed: FirstSearch = { address: settings.search, answer };
   (win as unknown as Record<string, unknown>)[FIRST_SEARCH_MEMBER] = handed;
   const wait = (ms: number) => new Promise<void>((done) => win.setTimeout(done, ms));
+  let answered = false;
   answer
     .then(async (body) => {
+      answered = true;
       await parsed(doc);
       const list = doc.getElementById(FIRST_SCREEN_ID)?.querySelector('.first-rows');
       if (!list) return;
@@ -286,5 +318,5 @@ function drawFirstRows(win: Window, settings: FirstScreenSettings, startApp: () 
     // A failed search is the app's to tell; its code comes at once.
     .catch(() => undefined)
     .then(startApp);
-  wait(ANSWER_WAIT_MS).then(startApp);
+  wait(ANSWER_WAIT_MS).then(() => answered || startApp());
 }

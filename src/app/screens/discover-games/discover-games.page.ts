@@ -32,7 +32,7 @@ import { TranslatePipe } from '../../i18n/translate.pipe';
 import { MenuButtonComponent } from '../../ui/menu-button.component';
 import { Translator } from '../../i18n/translator';
 import { Game } from '../../model/game';
-import { pictureSettled, revealApp } from '../../platform/first-screen-layer';
+import { layerShowsRows, revealApp } from '../../platform/first-screen-layer';
 import { releaseFocus } from '../../platform/focus';
 import { NetworkStatus } from '../../platform/network-status';
 import { GameDetailService } from '../../handoff/game-detail.service';
@@ -137,6 +137,9 @@ export class DiscoverGamesPage {
       if (this.destroyRef.destroyed) return;
       this.bodyDrawn.set(true);
       this.showMoreRows();
+      // A first search still on its way when the list's part is drawn: the layer, which has
+      // no rows to show, makes way at once for the app's spinner (and its "Try again").
+      if (this.phase() === 'searching' && !layerShowsRows(document)) this.revealOnce();
     });
     this.translator.setUpFromDevice();
     this.updateGames();
@@ -293,7 +296,10 @@ export class DiscoverGamesPage {
     afterNextRender({ read: () => this.revealOverRows() }, { injector: this.injector });
   }
 
-  /** Takes the layer away once the first drawn rows' pictures are there. */
+  /**
+   * Takes the layer away once the first drawn rows are made, with the pictures the browser
+   * holds already (those the layer showed) decoded; pictures still on their way are not waited for.
+   */
   private revealOverRows(): void {
     const rows = [
       ...document.querySelectorAll<HTMLIonItemElement>('app-discover-games ion-item.game-row'),
@@ -301,7 +307,7 @@ export class DiscoverGamesPage {
     const ready = rows.map(async (row) => {
       await row.componentOnReady?.();
       const img = row.querySelector('img');
-      if (img) await pictureSettled(img);
+      if (img?.complete) await img.decode().catch(() => undefined);
     });
     revealApp(document, ready);
   }
