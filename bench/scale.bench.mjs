@@ -9,7 +9,8 @@
 //   coming back from a detail screen after that: first frame, longest task, same place;
 //   opening the personal tab at start: first rows (median of five starts after a first one),
 //     and their ratio to the small case;
-//   one letter in the personal search: time to the painted list.
+//   one letter in the personal search: time to the painted list;
+//   a change of sort in the owned list: the longest task until the list is painted in it.
 import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -31,6 +32,8 @@ const CPU_SLOWDOWN = 4;
 const START_ROUNDS = 5;
 const LEAVE_ROUNDS = 5;
 const SEARCH_LETTERS = ['a', 'e', 's', 't', 'c', 'd', 'm', 'p'];
+/** The owned list's orders chosen in turn, the last one its own again. */
+const SORT_ORDERS = ['Name', 'Playtime', 'Release date', 'Recently added', 'Rating'];
 const STATES = ['owned', 'now playing', 'played', 'completed'];
 
 const LIST = 'app-personal-games:not(.ion-page-hidden)';
@@ -105,6 +108,29 @@ function collection(count, offset) {
         : game,
     ]),
   );
+}
+
+/** Runs in the page: taps an order in the open sort sheet, resolves when the list that follows it is painted. */
+function sortToPaint({ order, list }) {
+  return new Promise((resolve) => {
+    const button = [...document.querySelectorAll('ion-action-sheet button')].find((element) =>
+      element.textContent.trim().startsWith(order),
+    );
+    const rows = document.querySelector(`${list} ion-list.games`);
+    const start = performance.now();
+    const observer = new MutationObserver(() => {
+      observer.disconnect();
+      clearTimeout(give);
+      // The frame that shows the new rows, then the paint.
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+    });
+    observer.observe(rows, { childList: true, subtree: true, characterData: true });
+    const give = setTimeout(() => {
+      observer.disconnect();
+      resolve(null);
+    }, 5000);
+    button.click();
+  });
 }
 
 const now = (page) => page.evaluate(() => performance.now());
@@ -230,6 +256,26 @@ async function measureCase(browser, address, owned, wished, label) {
   }
   result.search = median(searches);
   await page.locator(ROW).first().waitFor();
+
+  // A change of sort: from the tap on an order in the sort sheet to the list painted in it, and the
+  // longest task meanwhile; the last order is the list's own again.
+  step('sorting');
+  const sorts = [];
+  for (const order of SORT_ORDERS) {
+    await page.locator(`${LIST} ion-button.sort`).click();
+    await page.locator('ion-action-sheet button', { hasText: order }).first().waitFor();
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+    const since = await now(page);
+    const painted = await page.evaluate(sortToPaint, { order, list: LIST });
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    sorts.push({ painted, longest: longest(await tasksSince(page, since)) });
+  }
+  result.eachSort = sorts.map((sort) => Math.round(sort.longest)).join(', ');
+  result.sortLongest = median(sorts.map((sort) => sort.longest));
+  result.sortPainted = median(sorts.map((sort) => sort.painted ?? Infinity));
 
   // Leaving a detail screen after one change (the wishlist button), a few
   // times over, each time with another of the first games: the medians.
@@ -440,6 +486,13 @@ export async function benchScale() {
         `${ms(big.firstRows)} (${(big.firstRows / small.firstRows).toFixed(2)}× small)`,
         'at most 1.3× small',
         big.firstRows <= 1.3 * small.firstRows,
+      ],
+      [
+        'a change of sort in the owned list: longest task (median of 5, each change)',
+        `${ms(small.sortLongest)} (${small.eachSort})`,
+        `${ms(big.sortLongest)} (${big.eachSort}; painted in ${ms(big.sortPainted)})`,
+        'at most 100 ms',
+        big.sortLongest <= 100,
       ],
       [
         'one letter in the personal search: to painted list',
