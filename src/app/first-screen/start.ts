@@ -1,5 +1,6 @@
 import { AppConstants } from '../config/app-constants';
 import { catalogueKey } from '../catalogue/catalogue-key';
+import { PAGE_LIMIT } from '../catalogue/games-page';
 import { searchAddress } from '../catalogue/search-address';
 import { startFirstScreen } from './first-screen';
 
@@ -14,6 +15,6 @@ startFirstScreen(window, {
   // With the user's own key when one is set on this device, as every later search.
   search: searchAddress(AppConstants.API_URL, catalogueKey(), AppConstants.PAGE_SIZE),
   pictures: AppConstants.GAME_IMAGE_420,
-  rows: Number.parseInt(AppConstants.PAGE_SIZE, 10),
+  rows: PAGE_LIMIT,
   ...PONDREL_APP_CODE,
 });
