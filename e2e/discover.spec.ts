@@ -538,6 +538,39 @@ test.describe('odd catalogue answers', () => {
     expect(errors).toEqual([]);
   });
 
+  test('only positive whole ids are listed, and only text addresses become pictures', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
+    await page.route('**/api/games?**', async (route) => {
+      const answer = await (await route.fetch()).json();
+      const [first, second, ...rest] = answer.results;
+      answer.results = [
+        { ...first, name: 'Object Picture', background_image: { url: first.background_image } },
+        { ...second, name: 'Number Picture', background_image: 42 },
+        { ...rest[0], id: 0, name: 'Id Zero' },
+        { ...rest[1], id: -7, name: 'Id Below Zero' },
+        ...rest.slice(2),
+      ];
+      return route.fulfill({ json: answer });
+    });
+    await page.goto('/app/tabs/discover-games');
+    await expect(discoverRows(page)).toHaveCount(38);
+    await expect(discoverRows(page).locator('h2').nth(0)).toHaveText('Object Picture');
+    await expect(discoverRows(page).locator('h2').nth(1)).toHaveText('Number Picture');
+    await expect(shown(page, 'app-discover-games').getByText(/Id (Zero|Below Zero)/)).toHaveCount(
+      0,
+    );
+    // Both show the name's box in place of a picture, and nothing asks for one.
+    await expect(discoverRows(page).nth(0).locator('img')).toHaveCount(0);
+    await expect(discoverRows(page).nth(1).locator('img')).toHaveCount(0);
+    await expect(discoverRows(page).nth(2).locator('img')).toHaveAttribute('src', /\/games\//);
+    expect(asked.filter((url) => /object%20Object|\[object|\/42$/.test(url))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   test('games with a null genre or malformed platforms are listed', async ({ page }) => {
     await oddAnswers(page, 'shapes');
     await page.goto('/app/tabs/discover-games');
