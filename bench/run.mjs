@@ -4,6 +4,7 @@ import { benchPersonalLists } from './personal-lists.bench.mjs';
 import { benchStore } from './store.bench.mjs';
 import { benchListRendering } from './rendering.bench.mjs';
 import { benchScale } from './scale.bench.mjs';
+import { benchStats } from './stats.bench.mjs';
 import { benchSync } from './sync.bench.mjs';
 
 const results = [];
@@ -11,6 +12,7 @@ results.push(await benchPersonalLists());
 results.push(await benchStore());
 results.push(await benchListRendering());
 results.push(await benchScale());
+results.push(await benchStats());
 results.push(await benchSync());
 results.push(
   await (await import('./lighthouse.bench.mjs')).benchLighthouse(),

@@ -3,8 +3,8 @@ import { Game } from '../model/game';
 import { GameMap } from '../model/game-map';
 import { playtimeOf, releaseYearOf } from './game-facts';
 import { ANY_CHOICE, PickRound, bandOf, nextPick, pickCandidates, pickOptions } from './pick';
-import { UNKNOWN, backlogOf, collectionStats } from './stats';
-import { yearInGames } from './year-in-games';
+import { StatsTally, UNKNOWN, backlogOf, collectionStats, gameCount } from './stats';
+import { YearTally, yearInGames } from './year-in-games';
 
 const game = (id: number, extra: Record<string, unknown> = {}): Game =>
   ({ id, name: `Game ${id}`, ...extra }) as Game;
@@ -158,6 +158,19 @@ describe('collectionStats', () => {
       });
       expect(empty.byPlatform).toEqual([]);
     }
+  });
+
+  it('adds up the same a slice of games at a time, whatever the order', () => {
+    const tally = new StatsTally();
+    const year = new YearTally(2024);
+    for (const record of Object.values(owned).reverse()) {
+      tally.add(record);
+      year.add(record);
+    }
+    tally.add(null);
+    tally.add('no game');
+    expect(tally.result(gameCount(wished))).toEqual(stats);
+    expect(year.result()).toEqual(yearInGames(owned, 2024));
   });
 
   it('never counts odd playthroughs', () => {

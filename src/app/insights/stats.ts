@@ -112,6 +112,94 @@ class Counter {
 }
 
 /**
+ * Adds the owned games up one at a time, so that a screen can take a big
+ * collection a slice at a time; `result` gives the figures so far.
+ */
+export class StatsTally {
+  private owned = 0;
+  private readonly states = new Map<StoredOwnedState, number>(
+    STORED_PLAY_STATES.map((s) => [s.state, 0]),
+  );
+  private readonly platforms = new Counter();
+  private readonly genres = new Counter();
+  private readonly decades = new Counter();
+  private readonly years = new Counter();
+  private ratingSum = 0;
+  private rated = 0;
+  private backlogHours = 0;
+  private backlogGames = 0;
+  private backlogUnknown = 0;
+
+  /** Adds one owned record; anything that is not a game record is passed over. */
+  add(game: unknown): void {
+    if (!isGameRecord(game)) return;
+    this.owned++;
+    const state = stateOf(game);
+    this.states.set(state, this.states.get(state)! + 1);
+    const rating = ratingOf(game);
+    if (rating !== null) {
+      this.ratingSum += rating;
+      this.rated++;
+    }
+    const owns = ownedPlatformsOf(game);
+    if (owns.length === 0) this.platforms.add(null);
+    for (const [, name] of owns) this.platforms.add(name);
+    const names = genreNamesOf(game);
+    if (names.length === 0) this.genres.add(null);
+    for (const name of names) this.genres.add(name);
+    const year = releaseYearOf(game);
+    this.decades.add(year === null ? null : String(decadeOf(year)));
+    const finished = new Set<number>();
+    for (const playthrough of readPlaythroughs(game)) {
+      const at = yearOfDay(playthrough.finished);
+      if (at !== null) finished.add(at);
+    }
+    for (const at of finished) this.years.add(String(at));
+    if (state === OwnedState.owned || state === OwnedState.nowPlaying) {
+      this.backlogGames++;
+      const playtime = playtimeOf(game);
+      if (playtime === null) this.backlogUnknown++;
+      else this.backlogHours += playtime;
+    }
+  }
+
+  /** The figures of the games added so far, with the wishlist's count. */
+  result(wished: number): CollectionStats {
+    const completed = this.states.get(OwnedState.completed)!;
+    return {
+      owned: this.owned,
+      wished,
+      completed,
+      nowPlaying: this.states.get(OwnedState.nowPlaying)!,
+      completedShare: this.owned === 0 ? null : completed / this.owned,
+      averageRating: this.rated === 0 ? null : this.ratingSum / this.rated,
+      rated: this.rated,
+      byState: STORED_PLAY_STATES.map(({ state, key }) => ({
+        label: key,
+        key: true,
+        count: this.states.get(state)!,
+      })),
+      byPlatform: this.platforms.byCount(),
+      byGenre: this.genres.byCount(),
+      byDecade: this.decades.byNumber(),
+      finishedPerYear: this.years.byNumber().filter((tally) => !tally.key),
+      backlogHours: this.backlogHours,
+      backlogGames: this.backlogGames,
+      backlogUnknown: this.backlogUnknown,
+    };
+  }
+}
+
+/** How many records of a map are games. */
+export function gameCount(map: GameMap | null | undefined): number {
+  if (map == null || typeof map !== 'object') return 0;
+  let count = 0;
+  for (const key in map)
+    if (Object.prototype.hasOwnProperty.call(map, key) && isGameRecord(map[key])) count++;
+  return count;
+}
+
+/**
  * The figures of the stats screen. A game on both lists counts on each; an
  * owned game's platforms are the ones the user owns it on, its genres and
  * release date the catalogue's, and a game lacking one counts under
@@ -121,58 +209,7 @@ export function collectionStats(
   ownedMap: GameMap | null | undefined,
   wishedMap: GameMap | null | undefined,
 ): CollectionStats {
-  const owned = recordsOf(ownedMap);
-  const states = new Map<StoredOwnedState, number>(STORED_PLAY_STATES.map((s) => [s.state, 0]));
-  const platforms = new Counter();
-  const genres = new Counter();
-  const decades = new Counter();
-  const years = new Counter();
-  let ratingSum = 0;
-  let rated = 0;
-  for (const game of owned) {
-    const state = stateOf(game);
-    states.set(state, states.get(state)! + 1);
-    const rating = ratingOf(game);
-    if (rating !== null) {
-      ratingSum += rating;
-      rated++;
-    }
-    const owns = ownedPlatformsOf(game);
-    if (owns.length === 0) platforms.add(null);
-    for (const [, name] of owns) platforms.add(name);
-    const names = genreNamesOf(game);
-    if (names.length === 0) genres.add(null);
-    for (const name of names) genres.add(name);
-    const year = releaseYearOf(game);
-    decades.add(year === null ? null : String(decadeOf(year)));
-    const finished = new Set<number>();
-    for (const playthrough of readPlaythroughs(game)) {
-      const at = yearOfDay(playthrough.finished);
-      if (at !== null) finished.add(at);
-    }
-    for (const at of finished) years.add(String(at));
-  }
-  const completed = states.get(OwnedState.completed)!;
-  const backlog = backlogOf(owned);
-  return {
-    owned: owned.length,
-    wished: recordsOf(wishedMap).length,
-    completed,
-    nowPlaying: states.get(OwnedState.nowPlaying)!,
-    completedShare: owned.length === 0 ? null : completed / owned.length,
-    averageRating: rated === 0 ? null : ratingSum / rated,
-    rated,
-    byState: STORED_PLAY_STATES.map(({ state, key }) => ({
-      label: key,
-      key: true,
-      count: states.get(state)!,
-    })),
-    byPlatform: platforms.byCount(),
-    byGenre: genres.byCount(),
-    byDecade: decades.byNumber(),
-    finishedPerYear: years.byNumber().filter((tally) => !tally.key),
-    backlogHours: backlog.hours,
-    backlogGames: backlog.games,
-    backlogUnknown: backlog.unknown,
-  };
+  const tally = new StatsTally();
+  for (const game of recordsOf(ownedMap)) tally.add(game);
+  return tally.result(gameCount(wishedMap));
 }

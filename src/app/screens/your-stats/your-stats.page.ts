@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,8 +14,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { Translator } from '../../i18n/translator';
-import { Tally, collectionStats } from '../../insights/stats';
-import { yearInGames } from '../../insights/year-in-games';
+import { CollectionStats, StatsTally, Tally, gameCount } from '../../insights/stats';
+import { YearInGames, YearTally } from '../../insights/year-in-games';
+import { nextTurn } from '../../platform/idle';
 import { sharePicture } from '../../platform/picture-share';
 import { ContextService } from '../../store/context.service';
 import { MenuButtonComponent } from '../../ui/menu-button.component';
@@ -25,6 +26,11 @@ import { drawYearPicture } from './year-picture';
 import { WHAT_TO_PLAY_PATH } from '../../config/app-paths';
 
 /** Where the pick of a game to play next opens. */
+
+/** The last step of drawing the screen: its fifth chart. */
+const LAST_STEP = 7;
+/** How many games are added up in one turn. */
+const TALLY_SLICE = 400;
 
 /**
  * "Your stats": what the collection holds, told back in figures and charts,
@@ -60,17 +66,26 @@ export class YourStatsPage {
 
   /** The collection has been read from the device. */
   readonly ready = signal(false);
+  /**
+   * How much of the screen is drawn: the figures (1), the year (2), then one
+   * chart more each step (3 to 7). Each comes in a turn of its own, so that
+   * with thousands of games no step holds the phone up.
+   */
+  readonly drawn = signal(0);
   protected readonly sharing = signal(false);
   readonly year = new Date().getFullYear();
 
-  protected readonly stats = computed(() => {
-    this.context.collectionVersion();
-    return collectionStats(this.context.ownedGames, this.context.wishedGames);
+  /** The figures of the collection as last added up; null until the first time. */
+  private readonly tallied = signal<CollectionStats | null>(null);
+  protected readonly yearInGames = signal<YearInGames>({
+    year: this.year,
+    games: [],
+    hours: 0,
+    best: null,
   });
-  protected readonly yearInGames = computed(() => {
-    this.context.collectionVersion();
-    return yearInGames(this.context.ownedGames, this.year);
-  });
+  protected readonly stats = computed(() => this.tallied() ?? new StatsTally().result(0));
+  /** Moves with each adding up, so that one overtaken by a change of the collection is dropped. */
+  private tallyRun = 0;
 
   private readonly numberFormat = computed(() => new Intl.NumberFormat(this.locale()));
   private readonly oneDecimal = computed(
@@ -108,6 +123,41 @@ export class YourStatsPage {
   constructor() {
     this.translator.setUpFromDevice();
     this.context.loaded.then(() => this.ready.set(true));
+    // Added up anew whenever the collection changes, once it has been read.
+    effect(() => {
+      this.context.collectionVersion();
+      if (this.ready()) untracked(() => void this.tally());
+    });
+  }
+
+  /**
+   * Adds the collection up a slice of games at a time, each slice in a turn
+   * of its own, then draws the screen's parts a step at a time the first time.
+   */
+  private async tally(): Promise<void> {
+    const run = ++this.tallyRun;
+    const owned = this.context.ownedGames;
+    const records = owned ? Object.values(owned) : [];
+    const tally = new StatsTally();
+    const year = new YearTally(this.year);
+    for (let start = 0; start < records.length; start += TALLY_SLICE) {
+      await nextTurn();
+      if (run !== this.tallyRun) return;
+      const end = Math.min(records.length, start + TALLY_SLICE);
+      for (let i = start; i < end; i++) {
+        tally.add(records[i]);
+        year.add(records[i]);
+      }
+    }
+    await nextTurn();
+    if (run !== this.tallyRun) return;
+    this.tallied.set(tally.result(gameCount(this.context.wishedGames)));
+    this.yearInGames.set(year.result());
+    if (this.drawn() > 0) return;
+    for (let step = 1; step <= LAST_STEP; step++) {
+      await nextTurn();
+      this.drawn.set(step);
+    }
   }
 
   private locale(): string {
