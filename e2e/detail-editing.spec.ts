@@ -216,6 +216,45 @@ test.describe('the Save button and leaving with unsaved changes', () => {
     await expect(detail(page).locator('ion-button.wish')).toHaveText(/wished/i);
   });
 
+  test('a reload while typing a review loses nothing: the draft is offered again', async ({
+    page,
+  }) => {
+    const record = await ownedRecord(page, RATCHET, {
+      ownedState: 'played',
+      userRating: 6,
+      ownedPlatforms: {},
+    });
+    await seedStore(page, { ownedGames: { [record.id]: record }, hasSeenTutorial: true });
+    await page.goto(`/app/tabs/personal-games/game-detail/${record.id}`);
+    const review = detail(page).locator('ion-textarea textarea');
+    const question = alertBox(page).locator('.alert-title');
+    await review.pressSequentially('Half a rev');
+    await page.reload();
+    await expect(question).toHaveText('Restore your unsaved changes?');
+    await expect(alertBox(page).locator('button')).toHaveText(['Discard', 'Restore']);
+    await alertBox(page).getByRole('button', { name: 'Restore' }).click();
+    await expect(review).toHaveValue('Half a rev');
+    await expect(detail(page).locator('ion-button.save')).toBeVisible();
+    expect((await owned(page))?.[record.id].review).toBeUndefined();
+
+    // Discarded, it is gone for good.
+    await page.reload();
+    await alertBox(page).getByRole('button', { name: 'Discard' }).click();
+    await expect(alertBox(page)).toHaveCount(0);
+    await expect(review).toHaveValue('');
+    await page.reload();
+    await expect(detail(page).locator('ion-button.wish')).toBeEnabled();
+    await review.pressSequentially('x');
+    await expect(alertBox(page)).toHaveCount(0);
+
+    // Saved, nothing is offered.
+    await detail(page).locator('ion-button.save').click();
+    await expectToast(page, 'Game added to your collection');
+    await page.reload();
+    await expect(review).toHaveValue('x');
+    await expect(alertBox(page)).toHaveCount(0);
+  });
+
   test('the first save of a new game takes the Save button away', async ({ page }) => {
     await openFromDiscover(page, RATCHET);
     await pickState(page, 'Owned');
@@ -231,9 +270,16 @@ test.describe('the Save button and leaving with unsaved changes', () => {
     await openFromDiscover(page, RATCHET);
     await pickState(page, 'Played');
     await detail(page).locator('ion-textarea textarea').fill('Half a thought');
+    // The question is answered once it is fully shown, as a user would.
     const ask = async () => {
+      await page.evaluate(() => {
+        (window as any).questionShown = new Promise((shown) =>
+          document.addEventListener('ionAlertDidPresent', shown, { once: true }),
+        );
+      });
       await detail(page).locator('ion-back-button').click();
       await expect(alertBox(page).locator('.alert-title')).toHaveText('Save your changes?');
+      await page.evaluate(() => (window as any).questionShown.then(() => undefined));
     };
     const stayed = async (after: string) => {
       await expect(alertBox(page), after).toHaveCount(0);

@@ -211,3 +211,55 @@ export function savedRecord(
   if (stored === undefined) record.userRating ??= null;
   return record;
 }
+
+/** What the detail screen keeps on the device until it is saved or discarded: its edit and what it was based on. */
+export interface DetailDraft {
+  base: DetailEdit;
+  shown: DetailEdit;
+}
+
+const STATES: ReadonlySet<unknown> = new Set(Object.values(OwnedState));
+const PLATFORM_ID = /^[0-9]{1,16}$/;
+
+function readEdit(value: unknown): DetailEdit | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const { ownedState, userRating, review, ownedPlatforms, playthroughs } = value as Record<
+    string,
+    unknown
+  >;
+  if (!STATES.has(ownedState)) return null;
+  if (userRating != null && !(typeof userRating === 'number' && Number.isFinite(userRating)))
+    return null;
+  if (review != null && typeof review !== 'string') return null;
+  if (
+    !Array.isArray(ownedPlatforms) ||
+    !ownedPlatforms.every((id) => typeof id === 'string' && PLATFORM_ID.test(id))
+  )
+    return null;
+  return {
+    ownedState: ownedState as OwnedState,
+    userRating: userRating === null ? null : (userRating as number | undefined),
+    review: review ?? undefined,
+    ownedPlatforms: [...(ownedPlatforms as string[])],
+    playthroughs: readPlaythroughs({ id: 0, name: '', playthroughs }),
+  };
+}
+
+/** A draft read back from the device, checked member by member; null when it is none or not one. */
+export function readDraft(value: unknown): DetailDraft | null {
+  if (value === null || typeof value !== 'object') return null;
+  const base = readEdit((value as Record<string, unknown>)['base']);
+  const shown = readEdit((value as Record<string, unknown>)['shown']);
+  return base && shown ? { base, shown } : null;
+}
+
+/**
+ * What a draft puts on screen, given what is stored now: its changes onto the
+ * stored game (a member changed elsewhere since, and not in the draft, shows
+ * as stored). Null when that is just what is stored: nothing to offer.
+ */
+export function draftEdit(draft: DetailDraft | null, stored: DetailEdit): DetailEdit | null {
+  if (draft === null) return null;
+  const edit = rebaseEdit(draft.base, draft.shown, stored);
+  return differsFromStored(stored, edit) ? edit : null;
+}

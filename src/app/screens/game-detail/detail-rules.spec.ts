@@ -8,6 +8,8 @@ import {
   NOT_OWNED_EDIT,
   changedMembers,
   differsFromStored,
+  draftEdit,
+  readDraft,
   editOfStored,
   rebaseEdit,
   savedRecord,
@@ -339,6 +341,34 @@ describe('only what the user changed is saved', () => {
       savedRecord(now, screenGame(), opened, { ...opened, userRating: 1 }, platforms);
       expect(now).toEqual(copy);
     });
+  });
+});
+
+describe('a draft read back from the device', () => {
+  it.each<[string, unknown]>([
+    ['nothing', null],
+    ['a text', 'draft'],
+    ['no shown edit', { base: edit() }],
+    ['an unknown state', { base: edit(), shown: { ...edit(), ownedState: 'lost' } }],
+    ['a rating that is text', { base: edit(), shown: { ...edit(), userRating: '7' } }],
+    ['a review that is a number', { base: edit(), shown: { ...edit(), review: 5 } }],
+    ['platforms that are no ids', { base: edit(), shown: { ...edit(), ownedPlatforms: ['PC'] } }],
+  ])('%s is no draft', (_case, value) => {
+    expect(readDraft(value)).toBeNull();
+  });
+
+  it('reads a draft as written, an absent rating or review as none', () => {
+    const written = JSON.parse(JSON.stringify({ base: NOT_OWNED_EDIT, shown: edit() }));
+    expect(readDraft(written)).toEqual({ base: NOT_OWNED_EDIT, shown: edit() });
+  });
+
+  it('offers what the draft changes onto what is stored now, or nothing when that is all stored', () => {
+    const draft = { base: edit({ userRating: 5 }), shown: edit({ userRating: 5, review: 'Mine' }) };
+    expect(draftEdit(draft, edit({ userRating: 9 }))).toEqual(
+      edit({ userRating: 9, review: 'Mine' }),
+    );
+    expect(draftEdit(draft, edit({ review: 'Mine' }))).toBeNull();
+    expect(draftEdit(null, edit())).toBeNull();
   });
 });
 

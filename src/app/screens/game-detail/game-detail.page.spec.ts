@@ -31,7 +31,10 @@ const view = (page: GameDetailPage) => ({
 
 describe('GameDetailPage', () => {
   let game: Game;
-  beforeEach(() => (game = catalogueGame()));
+  beforeEach(() => {
+    game = catalogueGame();
+    localStorage.clear();
+  });
 
   describe('play state, rating section and save button', () => {
     it.each<[string, (OwnedState | 'outside')[], boolean, ReturnType<typeof view>]>([
@@ -263,6 +266,106 @@ describe('GameDetailPage', () => {
       await opened.context.takeGame('wishedGames', 12, () => undefined);
       TestBed.tick();
       expect([opened.page.wished(), opened.page.wishedText()]).toEqual([false, 'Add to wishlist']);
+    });
+  });
+
+  describe('a draft of what is on screen', () => {
+    beforeEach(() => localStorage.clear());
+    const ownedRecord = (over: Partial<Game> = {}): GameMap => ({
+      12: { ...catalogueGame(), ownedState: OwnedState.owned, userRating: 5, ...over },
+    });
+    /** The screen opened again on the same device, as after a reload. */
+    const reopen = async (kv: MemoryStore) => {
+      const again = await openDetail(catalogueGame(), { kv });
+      await settle();
+      return again;
+    };
+
+    it('is kept while typing and offered when the game is opened again; Restore puts it back', async () => {
+      const opened = await openDetail(catalogueGame(), { owned: ownedRecord() });
+      await settle();
+      opened.page.onReviewInput('Half a');
+      opened.page.onReviewInput('Half a review');
+      const again = await reopen(opened.kv);
+      expect(again.alerts.map((a) => [a.header, a.buttons.map((b) => b.text)])).toEqual([
+        ['Restore your unsaved changes?', ['Discard', 'Restore']],
+      ]);
+      expect(again.page.review()).toBeUndefined();
+      again.alerts[0].answer('restore');
+      await settle();
+      expect([again.page.review(), again.page.userRating()]).toEqual(['Half a review', 5]);
+      expect(again.page.hasUnsavedChanges()).toBe(true);
+      // Saved: nothing is offered any more.
+      await again.page.saveOwnedGame();
+      expect((await reopen(opened.kv)).alerts).toEqual([]);
+    });
+
+    it('Discard drops it for good', async () => {
+      const opened = await openDetail(catalogueGame(), { owned: ownedRecord() });
+      await settle();
+      opened.page.onRatingInput(8);
+      const again = await reopen(opened.kv);
+      again.alerts[0].answer('discard');
+      await settle();
+      expect(again.page.userRating()).toBe(5);
+      expect((await reopen(opened.kv)).alerts).toEqual([]);
+    });
+
+    it('closed without an answer, the screen shows what is stored and the draft stays', async () => {
+      const opened = await openDetail(catalogueGame(), { owned: ownedRecord() });
+      await settle();
+      opened.page.onRatingInput(8);
+      const again = await reopen(opened.kv);
+      again.alerts[0].answer('cancel');
+      await settle();
+      expect([again.page.userRating(), again.page.hasUnsavedChanges()]).toEqual([5, false]);
+      expect((await reopen(opened.kv)).alerts).toHaveLength(1);
+    });
+
+    it('is applied to the game as stored now: what changed elsewhere since stays', async () => {
+      const opened = await openDetail(catalogueGame(), { owned: ownedRecord() });
+      await settle();
+      opened.page.onReviewInput('Mine');
+      // Another tab or device saves the rating meanwhile.
+      opened.kv.data.set(
+        'ownedGames',
+        ownedRecord({ userRating: 9, ownedState: OwnedState.played }),
+      );
+      const again = await reopen(opened.kv);
+      again.alerts[0].answer('restore');
+      await settle();
+      expect([again.page.ownedState(), again.page.userRating(), again.page.review()]).toEqual([
+        OwnedState.played,
+        9,
+        'Mine',
+      ]);
+    });
+
+    it('is not offered when it would change nothing, nor when it is not a draft', async () => {
+      const opened = await openDetail(catalogueGame(), { owned: ownedRecord() });
+      await settle();
+      opened.page.onReviewInput('Same');
+      opened.kv.data.set('ownedGames', ownedRecord({ review: 'Same' }));
+      expect((await reopen(opened.kv)).alerts).toEqual([]);
+      localStorage.setItem('detailDraft:12', '{"base": 1, "shown": "x"}');
+      expect((await reopen(opened.kv)).alerts).toEqual([]);
+      localStorage.setItem('detailDraft:12', 'not json');
+      expect((await reopen(opened.kv)).alerts).toEqual([]);
+    });
+
+    it('a new game picked as owned and left unsaved is offered too', async () => {
+      const opened = await openDetail(catalogueGame());
+      await settle();
+      await pick(opened, OwnedState.completed);
+      TestBed.tick();
+      const again = await reopen(opened.kv);
+      again.alerts[0].answer('restore');
+      await settle();
+      expect([
+        again.page.ownedState(),
+        again.page.showRating(),
+        again.page.showSaveButton(),
+      ]).toEqual([OwnedState.completed, true, true]);
     });
   });
 

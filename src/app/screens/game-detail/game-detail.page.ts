@@ -33,6 +33,7 @@ import {
   playthroughProblem,
 } from '../../model/playthrough';
 import { GameDetailService } from '../../handoff/game-detail.service';
+import { readPreference, writePreference } from '../../platform/preferences';
 import { showToast } from '../../ui/toast';
 import { ContextService } from '../../store/context.service';
 import { GamePictureComponent } from '../../ui/game-picture.component';
@@ -46,8 +47,11 @@ import { gameForAddress, ownListUrl } from './detail-address';
 import {
   DetailEdit,
   NOT_OWNED_EDIT,
+  DetailDraft,
   differsFromStored,
+  draftEdit,
   editOfStored,
+  readDraft,
   rebaseEdit,
   savedRecord,
   showsSaveButton,
@@ -81,6 +85,11 @@ interface OwnedChoice {
 export const SAVE_ROLE = 'save';
 export const DISCARD_ROLE = 'discard';
 export const CANCEL_ROLE = 'cancel';
+/** The role of "Restore" in the question about a draft. */
+export const RESTORE_ROLE = 'restore';
+
+/** Where a game's draft is kept on the device. */
+const draftKey = (id: number) => `detailDraft:${id}`;
 
 @Component({
   selector: 'app-game-detail',
@@ -200,6 +209,12 @@ export class GameDetailPage {
 
   /** Settles once the screen has taken the collection and the game's stored state. */
   readonly loaded: Promise<void>;
+  /** Drafts are kept once the one left of an earlier visit has been offered. */
+  private readonly draftsKept = signal(false);
+  /** The draft of an earlier visit was neither restored nor discarded: it stays until the screen changes. */
+  private draftLeft = false;
+  /** The question about an earlier visit's draft while it is open. */
+  private draftQuestion: { dismiss?: () => Promise<boolean> } | null = null;
   /** The unsaved-changes question while it is open, so that a second leave waits for the same answer. */
   private leaving: Promise<boolean> | null = null;
   /** The change on its way to the device, if any. */
@@ -230,6 +245,13 @@ export class GameDetailPage {
       this.wishedText.set(this.wished() ? 'Wished' : 'Add to wishlist');
       if (game) this.initOwnedPlatforms();
       this.ready.set(true);
+      if (game) void this.offerDraft(game);
+    });
+    // What is on screen is kept on the device until it is saved or discarded.
+    effect(() => {
+      this.shownEdit();
+      this.stored();
+      if (this.draftsKept()) untracked(() => this.keepDraft());
     });
     // A change stored for this game elsewhere (another tab, another device)
     // shows at once for every member the user has not changed here.
@@ -237,6 +259,59 @@ export class GameDetailPage {
       this.context.collectionVersion();
       untracked(() => this.takeStoredGame());
     });
+  }
+
+  /**
+   * Offers the draft left of this game's screen (a reload, the app closed),
+   * when it would change what is stored now. "Restore" puts it on screen,
+   * "Discard" drops it; closed without an answer (the back key), the screen
+   * shows what is stored and the draft stays for the next time.
+   */
+  private async offerDraft(game: Game): Promise<void> {
+    const key = draftKey(game.id);
+    const draft = readDraft(readPreference(key));
+    if (draftEdit(draft, this.stored()) === null) {
+      if (draft !== null || readPreference(key) !== null) writePreference(key, null);
+      this.draftsKept.set(true);
+      return;
+    }
+    const [header, restore, discard] = await Promise.all(
+      ['Restore your unsaved changes?', 'Restore', 'Discard'].map((text) =>
+        this.translator.get(text),
+      ),
+    );
+    const question = await this.alerts.create({
+      header,
+      backdropDismiss: false,
+      buttons: [
+        { text: discard, role: DISCARD_ROLE },
+        { text: restore, role: RESTORE_ROLE },
+      ],
+    });
+    this.draftQuestion = question;
+    await question.present();
+    const { role } = await question.onDidDismiss();
+    this.draftQuestion = null;
+    // Taken onto what is stored by now: the question may have been open a while.
+    const edit = role === RESTORE_ROLE ? draftEdit(draft, this.stored()) : null;
+    if (edit) this.showEdit(edit);
+    else if (role === DISCARD_ROLE) writePreference(key, null);
+    else this.draftLeft = true;
+    this.draftsKept.set(true);
+  }
+
+  /** Keeps what is on screen as the game's draft while it differs from what is stored; drops it once not. */
+  private keepDraft(): void {
+    const game = this.game();
+    if (!game || !this.draftsKept()) return;
+    const base = this.stored();
+    const shown = this.shownEdit();
+    if (differsFromStored(base, shown)) {
+      writePreference(draftKey(game.id), { base, shown } satisfies DetailDraft);
+      this.draftLeft = false;
+    } else if (!this.draftLeft) {
+      writePreference(draftKey(game.id), null);
+    }
   }
 
   /** Takes what the collection now holds for the game, keeping the members the user changed. */
@@ -439,6 +514,7 @@ export class GameDetailPage {
     this.stored.set(after);
     // Saved: the button stays only while the screen differs from what is stored.
     this.saveOffered.set(false);
+    this.keepDraft();
     if (saved === undefined)
       this.offerUndo('Game removed from your collection', 'ownedGames', game.id, change.before);
     else this.showToastMsg('Game added to your collection');
@@ -451,6 +527,8 @@ export class GameDetailPage {
     this.badHours.set(new Set());
     this.showEdit(this.stored());
     this.saveOffered.set(false);
+    // Dropped from the device at once: the screen may be gone before the next check.
+    this.keepDraft();
   }
 
   /**
@@ -507,16 +585,20 @@ export class GameDetailPage {
     await this.nav.navigateRoot(DISCOVER_PATH);
   }
 
+  // Each input is kept as a draft at once, so that a reload right after it loses nothing.
   onRatingInput(value: unknown): void {
     if (typeof value === 'number') this.userRating.set(value);
+    this.keepDraft();
   }
 
   onPlatformsChange(value: unknown): void {
     this.ownedPlatforms.set(Array.isArray(value) ? value.map(String) : []);
+    this.keepDraft();
   }
 
   onReviewInput(value: string | null | undefined): void {
     this.review.set(value ?? '');
+    this.keepDraft();
   }
 
   protected resizeTextArea(textarea: IonTextarea): void {
@@ -555,6 +637,8 @@ export class GameDetailPage {
 
   /** Hands both collections back to the store, as it now holds them. */
   ionViewWillLeave(): void {
+    // A draft still being offered stays for the next time.
+    void this.draftQuestion?.dismiss?.();
     this.wishedGames = this.context.wishedGames;
     this.ownedGames = this.context.ownedGames;
     this.context.wishedGamesEvent.emit(this.wishedGames);

@@ -198,8 +198,14 @@ class Run {
       providers: [{ provide: ActivatedRoute, useValue: route }],
       parent: this.injector,
     });
+    const asked = this.record.alerts.length;
     const page = runInInjectionContext(injector, () => new GameDetailPage());
     await page.loaded;
+    await settle();
+    // A draft left by a reload is offered; here it is discarded, so the screen shows what is stored.
+    for (const alert of this.record.alerts.slice(asked))
+      if (alert.header === 'Restore your unsaved changes?') alert.answer('discard');
+    await settle();
     this.page = page;
     const known = handedOver !== undefined || this.wished.has(id) || this.owned.has(id);
     expect(page.notFound()).toBe(!known);
@@ -342,6 +348,7 @@ describe('detail screens under random user sequences', () => {
   it('store exactly what the user saved, at once, and ask before unsaved changes are left', async () => {
     await fc.assert(
       fc.asyncProperty(sequence, async (steps) => {
+        localStorage.clear();
         const run = new Run();
         await run.start();
         for (const step of steps) {

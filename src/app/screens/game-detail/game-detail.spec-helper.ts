@@ -144,6 +144,8 @@ export async function openDetail(
   game: Game | undefined,
   stored: OpenOptions = {},
 ): Promise<Opened> {
+  // A fresh device holds no drafts either; a store handed in is the same device again.
+  if (!stored.kv) globalThis.localStorage?.clear();
   const kv = stored.kv ?? new MemoryStore();
   if (stored.wished) kv.data.set('wishedGames', stored.wished);
   if (stored.owned) kv.data.set('ownedGames', stored.owned);
