@@ -463,3 +463,26 @@ test.describe('personal games: a big collection', () => {
     await expect(row).toHaveAttribute('data-mark', 'kept');
   });
 });
+
+test('the hidden personal list never takes the taps of a screen shown after a back step', async ({
+  page,
+}) => {
+  await seedCollection(page);
+  await page.goto('/app/tabs/personal-games');
+  await expect(names(page)).toHaveCount(4);
+  await page.locator('ion-tab-button', { hasText: 'Discover games' }).click();
+  const discover = shown(page, 'app-discover-games');
+  const first = discover.locator('ion-item.game-row').first();
+  const name = (await first.locator('h2').textContent())!;
+  await first.click();
+  await expect(page).toHaveURL(/\/discover-games\/game-detail\//);
+  // To the other tab and back: then the back step shows the discover list again.
+  await page.locator('ion-tab-button', { hasText: 'Personal games' }).click();
+  await expect(names(page)).toHaveCount(4);
+  await page.locator('ion-tab-button', { hasText: 'Discover games' }).click();
+  await shown(page, 'app-game-detail').locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/app\/tabs\/discover-games$/);
+  // The row takes the tap (a click checks what is under the pointer) and opens its game.
+  await discover.locator('ion-item.game-row').first().click({ timeout: 5000 });
+  await expect(shown(page, 'app-game-detail').locator('ion-title')).toHaveText(name);
+});
