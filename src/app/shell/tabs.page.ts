@@ -8,7 +8,7 @@ import { addIcons } from 'ionicons';
 import { folderOpen, search } from 'ionicons/icons';
 import { TranslatePipe } from '../i18n/translate.pipe';
 import { Translator } from '../i18n/translator';
-import { nextTurn } from '../platform/idle';
+import { ScreenSteps } from '../ui/screen-steps';
 
 /** The two tabs, personal games first. */
 export const TABS = [
@@ -22,7 +22,7 @@ export const TABS = [
   template: `
     <ion-tabs (ionTabsDidChange)="selected.set($event.tab)">
       <!-- The tab bar is the screen's own navigation landmark. It comes a step after the tab area, before the screen's bars. -->
-      @if (barDrawn()) {
+      @if (steps.drawn('bar')) {
         <nav class="tab-bar-landmark" [attr.aria-label]="'Tabs' | translate">
           <ion-tab-bar slot="bottom" [selectedTab]="selected()">
             @for (entry of tabs; track entry.tab) {
@@ -41,11 +41,10 @@ export class TabsPage {
   protected readonly tabs = TABS;
   /** The tab shown, which the tab bar marks however late it comes. */
   protected readonly selected = signal<string | undefined>(undefined);
-  /** The tab bar is drawn (a step after the tab area). */
-  protected readonly barDrawn = signal(false);
+  /** The tab bar comes a step after the tab area. */
+  protected readonly steps = new ScreenSteps(['bar'], { settles: false });
 
   constructor() {
-    nextTurn().then(() => this.barDrawn.set(true));
     addIcons({ folderOpen, search });
     inject(Translator).setUpFromDevice();
   }

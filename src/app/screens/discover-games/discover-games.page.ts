@@ -40,7 +40,8 @@ import { showToast } from '../../ui/toast';
 import { GamePictureComponent } from '../../ui/game-picture.component';
 import { RawgCreditComponent } from '../../ui/rawg-credit.component';
 import { SearchPhase, listNote, nextShownCount } from './search-answer';
-import { nextTurn, whenIdle } from '../../platform/idle';
+import { nextTurn } from '../../platform/idle';
+import { ScreenSteps } from '../../ui/screen-steps';
 import { DISCOVER_PATH, PERSONAL_PATH, detailPath } from '../../config/app-paths';
 
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -89,14 +90,12 @@ export class DiscoverGamesPage {
   protected readonly rowFacts = rowFacts;
   readonly queryText = signal('');
   readonly games = signal<Game[]>([]);
-  /** The first screen has settled: pulling down to refresh and the list's end are drawn. */
-  readonly settled = signal(false);
-  /** The screen's first bar is drawn (a step after the tab area). */
-  readonly drawn = signal(false);
-  /** The search bar and the screen's content are drawn (a step after the first bar). */
-  readonly searchDrawn = signal(false);
-  /** The list's part of the screen is drawn (a step after the bars). */
-  readonly bodyDrawn = signal(false);
+  /**
+   * The screen comes in steps after the tab area: its first bar, then the search bar with
+   * the content, then the list's part (and then its rows one by one); pulling down to
+   * refresh and the list's end once the first screen has settled.
+   */
+  protected readonly steps = new ScreenSteps(['bar', 'search', 'body']);
   /**
    * How many of the listed games are drawn. An answer's rows come in a few at a
    * time, each step in a task of its own, so that drawing 40 rows never holds
@@ -127,15 +126,8 @@ export class DiscoverGamesPage {
   private pendingMore: HTMLIonInfiniteScrollElement | null = null;
 
   constructor() {
-    whenIdle().then(() => this.settled.set(true));
-    // The screen comes in steps, so that none holds the phone up long: its first bar a step
-    // after the tab area, then the search bar with the content, then the list's part, then
-    // its rows one by one.
-    nextTurn().then(() => this.drawn.set(true));
-    nextTurn().then(() => this.searchDrawn.set(true));
-    nextTurn().then(() => {
+    void this.steps.reached('body').then(() => {
       if (this.destroyRef.destroyed) return;
-      this.bodyDrawn.set(true);
       this.showMoreRows();
       // A first search still on its way when the list's part is drawn: the layer, which has
       // no rows to show, makes way at once for the app's spinner (and its "Try again").
@@ -252,7 +244,7 @@ export class DiscoverGamesPage {
 
   /** Draws the next few listed games, then the next few once those are on screen, until all are. */
   private showMoreRows(): void {
-    if (this.drawingRows || !this.bodyDrawn()) return;
+    if (this.drawingRows || !this.steps.drawn('body')) return;
     const shown = this.shownCount();
     const next = nextShownCount(shown, this.games().length);
     if (next === shown) return;

@@ -41,7 +41,7 @@ import { Game } from '../../model/game';
 import { releaseFocus } from '../../platform/focus';
 import { readPreference, writePreference } from '../../platform/preferences';
 import { revealApp } from '../../platform/first-screen-layer';
-import { nextTurn, whenIdle } from '../../platform/idle';
+import { ScreenSteps } from '../../ui/screen-steps';
 import { EMPTY_OWNED_NOTE } from '../../config/first-screen';
 import { GameDetailService } from '../../handoff/game-detail.service';
 import { ContextService } from '../../store/context.service';
@@ -146,18 +146,14 @@ export class PersonalGamesPage {
   /** Moves with every filter result, so that what depends on the filter follows it. */
   private readonly filterChanges = signal(0);
 
-  /** The screen's first bar is drawn, with its buttons (a step after the tab area). */
-  readonly drawn = signal(false);
-  /** The first bar's switch between the two lists is drawn (a step after its buttons). */
-  protected readonly segmentDrawn = signal(false);
-  /** The search bar and the screen's content are drawn (a step after the switch). */
-  readonly searchDrawn = signal(false);
-  /** The list's part of the screen is drawn (a step after the bars). */
-  readonly bodyDrawn = signal(false);
+  /**
+   * The screen comes in steps after the tab area: its first bar's buttons, then its
+   * switch between the lists, then the search bar with the content, then the list's part;
+   * pulling down to refresh once the first screen has settled.
+   */
+  protected readonly steps = new ScreenSteps(['bar', 'segment', 'search', 'body']);
   /** The list has been on screen before: coming back, it is measured again. */
   private shownBefore = false;
-  /** The first screen has settled: pulling down to refresh is drawn. */
-  readonly settled = signal(false);
   /** The height of one row, measured once rows are on screen. */
   protected readonly rowHeight = signal(ESTIMATED_ROW_HEIGHT);
   /** A row has been measured; after that only a new size of the list (its observer) measures again. */
@@ -253,7 +249,6 @@ export class PersonalGamesPage {
   constructor() {
     addIcons({ options, swapVertical, diceOutline });
     this.translator.setUpFromDevice();
-    whenIdle().then(() => this.settled.set(true));
     this.context.whenRead('ownedGames').then(() => this.collectionRead.owned.set(true));
     this.context.whenRead('wishedGames').then(() => this.collectionRead.wished.set(true));
     this.context.leadingOwnedGames.then((games) => this.leadingOwned.set(games));
@@ -297,13 +292,6 @@ export class PersonalGamesPage {
         .subscribe(() => (this.scrolledAway = viewport.measureScrollOffset('top') > 0));
       this.destroyRef.onDestroy(() => watching.unsubscribe());
     });
-    // The screen comes in steps, so that none holds the phone up long: its first bar's buttons
-    // a step after the tab area, then its switch between the lists, then the search bar with
-    // the content, then the list's part.
-    nextTurn().then(() => this.drawn.set(true));
-    nextTurn().then(() => this.segmentDrawn.set(true));
-    nextTurn().then(() => this.searchDrawn.set(true));
-    nextTurn().then(() => this.bodyDrawn.set(true));
     this.destroyRef.onDestroy(() => clearTimeout(this.showingTimer));
     this.revealOnceListed();
   }
@@ -315,7 +303,7 @@ export class PersonalGamesPage {
   private revealOnceListed(): void {
     const listed = effect(() => {
       if (
-        !this.bodyDrawn() ||
+        !this.steps.drawn('body') ||
         (this.note() === null && this.games().length === 0 && !this.unreadable())
       )
         return;
