@@ -1,8 +1,9 @@
 /**
  * Small settings kept on this device only (the browser's local storage), read
- * and written at once: a list's order, the user's own catalogue key. A
- * storage that cannot be read or written (private mode, a full disk) reads as
- * nothing and keeps nothing; the app then goes on with its defaults.
+ * and written at once: a list's order, the user's own catalogue key, the
+ * detail screen's unsaved draft of a game. A storage that cannot be read or
+ * written (private mode, a full disk) reads as nothing and keeps nothing; the
+ * app then goes on with its defaults.
  */
 export function readPreference(key: string): unknown {
   try {
