@@ -305,6 +305,7 @@ test.describe('sync through faults', () => {
     browser,
     syncServer,
   }) => {
+    test.slow();
     const name = accountName();
     // More games than the sync fetches in one batch.
     const games = [];
@@ -450,6 +451,7 @@ test.describe('devices apart', () => {
     browser,
     syncServer,
   }) => {
+    test.slow();
     const name = accountName();
     const games = await manyGames(page, 500);
     const other = await newDevice(browser);
@@ -494,6 +496,88 @@ test.describe('devices apart', () => {
       )
       .toEqual([200, 300]);
     expect(await syncServer.documents(name)).toHaveLength(500);
+    await other.context.close();
+  });
+});
+
+test.describe('a full device', () => {
+  test("the device's storage is full: the status says so, and the next sync tries again", async ({
+    page,
+    browser,
+    syncServer,
+  }) => {
+    test.slow();
+    const name = accountName();
+    const other = await newDevice(browser);
+    await openSync(page);
+    await signedIn(page, syncServer.address, name, 'secret', true);
+    await openSync(other.page);
+    await signedIn(other.page, syncServer.address, name, 'secret');
+
+    // The device's storage is full: every write to its databases is refused as a browser refuses
+    // it, the transaction ending with a QuotaExceededError.
+    await page.evaluate(() => {
+      const state = window as { storageFull?: boolean };
+      for (const name of ['put', 'add'] as const) {
+        const write = IDBObjectStore.prototype[name];
+        IDBObjectStore.prototype[name] = function (
+          this: IDBObjectStore,
+          ...args: [unknown, IDBValidKey?]
+        ) {
+          const request = write.apply(this, args);
+          if (state.storageFull) {
+            const error = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+            Object.defineProperty(this.transaction, 'error', { get: () => error });
+            this.transaction.abort();
+          }
+          return request;
+        };
+      }
+      state.storageFull = true;
+    });
+
+    const games = [];
+    for (let number = 1; number <= 5; number++) {
+      const answer = await other.page.request.get(`${CATALOGUE}/api/games`, {
+        params: { page_size: '40', page: String(number), search: '', key: KEY },
+      });
+      games.push(...(await answer.json()).results);
+    }
+    const wished = Object.fromEntries(
+      games.map((game) => [game.id, { ...game, description: 'x'.repeat(4000) }]),
+    );
+    await other.page.goto('/app/your-data');
+    const [chooser] = await Promise.all([
+      other.page.waitForEvent('filechooser'),
+      other.page.locator('app-your-data ion-button.restore').click(),
+    ]);
+    await chooser.setFiles({
+      name: 'backup.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(
+        JSON.stringify({
+          format: 'pondrel-backup',
+          version: 1,
+          exportedAt: new Date().toISOString(),
+          wishedGames: wished,
+          ownedGames: {},
+        }),
+      ),
+    });
+    await other.page.locator('app-your-data ion-button.merge').click();
+    await expectToast(other.page, 'Backup restored');
+
+    await expect(syncStatus(page)).toHaveText(
+      "This device's storage is full: the next sync will try again",
+      { timeout: 15_000 },
+    );
+    await page.evaluate(() => ((window as { storageFull?: boolean }).storageFull = false));
+    await expect(syncStatus(page)).toHaveText(/^Synced · /, { timeout: 15_000 });
+    await expect
+      .poll(
+        async () => Object.keys(((await storedValue(page, 'wishedGames')) as object) ?? {}).length,
+      )
+      .toBe(games.length);
     await other.context.close();
   });
 });

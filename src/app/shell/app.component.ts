@@ -107,14 +107,24 @@ export class AppComponent {
     this.revealFirstScreen();
   }
 
-  /** A device signed in to a sync account goes on syncing; the sync code is read only then. */
+  /**
+   * A device signed in to a sync account goes on syncing; the sync code is read
+   * only then. Code that cannot be fetched (the device started offline) is
+   * asked for again once the device is back online.
+   */
   private resumeSync(): void {
+    const resume = () =>
+      whenIdle()
+        .then(() => import('../sync/sync.service'))
+        .then((m) => this.injector.get(m.SyncService).resume());
     this.context.loaded
       .then(() => {
         if (this.context.isLoggedIn !== true) return;
-        return whenIdle()
-          .then(() => import('../sync/sync.service'))
-          .then((m) => this.injector.get(m.SyncService).resume());
+        return resume().catch(() =>
+          window.addEventListener('online', () => void resume().catch(() => undefined), {
+            once: true,
+          }),
+        );
       })
       .catch(() => undefined);
   }

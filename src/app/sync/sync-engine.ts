@@ -77,13 +77,22 @@ function fingerprint(game: Game): string {
 
 function classify(error: unknown): SyncState['kind'] {
   const e = (error ?? {}) as PouchError;
-  if (e.name === 'QuotaExceededError' || /quota/i.test(e.message ?? '')) return 'full';
+  // IndexedDB refusing a write for want of room: as the browser says it, or as PouchDB passes it on.
+  if ([e.name, e.reason, e.message].some((text) => /quota/i.test(text ?? ''))) return 'full';
   if (e.status === 401 || e.status === 403) return 'ended';
   if (e.status === 404) return 'gone';
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'offline';
   if (typeof e.status === 'number' && e.status >= 400) return 'server';
   if (e.name === 'SyntaxError' || /JSON|Unexpected token/i.test(e.message ?? '')) return 'server';
   return 'unreachable';
+}
+
+/** An IndexedDB connection that is closed or closing: the database must be opened again. */
+function isClosedDatabase(error: unknown): boolean {
+  const e = (error ?? {}) as PouchError & { stack?: string };
+  return [e.name, e.message, e.reason, e.stack].some((text) =>
+    /connection is clos|database is closed|InvalidStateError/i.test(text ?? ''),
+  );
 }
 
 /** Lets the page draw between steps of a long piece of work. */
@@ -100,7 +109,7 @@ const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * deleted as soon as they are seen.
  */
 export class SyncEngine {
-  private readonly local: Database;
+  private local: Database;
   private readonly remote: Database;
   private readonly now: () => number;
   /** The winning revision and entry of every document of the device's database. */
@@ -667,6 +676,9 @@ export class SyncEngine {
   }
 
   private failed(error: unknown): void {
+    // The device's database closed under the engine (after IndexedDB refused a write, say):
+    // open it again, and go on from what the store has taken.
+    if (isClosedDatabase(error)) return this.reopen();
     const kind = classify(error);
     this.setState(kind);
     this.replication?.cancel();
@@ -678,6 +690,28 @@ export class SyncEngine {
     this.restartTimer = setTimeout(() => {
       this.restartTimer = null;
       if (!this.replication) this.startReplication();
+    }, this.backOff);
+  }
+
+  private reopen(): void {
+    this.replication?.cancel();
+    this.replication = null;
+    this.feed?.cancel();
+    this.feed = null;
+    this.pending = [];
+    this.local = new PouchDB(localDatabaseName(this.options.name, this.options.localPrefix), {
+      auto_compaction: true,
+    });
+    this.backOff = Math.min(Math.max(500, this.backOff * 2), MAX_BACK_OFF_MS);
+    if (this.restartTimer) clearTimeout(this.restartTimer);
+    this.restartTimer = setTimeout(() => {
+      this.restartTimer = null;
+      if (this.stopped) return;
+      void this.serial(() => this.takeFeedUntilNow()).then(() => {
+        if (this.stopped) return;
+        this.followFeed();
+        this.startReplication();
+      });
     }, this.backOff);
   }
 
