@@ -164,7 +164,7 @@ test.describe('the personal lists: sort, counts, filter mark, word search', () =
       await sortBy(page, 'Temps de jeu');
       await expect(names(page)).toHaveText([c.name, a.name, b.name, d.name]);
       await personal(page).getByRole('button', { name: 'Trier' }).click();
-      await expect(page.locator('ion-action-sheet')).toContainText('Temps de jeu, Décroissant');
+      await expect(page.locator('ion-action-sheet')).toContainText('Temps de jeu, décroissant');
       await expect(page.locator('ion-action-sheet')).toContainText('Croissant');
     });
   });

@@ -40,7 +40,7 @@ export async function chooseSort(
     const chosen = current?.key === key;
     const label = texts.labels[key];
     return {
-      text: chosen ? `${label}, ${direction(current!.descending)}` : label,
+      text: chosen ? `${label}, ${direction(current!.descending).toLocaleLowerCase()}` : label,
       icon: chosen ? (current!.descending ? 'arrow-down' : 'arrow-up') : undefined,
       role: chosen ? 'selected' : undefined,
       cssClass: `sort-${key}`,

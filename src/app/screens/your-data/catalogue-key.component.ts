@@ -94,9 +94,6 @@ export const KEY_NOTE =
       background: rgba(var(--ion-color-danger-rgb, 197, 0, 15), 0.1);
       color: var(--pondrel-problem-text);
     }
-    .key-field {
-      font-family: ui-monospace, monospace;
-    }
     .key-actions {
       display: grid;
       gap: 8px;
