@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect } from '@playwright/test';
 import { detail, openFromDiscover, pickState } from './detail-steps';
 import { CATALOGUE, KEY, catalogueGames, expectToast, seedStore, storedValue } from './helpers';
@@ -581,3 +582,41 @@ test.describe('a full device', () => {
     await other.context.close();
   });
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`the sync screen for screen readers, ${scheme} scheme`, () => {
+    test.beforeEach(async ({ page }) => page.emulateMedia({ colorScheme: scheme }));
+
+    async function noViolations(page: import('@playwright/test').Page, state: string) {
+      await page.waitForTimeout(400);
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      expect(
+        violations.map((v) => `${state}: ${v.id} (${v.impact}) ${v.nodes[0]?.target}`),
+      ).toEqual([]);
+    }
+
+    test('every state of the sync screen passes axe', async ({ page, browser, syncServer }) => {
+      const name = accountName();
+      const [game] = await catalogueGames(page, 'Nightshade Protocol');
+      await openSync(page, { wishedGames: { [game.id]: game } });
+      await signInWith(page, 'http://sync.example.org', name, 'secret');
+      await expect(syncScreen(page).locator('p.problem')).toContainText('must use https');
+      await noViolations(page, 'address refused');
+
+      const other = await newDevice(browser);
+      await openSync(other.page, { wishedGames: { [game.id]: game } });
+      await signedIn(other.page, syncServer.address, name, 'secret', true);
+      await other.context.close();
+      await signInWith(page, syncServer.address, name, 'secret');
+      await expect(syncScreen(page).locator('ion-item.both ion-note')).toHaveText('1');
+      await noViolations(page, 'preview');
+
+      await syncScreen(page).getByRole('button', { name: 'Sync and keep all' }).click();
+      await expect(syncStatus(page)).toHaveText(/^Synced · /);
+      await noViolations(page, 'signed in');
+      await syncScreen(page).getByRole('button', { name: 'Sign out', exact: true }).click();
+      await expect(page.locator('ion-action-sheet button').first()).toBeVisible();
+      await noViolations(page, 'sign-out sheet');
+    });
+  });
+}

@@ -120,10 +120,9 @@ export class SyncPage {
   }
 
   protected async submit(create: boolean): Promise<void> {
-    const password = this.password();
-    // The password is only handed on: never kept past this call.
-    this.password.set('');
-    await this.sync.signIn(this.server(), this.name(), password, create);
+    // The password is only handed on, and leaves the form once signed in: it is never stored.
+    await this.sync.signIn(this.server(), this.name(), this.password(), create);
+    if (this.sync.account() !== null) this.password.set('');
   }
 
   protected async askSignOut(): Promise<void> {
