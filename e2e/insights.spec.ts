@@ -106,6 +106,8 @@ async function seed(page: Page) {
 
 /** The numbers of a chart, as its table gives them to screen readers. */
 async function chartNumbers(page: Page, chart: string): Promise<[string, string][]> {
+  // The charts come a step after the figures.
+  await expect(stats(page).locator(`app-bar-chart.${chart} figure`)).toBeVisible();
   return stats(page)
     .locator(`app-bar-chart.${chart} table tbody tr`)
     .evaluateAll((rows) =>
@@ -344,6 +346,7 @@ test.describe('the play diary', () => {
     await first.locator('ion-input.hours input').fill('30.5');
     await first.locator('ion-textarea.note textarea').fill('First run');
     await diary(page).locator('ion-button.add-playthrough').click();
+    await expect(diary(page).locator('.playthrough')).toHaveCount(2);
     await diary(page)
       .locator('.playthrough')
       .first()

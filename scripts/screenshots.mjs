@@ -204,6 +204,62 @@ function yourDataScreens() {
   ];
 }
 
+/** A collection with playthroughs, some finished this year, for the stats and the play diary. */
+async function diaryCollection() {
+  const { ownedGames, wishedGames } = await collection();
+  const year = new Date().getFullYear();
+  Object.values(ownedGames).forEach((game, i) => {
+    game.playthroughs = [
+      {
+        id: `p${i}`,
+        started: `${year - (i % 2)}-01-0${1 + i}`,
+        finished: i === 2 ? null : `${year - (i % 2)}-02-1${i}`,
+        platform: Object.keys(game.ownedPlatforms ?? {})[0] ?? null,
+        hours: 10 + 7 * i,
+        note: i === 0 ? 'All the side quests' : '',
+      },
+    ];
+  });
+  return { ownedGames, wishedGames };
+}
+
+/** "Your stats" (its top, its year and its charts), the pick of what to play, and the play diary. */
+function insightScreens() {
+  const openStats = async (page, part) => {
+    await seed(page, await diaryCollection());
+    await page.goto('/app/your-stats');
+    await page.locator('app-your-stats app-bar-chart.per-year').waitFor();
+    if (part)
+      await page
+        .locator(`app-your-stats ${part}`)
+        .evaluate((element) => element.scrollIntoView({ block: 'start' }));
+  };
+  return [
+    ['stats', (page) => openStats(page)],
+    ['stats-year', (page) => openStats(page, 'section.year')],
+    ['stats-charts', (page) => openStats(page, 'app-bar-chart.by-platform')],
+    [
+      'what-to-play',
+      async (page) => {
+        await seed(page, await diaryCollection());
+        await page.goto('/app/what-to-play');
+        await page.locator('app-what-to-play .pick .name').waitFor();
+      },
+    ],
+    [
+      'detail-diary',
+      async (page) => {
+        const { ownedGames, wishedGames } = await diaryCollection();
+        await seed(page, { ownedGames, wishedGames });
+        await page.goto(`/app/tabs/personal-games/game-detail/${Object.keys(ownedGames)[0]}`);
+        await page
+          .locator('app-playthrough-list')
+          .evaluate((element) => element.scrollIntoView({ block: 'start' }));
+      },
+    ],
+  ];
+}
+
 /** Each screen and state: a name and how to get there. */
 const SCREENS = [
   ...[1, 2, 3, 4].map((slide) => [
@@ -348,6 +404,7 @@ const SCREENS = [
     },
   ],
   ...yourDataScreens(),
+  ...insightScreens(),
   [
     'personal-owned',
     async (page) => {
