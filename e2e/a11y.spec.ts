@@ -272,8 +272,10 @@ const STATES: ScreenState[] = [
       await seedStore(page, { hasSeenTutorial: true });
       await page.goto('/app/your-data');
       const section = page.locator('app-catalogue-key');
-      await section.getByRole('textbox', { name: 'Your RAWG key' }).fill('not a key');
-      await section.getByRole('button', { name: 'Use this key' }).click();
+      const field = section.getByRole('textbox', { name: 'Your RAWG key' });
+      await field.fill('not a key');
+      // Enter in the field uses the key as the button does.
+      await field.press('Enter');
       await expect(section.locator('.key-refused')).toBeVisible();
     },
   },
@@ -447,6 +449,8 @@ const STATES: ScreenState[] = [
       await page.locator('app-owned-games-filter ion-button.done').click();
       await expect(personal(page).locator('.shown-of')).toBeVisible();
       await expect(personal(page).locator('.filter-mark')).toBeVisible();
+      // Checked as a finger leaves it: no pointer resting over what the tap closed.
+      await page.mouse.move(0, 400);
     },
   },
   {
