@@ -33,21 +33,29 @@ function nameOfDatabase(db) {
 
 let instances = 0;
 
+/** PouchDB with its plugins, made once per process: a plugin cannot be put on it twice. */
+let pouch = null;
+async function pouchDB() {
+  pouch ??= (async () =>
+    (await load('pouchdb-core'))
+      .plugin(await load('pouchdb-adapter-http'))
+      .plugin(await load('pouchdb-mapreduce'))
+      .plugin(await load('pouchdb-replication'))
+      .plugin(await load('pouchdb-adapter-memory')))();
+  return pouch;
+}
+let leveldb = null;
+
 async function pouchFor(dataDir) {
-  const core = (await load('pouchdb-core'))
-    .plugin(await load('pouchdb-adapter-http'))
-    .plugin(await load('pouchdb-mapreduce'))
-    .plugin(await load('pouchdb-replication'));
+  const core = await pouchDB();
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true });
-    return core
-      .plugin(await load('pouchdb-adapter-leveldb'))
-      .defaults({ adapter: 'leveldb', prefix: `${dataDir}/` });
+    leveldb ??= load('pouchdb-adapter-leveldb').then((adapter) => core.plugin(adapter));
+    await leveldb;
+    return core.defaults({ adapter: 'leveldb', prefix: `${dataDir}/` });
   }
   // Each server in a process keeps databases of its own.
-  return core
-    .plugin(await load('pouchdb-adapter-memory'))
-    .defaults({ adapter: 'memory', prefix: `sync${++instances}-` });
+  return core.defaults({ adapter: 'memory', prefix: `sync${++instances}-` });
 }
 
 function send(res, status, body, headers = {}) {
@@ -128,7 +136,8 @@ export async function startSyncServer({
   const sessionCookie = (name, now = Math.floor(Date.now() / 1000)) => {
     const time = now.toString(16).toUpperCase();
     const value = Buffer.from(`${name}:${time}:${sign(name, time)}`).toString('base64url');
-    return `AuthSession=${value}; Version=1; Path=/; HttpOnly; SameSite=Lax`;
+    // Persistent, as CouchDB's `allow_persistent_cookies` makes it: it outlives a closed browser.
+    return `AuthSession=${value}; Version=1; Path=/; Max-Age=${sessionSeconds}; HttpOnly; SameSite=Lax`;
   };
   /** The account of a request's session cookie, and whether the cookie should be renewed. */
   const sessionOf = (req) => {

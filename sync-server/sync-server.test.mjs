@@ -130,3 +130,37 @@ describe('the sync server', () => {
     assert.equal(other.headers.get('access-control-allow-origin'), null);
   });
 });
+
+describe('sessions of the sync server', () => {
+  it('renews a session on use and ends one left unused for its timeout, as CouchDB does', async () => {
+    const short = await startSyncServer({ port: 0, sessionSeconds: 3 });
+    try {
+      const at = (path, cookie, init = {}) =>
+        fetch(short.address + path, {
+          ...init,
+          headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
+        });
+      const id = encodeURIComponent('org.couchdb.user:fay');
+      await at(`/_users/${id}`, null, {
+        method: 'PUT',
+        body: JSON.stringify({ name: 'fay', password: 'pw', roles: [], type: 'user' }),
+      });
+      const signedIn = await at('/_session', null, {
+        method: 'POST',
+        body: JSON.stringify({ name: 'fay', password: 'pw' }),
+      });
+      assert.match(signedIn.headers.get('set-cookie'), /Max-Age=3;/);
+      const first = signedIn.headers.get('set-cookie').split(';')[0];
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const used = await at(`/${userDatabase('fay')}`, first);
+      assert.equal(used.status, 200);
+      const renewed = used.headers.get('set-cookie')?.split(';')[0];
+      assert.ok(renewed && renewed !== first);
+      await new Promise((resolve) => setTimeout(resolve, 2100));
+      assert.equal((await at(`/${userDatabase('fay')}`, first)).status, 401);
+      assert.equal((await at(`/${userDatabase('fay')}`, renewed)).status, 200);
+    } finally {
+      await short.close();
+    }
+  });
+});

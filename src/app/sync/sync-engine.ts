@@ -57,6 +57,8 @@ const TAKEN_DOC = '_local/pondrel-taken';
 const BATCH = 100;
 /** The most a failed sync waits before it tries again. */
 const MAX_BACK_OFF_MS = 4000;
+/** How often a quiet sync looks at its session, well within CouchDB's default timeout of ten minutes. */
+const SESSION_KEEP_MS = 4 * 60_000;
 
 /** The device's own database of an account's documents. */
 export function localDatabaseName(name: string, prefix = 'pondrel-sync-'): string {
@@ -131,6 +133,7 @@ export class SyncEngine {
   private feedTimer: ReturnType<typeof setTimeout> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
+  private sessionTimer: ReturnType<typeof setInterval> | null = null;
   /** How long the last failed sync waited before it started again. */
   private backOff = 0;
   private stopped = false;
@@ -278,6 +281,7 @@ export class SyncEngine {
     if (this.stopped) return;
     this.followFeed();
     this.startReplication();
+    this.keepSession();
     if (typeof window !== 'undefined') {
       window.addEventListener('online', this.online);
       window.addEventListener('offline', this.offline);
@@ -296,6 +300,24 @@ export class SyncEngine {
     });
   }
 
+  /**
+   * A live sync that has nothing to send makes no new request, and a session
+   * not used for its timeout ends: a look at the session every few minutes
+   * keeps it, as the server renews its cookie on use.
+   */
+  private keepSession(): void {
+    if (this.sessionTimer) clearInterval(this.sessionTimer);
+    const fetchFn = this.options.fetch ?? ((url, init) => fetch(url, init));
+    this.sessionTimer = setInterval(() => {
+      if (this.stopped || (typeof navigator !== 'undefined' && navigator.onLine === false)) return;
+      fetchFn(`${this.options.server}/_session`, {
+        credentials: 'include',
+        cache: 'no-store',
+        headers: { Accept: 'application/json' },
+      }).catch(() => undefined);
+    }, SESSION_KEEP_MS);
+  }
+
   /** Stops syncing; the device's database stays. */
   stop(): void {
     this.stopped = true;
@@ -306,6 +328,7 @@ export class SyncEngine {
     if (this.feedTimer) clearTimeout(this.feedTimer);
     if (this.retryTimer) clearTimeout(this.retryTimer);
     if (this.restartTimer) clearTimeout(this.restartTimer);
+    if (this.sessionTimer) clearInterval(this.sessionTimer);
     if (typeof window !== 'undefined') {
       window.removeEventListener('online', this.online);
       window.removeEventListener('offline', this.offline);
