@@ -430,6 +430,18 @@ test.describe('the play diary', () => {
         'Ajouter une partie',
       );
       await expectNoViolations(page);
+      // "Add today as finished?" on a game with no finished playthrough.
+      const games = (await catalogueGames(page)).slice(0, 8);
+      await page.goto(`/app/tabs/personal-games/game-detail/${games[3].id}`);
+      await detail(page).locator('ion-button.own').click();
+      await page
+        .locator('ion-action-sheet')
+        .getByRole('button', { name: 'Terminé', exact: true })
+        .click();
+      await expect(detail(page).locator('.finished-today')).toContainText(
+        "Ajouter aujourd'hui comme date de fin ?",
+      );
+      await expectNoViolations(page);
       await context.close();
     });
   }
