@@ -1,5 +1,5 @@
 import { Injector, effect } from '@angular/core';
-import { GameMap, gamesOf } from '../model/game-map';
+import { GameMap, ascendingKeys } from '../model/game-map';
 import { ContextService } from '../store/context.service';
 import { whenIdle } from '../platform/idle';
 
@@ -19,9 +19,10 @@ export function collectionPictures(
   const kept = new Set<string>();
   for (const map of [owned, wished]) {
     if (kept.size >= limit) break;
-    for (const game of gamesOf(map)) {
+    // Only the records of the first games by id are read, however many games there are.
+    for (const key of ascendingKeys(map)) {
       if (kept.size >= limit) break;
-      const address = game?.background_image;
+      const address = map![key]?.background_image;
       if (typeof address === 'string' && /^https?:\/\//.test(address)) kept.add(address);
     }
   }
