@@ -39,15 +39,17 @@ if (settings.local) {
   console.log(`Local catalogue: ${catalogue.address}/api (${catalogue.games.length} games)`);
 }
 if (sync.local) {
-  const server = await startSyncServer({
+  // The app runs without it: only signing in needs it.
+  await startSyncServer({
     port: SYNC_PORT,
     dataDir: process.argv.includes('--sync-in-memory') ? null : join(root, 'data', 'sync'),
-  }).catch((error) =>
-    fail(
-      `the local sync server cannot listen on 127.0.0.1:${SYNC_PORT} (${error.code ?? error.message})`,
-    ),
+  }).then(
+    (server) => console.log(`Local sync server: ${server.address} (databases in data/sync)`),
+    (error) =>
+      console.error(
+        `pondrel: the local sync server cannot listen on 127.0.0.1:${SYNC_PORT} (${error.code ?? error.message}); the app runs without it`,
+      ),
   );
-  console.log(`Local sync server: ${server.address} (databases in data/sync)`);
 }
 const app = await startAppServer({ root: join(root, 'www'), port: appPort }).catch((error) =>
   fail(`the app cannot listen on 127.0.0.1:${appPort} (${error.code ?? error.message})`),
