@@ -1,17 +1,10 @@
 import { Game } from '../model/game';
 import { GameMap } from '../model/game-map';
-import { isGameRecord } from '../model/game-record';
+import { isGameRecord, isPlainObject } from '../model/game-record';
 import { OwnedState, StoredOwnedState } from '../model/owned-state';
 import { STORED_PLAY_STATES } from '../model/play-states';
-import { readPlaythroughs, yearOfDay } from '../model/playthrough';
-import {
-  decadeOf,
-  genreNamesOf,
-  ownedPlatformsOf,
-  playtimeOf,
-  ratingOf,
-  releaseYearOf,
-} from './game-facts';
+import { yearOfDay } from '../model/playthrough';
+import { decadeOf, playtimeOf, ratingOf, releaseYearOf } from './game-facts';
 
 /** The dictionary key of the group of games a fact is missing for. */
 export const UNKNOWN = 'Unknown';
@@ -141,25 +134,59 @@ export class StatsTally {
       this.ratingSum += rating;
       this.rated++;
     }
-    const owns = ownedPlatformsOf(game);
-    if (owns.length === 0) this.platforms.add(null);
-    for (const [, name] of owns) this.platforms.add(name);
-    const names = genreNamesOf(game);
-    if (names.length === 0) this.genres.add(null);
-    for (const name of names) this.genres.add(name);
+    // Read in place, making as few objects as can be: with thousands of big
+    // records in memory, every object made brings the next garbage collection nearer.
+    const owned = game.ownedPlatforms;
+    let platforms = 0;
+    if (isPlainObject(owned)) {
+      for (const id in owned) {
+        const name = owned[id];
+        if (typeof name === 'string' && name !== '') {
+          this.platforms.add(name);
+          platforms++;
+        }
+      }
+    }
+    if (platforms === 0) this.platforms.add(null);
+    this.addGenres(game.genres);
     const year = releaseYearOf(game);
     this.decades.add(year === null ? null : String(decadeOf(year)));
-    const finished = new Set<number>();
-    for (const playthrough of readPlaythroughs(game)) {
-      const at = yearOfDay(playthrough.finished);
-      if (at !== null) finished.add(at);
-    }
-    for (const at of finished) this.years.add(String(at));
+    this.addFinishedYears(game['playthroughs']);
     if (state === OwnedState.owned || state === OwnedState.nowPlaying) {
       this.backlogGames++;
       const playtime = playtimeOf(game);
       if (playtime === null) this.backlogUnknown++;
       else this.backlogHours += playtime;
+    }
+  }
+
+  /** Each genre once; a game with none under "Unknown". */
+  private addGenres(genres: unknown): void {
+    let first: string | null = null;
+    let seen: string[] | null = null;
+    if (Array.isArray(genres)) {
+      for (const genre of genres) {
+        if (!isPlainObject(genre) || typeof genre['name'] !== 'string') continue;
+        const name = genre['name'].trim();
+        if (name === '' || name === first || seen?.includes(name)) continue;
+        if (first === null) first = name;
+        else (seen ??= []).push(name);
+        this.genres.add(name);
+      }
+    }
+    if (first === null) this.genres.add(null);
+  }
+
+  /** Each year the game was finished in, once. */
+  private addFinishedYears(playthroughs: unknown): void {
+    if (!Array.isArray(playthroughs)) return;
+    let counted: number[] | null = null;
+    for (const playthrough of playthroughs) {
+      if (!isPlainObject(playthrough)) continue;
+      const at = yearOfDay(playthrough['finished'] as string | null | undefined);
+      if (at === null || counted?.includes(at)) continue;
+      (counted ??= []).push(at);
+      this.years.add(String(at));
     }
   }
 
