@@ -3,8 +3,10 @@
 // rows there, the pictures of those in view loaded) against a static page
 // showing the same 40 names and pictures, in the same run. The rows counted
 // are the ones on screen: first those the page's start script draws, before
-// the app's code has come. When the app's own rows (which take a tap) have
-// replaced them is printed beside it. Then what went over
+// the app's code has come. Then the time until the rows take a tap: the app's
+// own first row in place with nothing covering it (no layer over it), at most
+// four times the static page's rows. When the app's own rows have replaced the
+// drawn ones with their pictures is printed beside it. Then what went over
 // the wire before the first row: on a first visit (at most 150 kB) and on a
 // repeat visit once the service worker holds the app (at most 10 kB).
 import { chromium } from '@playwright/test';
@@ -16,6 +18,8 @@ import { kB, startServing } from './serving.mjs';
 
 const ROWS = 40;
 const ROUNDS = Number(process.env.ROUNDS ?? 11);
+/** The rows take a tap at most this many times later than the static page shows its rows. */
+const TAP_LIMIT = 4;
 const FIRST_VISIT_LIMIT = 150_000;
 const REPEAT_VISIT_LIMIT = 10_000;
 
@@ -33,8 +37,15 @@ const WATCH = `(() => {
       window.__allRows = performance.now();
     }
     const own = document.querySelector('app-discover-games ion-item.game-row img');
-    if (own && shown(own) && !document.getElementById('first-screen')) window.__appRows = performance.now();
-    if (window.__allRows && (window.__appRows || !location.pathname.startsWith('/app/'))) window.__rowsSeen?.();
+    if (own && shown(own) && !document.getElementById('first-screen') && !window.__appRows) window.__appRows = performance.now();
+    // The app's first row takes a tap: a tap at its middle lands on it, not on something over it.
+    const row = document.querySelector('app-discover-games ion-item.game-row');
+    if (row && !window.__tapRows) {
+      const r = row.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, Math.min(r.top + r.height / 2, innerHeight - 1));
+      if (hit && row.contains(hit)) window.__tapRows = performance.now();
+    }
+    if (window.__allRows && ((window.__appRows && window.__tapRows) || !location.pathname.startsWith('/app/'))) window.__rowsSeen?.();
     else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -82,7 +93,7 @@ async function timeToRows(browser, url) {
     await page.exposeFunction('__rowsSeen', () => seen());
     await page.goto(url, { waitUntil: 'commit' });
     await rowsSeen;
-    return await page.evaluate(() => [window.__allRows, window.__appRows]);
+    return await page.evaluate(() => [window.__allRows, window.__appRows, window.__tapRows]);
   } finally {
     clearTimeout(timer);
     await context.close();
@@ -132,14 +143,15 @@ export async function benchFirstRows() {
     await timeToRows(browser, appUrl);
     const app = [];
     const own = [];
+    const tap = [];
     const plain = [];
     for (let i = 0; i < ROUNDS; i++) {
       // Which page goes first changes each round, so that neither always meets the machine as the other left it.
       const order = i % 2 ? [appUrl, staticUrl] : [staticUrl, appUrl];
       for (const url of order) {
-        const [rows, ownRows] = await timeToRows(browser, url);
+        const [rows, ownRows, tapRows] = await timeToRows(browser, url);
         if (url === staticUrl) plain.push(rows);
-        else (app.push(rows), own.push(ownRows));
+        else (app.push(rows), own.push(ownRows), tap.push(tapRows));
       }
     }
     const ok = report(
@@ -148,8 +160,14 @@ export async function benchFirstRows() {
       median(plain),
       1.5,
     );
+    const tapOk = report(
+      `the rows take a tap (the app's own, nothing over them), CPU slowed 4x`,
+      median(tap),
+      median(plain),
+      TAP_LIMIT,
+    );
     console.log(
-      `  the app's own rows in their place: ${median(own).toFixed(0)} ms (${(median(own) / median(plain)).toFixed(2)}× the static page; no limit)`,
+      `  the app's own rows in their place with their pictures: ${median(own).toFixed(0)} ms (${(median(own) / median(plain)).toFixed(2)}× the static page; no limit)`,
     );
 
     // First visit, then a repeat visit in the same profile once the worker holds the app.
@@ -200,7 +218,7 @@ export async function benchFirstRows() {
     } finally {
       await context.close();
     }
-    return ok && Boolean(transferOk);
+    return ok && tapOk && Boolean(transferOk);
   } finally {
     closers.forEach((close) => close());
     await browser.close();
