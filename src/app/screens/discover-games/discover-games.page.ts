@@ -32,7 +32,7 @@ import { TranslatePipe } from '../../i18n/translate.pipe';
 import { MenuButtonComponent } from '../../ui/menu-button.component';
 import { Translator } from '../../i18n/translator';
 import { Game } from '../../model/game';
-import { layerShowsRows, revealApp } from '../../platform/first-screen-layer';
+import { layerShowsRows, pictureSettled, revealApp } from '../../platform/first-screen-layer';
 import { releaseFocus } from '../../platform/focus';
 import { NetworkStatus } from '../../platform/network-status';
 import { GameDetailService } from '../../handoff/game-detail.service';
@@ -45,6 +45,8 @@ import { ScreenSteps } from '../../ui/screen-steps';
 import { DISCOVER_PATH, PERSONAL_PATH, detailPath } from '../../config/app-paths';
 
 export const SEARCH_DEBOUNCE_MS = 300;
+/** How many rows a phone's screen shows at first. */
+const SCREEN_ROWS = 4;
 
 @Component({
   selector: 'app-discover-games',
@@ -289,17 +291,18 @@ export class DiscoverGamesPage {
   }
 
   /**
-   * Takes the layer away once the first drawn rows are made, with the pictures the browser
-   * holds already (those the layer showed) decoded; pictures still on their way are not waited for.
+   * Takes the layer away once the rows a screen shows are made, with their pictures, which
+   * the browser holds already (the layer showed them), decoded: the hand-over shows no gap.
+   * The layer waits a moment at most (see `revealApp`); a tap on it is the app's meanwhile.
    */
   private revealOverRows(): void {
     const rows = [
       ...document.querySelectorAll<HTMLIonItemElement>('app-discover-games ion-item.game-row'),
-    ].slice(0, 2);
+    ].slice(0, SCREEN_ROWS);
     const ready = rows.map(async (row) => {
       await row.componentOnReady?.();
       const img = row.querySelector('img');
-      if (img?.complete) await img.decode().catch(() => undefined);
+      if (img) await pictureSettled(img);
     });
     revealApp(document, ready);
   }
