@@ -113,18 +113,6 @@ interface Collection {
   read: Promise<void>;
 }
 
-/**
- * The app-wide store of the collection, the tutorial flag and the login
- * values. Holds each in memory, reads them all from the device when created,
- * and writes a value through whenever one is sent on its channel.
- *
- * A collection is stored one record per game, and a change writes only the
- * games it touched. The store never writes over what it has not read: a
- * change to a collection whose read has not completed, failed, or found
- * something other than a collection of records, is refused and reported as
- * not saved. A stored record that is no game record is left out of the held
- * map and stays on the device until the collection is next written.
- */
 /** How many records one step of the look for self-holding records goes through. */
 const SELF_CHECK_SLICE = 500;
 
@@ -137,6 +125,18 @@ function sameText(a: unknown, b: unknown): boolean {
   }
 }
 
+/**
+ * The app-wide store of the collection, the tutorial flag and the login
+ * values. Holds each in memory, reads them all from the device when created,
+ * and writes a value through whenever one is sent on its channel.
+ *
+ * A collection is stored one record per game, and a change writes only the
+ * games it touched. The store never writes over what it has not read: a
+ * change to a collection whose read has not completed, failed, or found
+ * something other than a collection of records, is refused and reported as
+ * not saved. A stored record that is no game record is left out of the held
+ * map and stays on the device until the collection is next written.
+ */
 @Injectable({ providedIn: 'root' })
 export class ContextService {
   private readonly kv = inject(KEY_VALUE_STORE);

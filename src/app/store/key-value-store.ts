@@ -13,7 +13,6 @@ export type {
 } from './key-value';
 
 /** The device's store: the app's IndexedDB database. */
-
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
   factory: () => new IndexedDbStore(inject(STORE_DATABASE_NAME)),
