@@ -417,6 +417,19 @@ describe('GameDetailPage', () => {
       expect(opened.page.hasUnsavedChanges()).toBe(false);
     });
 
+    it('keeps what was stored for the game meanwhile, by another screen or tab', async () => {
+      const opened = await openDetail(catalogueGame(), { owned: { 12: owned() } });
+      await pick(opened, OwnedState.notOwned);
+      await opened.page.saveOwnedGame();
+      await settle();
+      // Saved again elsewhere before the Undo is pressed.
+      const savedSince: Game = { ...owned(), ownedState: OwnedState.nowPlaying, userRating: 4 };
+      await opened.context.changeGame('ownedGames', 12, () => savedSince);
+      await opened.toastButtons[0].press();
+      await settle();
+      expect(opened.kv.data.get('ownedGames')).toEqual({ 12: savedSince });
+    });
+
     it('says nothing of the Undo when it cannot be stored', async () => {
       const opened = await openDetail(catalogueGame(), { owned: { 12: owned() } });
       await pick(opened, OwnedState.notOwned);

@@ -610,8 +610,8 @@ export class GameDetailPage {
 
   /**
    * The toast of a removal, with "Undo", which puts back exactly the record
-   * that was taken out; its own message shows once that is stored. It works
-   * when the screen has been left, too.
+   * that was taken out, unless the list holds the game again by then; its own
+   * message shows once that is stored. It works when the screen has been left, too.
    */
   private offerUndo(
     key: string,
@@ -624,7 +624,8 @@ export class GameDetailPage {
     showToast(toasts, translator, key, {
       key: 'Undo',
       run: async () => {
-        if (await context.changeGame(list, id, () => removed))
+        // A record stored for the game since (another screen or tab put it back) stays.
+        if (await context.changeGame(list, id, (stored) => stored ?? removed))
           showToast(toasts, translator, UNDONE[list]);
       },
     });
