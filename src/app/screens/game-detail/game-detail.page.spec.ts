@@ -353,6 +353,22 @@ describe('GameDetailPage', () => {
       expect((await reopen(opened.kv)).alerts).toEqual([]);
     });
 
+    it('is left alone by another screen of the game that has no changes of its own', async () => {
+      const opened = await openDetail(catalogueGame(), { owned: ownedRecord() });
+      // A second screen of the same game (another tab's, say), on the same device.
+      TestBed.inject(GameDetailService).game = catalogueGame();
+      const other = TestBed.runInInjectionContext(() => new GameDetailPage());
+      await other.loaded;
+      await settle();
+      opened.page.onReviewInput('Typed here');
+      // The other screen takes a change to the game that touches nothing of the draft.
+      await other.saveWishedGame();
+      TestBed.tick();
+      await settle();
+      const again = await reopen(opened.kv);
+      expect(again.alerts.map((a) => a.header)).toEqual(['Restore your unsaved changes?']);
+    });
+
     it('a new game picked as owned and left unsaved is offered too', async () => {
       const opened = await openDetail(catalogueGame());
       await settle();

@@ -211,8 +211,13 @@ export class GameDetailPage {
   readonly loaded: Promise<void>;
   /** Drafts are kept once the one left of an earlier visit has been offered. */
   private readonly draftsKept = signal(false);
-  /** The draft of an earlier visit was neither restored nor discarded: it stays until the screen changes. */
-  private draftLeft = false;
+  /**
+   * The game's draft on the device is this screen's own, written by it. Only
+   * then does the screen take it away once nothing differs: a draft of an
+   * earlier visit that was neither restored nor discarded, or one another
+   * screen of the game is keeping, stays.
+   */
+  private draftWritten = false;
   /** The question about an earlier visit's draft while it is open. */
   private draftQuestion: { dismiss?: () => Promise<boolean> } | null = null;
   /** The unsaved-changes question while it is open, so that a second leave waits for the same answer. */
@@ -296,11 +301,10 @@ export class GameDetailPage {
     const edit = role === RESTORE_ROLE ? draftEdit(draft, this.stored()) : null;
     if (edit) this.showEdit(edit);
     else if (role === DISCARD_ROLE) writePreference(key, null);
-    else this.draftLeft = true;
     this.draftsKept.set(true);
   }
 
-  /** Keeps what is on screen as the game's draft while it differs from what is stored; drops it once not. */
+  /** Keeps what is on screen as the game's draft while it differs from what is stored; drops its own once not. */
   private keepDraft(): void {
     const game = this.game();
     if (!game || !this.draftsKept()) return;
@@ -308,9 +312,10 @@ export class GameDetailPage {
     const shown = this.shownEdit();
     if (differsFromStored(base, shown)) {
       writePreference(draftKey(game.id), { base, shown } satisfies DetailDraft);
-      this.draftLeft = false;
-    } else if (!this.draftLeft) {
+      this.draftWritten = true;
+    } else if (this.draftWritten) {
       writePreference(draftKey(game.id), null);
+      this.draftWritten = false;
     }
   }
 
