@@ -138,12 +138,15 @@ describe('checkRecord', () => {
     },
   );
 
-  it('takes from the catalogue none of the members only the user sets', () => {
+  it('takes from the catalogue none of the members only the user or the app sets', () => {
     const sent = game({
       ownedState: 'completed',
       userRating: 10,
       review: 'From the catalogue',
       ownedPlatforms: { 4: 'PC' },
+      playthroughs: [{ id: 'p1', started: '2020-01-01', finished: null, hours: 900 }],
+      wishedAt: '1970-01-01T00:00:00.000Z',
+      ownedAt: '1970-01-01T00:00:00.000Z',
     });
     expect(catalogueRecord(sent)).toStrictEqual(game());
     expect(storableRecord(sent)).toBe(sent);

@@ -1,4 +1,4 @@
-import { Game } from './game';
+import { ADDED_AT, Game } from './game';
 import { isGameRecord, isPlainObject } from './game-record';
 import { OwnedState } from './owned-state';
 
@@ -17,6 +17,12 @@ export const RECORD_DEPTH_LIMIT = 16;
 
 /** The members of a record that only the user sets. */
 export const USER_MEMBERS = ['ownedState', 'userRating', 'review', 'ownedPlatforms'] as const;
+
+/**
+ * The other members only the app writes on a record of the collection: the
+ * play diary and when the game was put on each list. Never the catalogue's.
+ */
+const APP_MEMBERS: readonly string[] = ['playthroughs', ...Object.values(ADDED_AT)];
 
 /**
  * What checking a record found and mended:
@@ -139,7 +145,8 @@ function copyOf(source: Record<string, unknown>, keys: readonly string[]): Recor
  * prototype member, a text name, and user members of the types the app
  * writes. What breaks the rule is dropped (a name that is not a text becomes
  * ""), and named in `faults`; a record with none is given back as it is.
- * `fromCatalogue` drops the user members as well: the catalogue never sets them.
+ * `fromCatalogue` drops the user members as well, and the play diary and
+ * the times the app notes: the catalogue never sets them.
  */
 export function checkRecord(value: unknown, { fromCatalogue = false } = {}): RecordCheck {
   const faults = new Set<RecordFault>();
@@ -156,6 +163,13 @@ export function checkRecord(value: unknown, { fromCatalogue = false } = {}): Rec
       delete record[name];
     }
   }
+  if (fromCatalogue)
+    for (const name of APP_MEMBERS) {
+      if (!Object.hasOwn(record, name)) continue;
+      faults.add('userMember');
+      mend();
+      delete record[name];
+    }
   if (typeof record['name'] !== 'string') {
     faults.add('name');
     mend();
@@ -169,7 +183,7 @@ export function storableRecord(value: unknown): Game | null {
   return checkRecord(value).record;
 }
 
-/** A record from the catalogue, checked, without the members only the user sets; null when it is no game record. */
+/** A record from the catalogue, checked, without the members only the user or the app sets; null when it is no game record. */
 export function catalogueRecord(value: unknown): Game | null {
   return checkRecord(value, { fromCatalogue: true }).record;
 }
