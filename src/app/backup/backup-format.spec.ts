@@ -9,7 +9,7 @@ import {
   buildBackup,
   readBackup,
 } from './backup-format';
-import { collectionBytes } from './collections';
+import { COUNT_SLICE, collectionBytes } from './collections';
 
 const catalogueGame = (id: number, extra: Partial<Game> = {}): Game => ({
   id,
@@ -131,15 +131,34 @@ describe('backup format', () => {
     });
   });
 
-  it("counts the collection's bytes as its UTF-8 JSON, and none for one that cannot be written", () => {
+  it("counts the collection's bytes as its UTF-8 JSON, and none for one that cannot be written", async () => {
     const wished = { 1: { id: 1, name: 'é' } } as unknown as GameMap;
     // {"1":{"id":1,"name":"é"}} is 26 bytes, "é" two of them; an empty map "{}" is 2.
-    expect(collectionBytes({ wishedGames: wished, ownedGames: null })).toBe(28);
+    expect(await collectionBytes({ wishedGames: wished, ownedGames: null })).toBe(28);
     const looped: Record<string, unknown> = { id: 2, name: 'x' };
     looped['self'] = looped;
     expect(
-      collectionBytes({ wishedGames: wished, ownedGames: { 2: looped } as unknown as GameMap }),
+      await collectionBytes({
+        wishedGames: wished,
+        ownedGames: { 2: looped } as unknown as GameMap,
+      }),
     ).toBeNull();
+  });
+
+  it('counts a big collection a slice at a time, to the byte of its JSON', async () => {
+    const map = (from: number, count: number) =>
+      Object.fromEntries(
+        Array.from({ length: count }, (_, i) => [
+          from + i,
+          { id: from + i, name: `Jeu n° ${i}`, platforms: [{ platform: { id: 4, name: 'PC' } }] },
+        ]),
+      ) as unknown as GameMap;
+    const collections = { wishedGames: map(1, 500), ownedGames: map(1000, COUNT_SLICE * 2) };
+    let pauses = 0;
+    const bytes = await collectionBytes(collections, async () => void pauses++);
+    const json = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).length;
+    expect(bytes).toBe(json(collections.wishedGames) + json(collections.ownedGames));
+    expect(pauses).toBe(Math.floor((500 + COUNT_SLICE * 2) / COUNT_SLICE));
   });
 
   it('names the file after the local date', () => {

@@ -69,13 +69,38 @@ export function sameValue(a: unknown, b: unknown): boolean {
   );
 }
 
-/** The bytes both collections take as the app keeps them (their JSON text in UTF-8); null when one cannot be written. */
-export function collectionBytes(collections: Collections): number | null {
+/** How many records one step of `collectionBytes` counts: each step is a task of its own. */
+export const COUNT_SLICE = 400;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+/**
+ * The bytes both collections take as the app keeps them (their JSON text in
+ * UTF-8); null when one cannot be written. Thousands of games take a while to
+ * write out, so they are counted a slice at a time, with `pause` between.
+ */
+export async function collectionBytes(
+  collections: Collections,
+  pause: () => Promise<void> = nextTask,
+): Promise<number | null> {
+  const encoder = new TextEncoder();
+  let bytes = 0;
+  let counted = 0;
   try {
-    let bytes = 0;
-    for (const key of COLLECTION_KEYS) {
-      const text = JSON.stringify(collections[key] ?? {});
-      bytes += new TextEncoder().encode(text).length;
+    for (const name of COLLECTION_KEYS) {
+      const map = collections[name] ?? {};
+      let members = 0;
+      for (const key of Object.keys(map)) {
+        const record = JSON.stringify(map[key]);
+        // A member JSON leaves out takes nothing.
+        if (record !== undefined) {
+          bytes += encoder.encode(`${JSON.stringify(key)}:${record}`).length;
+          members++;
+        }
+        if (++counted % COUNT_SLICE === 0) await pause();
+      }
+      // The braces, and a comma between each two members.
+      bytes += 2 + Math.max(0, members - 1);
     }
     return bytes;
   } catch {

@@ -209,6 +209,8 @@ export class YourDataPage {
   });
 
   private matching: AbortController | null = null;
+  /** The read of the storage's figures on its way, if any. */
+  private refreshing: Promise<void> | null = null;
 
   constructor() {
     this.translator.setUpFromDevice();
@@ -219,10 +221,19 @@ export class YourDataPage {
     this.refreshStorage();
   }
 
+  /**
+   * Reads what the storage holds again. The screen's first showing asks twice
+   * (created, then entered): a count still on its way answers both.
+   */
   refreshStorage(): Promise<void> {
-    const games = this.context.loaded.then(() =>
-      this.gamesBytes.set(collectionBytes(this.context)),
-    );
+    this.refreshing ??= this.readStorage().finally(() => (this.refreshing = null));
+    return this.refreshing;
+  }
+
+  private readStorage(): Promise<void> {
+    const games = this.context.loaded
+      .then(() => collectionBytes(this.context))
+      .then((bytes) => this.gamesBytes.set(bytes));
     const pictures = keptPictures().then((kept) => this.picturesBytes.set(kept?.bytes ?? null));
     const browser = storageStatus().then(({ persisted, usageBytes }) => {
       this.persisted.set(persisted);
