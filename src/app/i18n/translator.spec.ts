@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { DICTIONARY_LOADER, Dictionary, Translator } from './translator';
 import { languageFromTag } from '../platform/device-language';
 
@@ -151,6 +151,30 @@ describe('dictionaries', () => {
     for (const code of codes) expect(Object.keys(shipped(code)).sort()).toEqual(keys);
     expect(keys).toContain('Games');
     expect(keys).toContain('Your changes could not be saved');
+  });
+
+  it('hold every key that a template or a screen names as it stands', () => {
+    const en = shipped('en');
+    const quoted = String.raw`(["'])((?:(?!\1)[^\\\n]|\\.)+)\1`;
+    const uses = [
+      new RegExp(String.raw`${quoted}\s*\|\s*translate\b`, 'g'),
+      new RegExp(String.raw`\binstant\(\s*${quoted}`, 'g'),
+    ];
+    const named = (readdirSync('src/app', { recursive: true }) as string[])
+      .filter((file) => /\.(ts|html)$/.test(file) && !/\.spec(-helper)?\.ts$/.test(file))
+      .flatMap((file) => {
+        const text = readFileSync(`src/app/${file}`, 'utf8');
+        return uses.flatMap((use) => [...text.matchAll(use)].map((found) => found[2]));
+      })
+      .map((key) => key.replace(/\\(.)/g, '$1'));
+    expect(named.length).toBeGreaterThan(100);
+    expect(named).toContain("Can't fetch videogames");
+    // The side menu's title reads "Menu" in every language: no dictionary holds it.
+    const asTheyStand = new Set(['Menu']);
+    expect(named).toContain('Menu');
+    expect([...new Set(named.filter((key) => !(key in en) && !asTheyStand.has(key)))]).toEqual([]);
+    for (const code of codes)
+      for (const key of asTheyStand) expect(shipped(code)[key]).toBeUndefined();
   });
 
   it('English maps every key to itself but the long description', () => {
