@@ -3,7 +3,13 @@ import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { Script } from 'node:vm';
 import { appWorker } from './build.mjs';
-import { KEEP_PICTURES, PICTURE_CACHE, answerPicture, keepPictures } from './worker-pictures.mjs';
+import {
+  KEEP_PICTURES,
+  KEPT_PICTURES,
+  PICTURE_CACHE,
+  answerPicture,
+  keepPictures,
+} from './worker-pictures.mjs';
 
 /** A Cache Storage cache in memory, keyed by address; `failPut` makes a put throw as a full storage does. */
 function memoryCache(addresses = [], { failPut = () => false } = {}) {
@@ -148,6 +154,8 @@ describe("the worker's picture cache", () => {
     assert.ok(worker.includes(`async function keepPictures(`));
     const app = (path) => readFileSync(new URL(`../src/app/${path}`, import.meta.url), 'utf8');
     assert.ok(app('shell/collection-pictures.ts').includes(`'${KEEP_PICTURES}'`));
+    // The app names no more pictures than the worker keeps.
+    assert.ok(app('shell/collection-pictures.ts').includes(`KEPT_PICTURES = ${KEPT_PICTURES};`));
     assert.ok(app('platform/storage-status.ts').includes(`'${PICTURE_CACHE}'`));
   });
 });
