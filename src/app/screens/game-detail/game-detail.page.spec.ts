@@ -546,6 +546,10 @@ describe('GameDetailPage', () => {
       });
       expect(opened.toasts).toEqual(['Game removed from your collection']);
       expect(view(opened.page).save).toBe(false);
+      // The hidden section keeps what it showed: picking a state again brings it back.
+      await pick(opened, OwnedState.owned);
+      expect([opened.page.userRating(), opened.page.review()]).toEqual([9, 'Loved it']);
+      expect(opened.page.ownedPlatforms()).toEqual(['7']);
     });
 
     it('removing with no owned map still says so', async () => {

@@ -514,8 +514,12 @@ export class GameDetailPage {
     this.wishedGames = this.context.wishedGames;
     this.ownedGames = this.context.ownedGames;
     const after = editOfStored(saved);
-    // What was typed while the save was on its way stays on screen.
-    this.showEdit(rebaseEdit(edit, this.shownEdit(), after));
+    // What was typed while the save was on its way stays on screen. A game saved as not
+    // owned keeps its hidden rating, platforms and review, as choosing "Not Owned" does,
+    // so that picking a state again brings them back.
+    if (saved === undefined)
+      this.showEdit({ ...this.shownEdit(), ownedState: OwnedState.notOwned });
+    else this.showEdit(rebaseEdit(edit, this.shownEdit(), after));
     this.stored.set(after);
     // Saved: the button stays only while the screen differs from what is stored.
     this.saveOffered.set(false);
