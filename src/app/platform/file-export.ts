@@ -14,14 +14,15 @@ export interface ExportFile {
  */
 export async function exportFile(file: ExportFile, native = isNativePlatform()): Promise<void> {
   if (native) await shareOnPhone(file);
-  else downloadInBrowser(file);
+  else downloadInBrowser(file.name, new Blob([file.text], { type: file.type }));
 }
 
-function downloadInBrowser(file: ExportFile, doc: Document = document): void {
-  const url = URL.createObjectURL(new Blob([file.text], { type: file.type }));
+/** Saves data as a download under a file name (in a browser). */
+export function downloadInBrowser(name: string, data: Blob, doc: Document = document): void {
+  const url = URL.createObjectURL(data);
   const link = doc.createElement('a');
   link.href = url;
-  link.download = file.name;
+  link.download = name;
   link.rel = 'noopener';
   link.style.display = 'none';
   doc.body.appendChild(link);

@@ -1,3 +1,4 @@
+import { downloadInBrowser } from './file-export';
 import { isNativePlatform } from './native-platform';
 
 /** A picture for the user to share: its file name, its title and its PNG data. */
@@ -18,23 +19,7 @@ export async function sharePicture(
   native = isNativePlatform(),
 ): Promise<void> {
   if (native) await shareOnPhone(picture);
-  else downloadInBrowser(picture);
-}
-
-function downloadInBrowser(picture: SharedPicture, doc: Document = document): void {
-  const url = URL.createObjectURL(picture.blob);
-  const link = doc.createElement('a');
-  link.href = url;
-  link.download = picture.name;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  doc.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  }
+  else downloadInBrowser(picture.name, picture.blob);
 }
 
 /** The data of a blob as base64, without the `data:` prefix. */
