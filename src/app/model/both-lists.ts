@@ -44,8 +44,8 @@ function withWishedAt(record: Game, entry: Game): Game {
   return next;
 }
 
-/** Stored records are JSON data: the same text is the same record. */
-function sameRecord(a: Game, b: Game): boolean {
+/** Stored records are JSON data: the same text is the same record (never so for one JSON cannot write). */
+export function sameRecord(a: Game, b: Game): boolean {
   if (a === b) return true;
   try {
     return JSON.stringify(a) === JSON.stringify(b);

@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, Signal, inject, signal } from '@angular/cor
 import { AppConstants } from '../config/app-constants';
 import { ADDED_AT, Game } from '../model/game';
 import { GameMap, mapKey, putGame, removeGame } from '../model/game-map';
-import { joinBothLists } from '../model/both-lists';
+import { joinBothLists, sameRecord } from '../model/both-lists';
 import { isGameRecord, isPlainObject } from '../model/game-record';
 import {
   holdsItself,
@@ -115,15 +115,6 @@ interface Collection {
 
 /** How many records one step of the look for self-holding records goes through. */
 const SELF_CHECK_SLICE = 500;
-
-/** Whether two records write the same JSON; false when one cannot be written. */
-function sameText(a: unknown, b: unknown): boolean {
-  try {
-    return JSON.stringify(a) === JSON.stringify(b);
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The app-wide store of the collection, the tutorial flag and the login
@@ -554,7 +545,7 @@ export class ContextService {
     const stored = this.collections.ownedGames.stored;
     for (const [key, game] of leading) {
       // Stored values are JSON data: the same text is the same record.
-      if (!Object.hasOwn(map, key) || !sameText(map[key], game)) continue;
+      if (!Object.hasOwn(map, key) || !sameRecord(map[key], game)) continue;
       map[key] = game;
       stored.set(key, game);
     }
