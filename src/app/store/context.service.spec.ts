@@ -520,6 +520,24 @@ describe('ContextService, changes applied to what is stored now', () => {
     expect(one.messages).toEqual([{ name: 'ownedGames', keys: ['1'] }]);
   });
 
+  it("an owned game's change is taken by its wishlist entry, which keeps when it was wished", async () => {
+    const kv = new MemoryStore();
+    const wishedAt = '2026-02-02T00:00:00.000Z';
+    kv.data.set('ownedGames', { 1: game(1, OLD), 2: game(2, OLD) });
+    kv.data.set('wishedGames', { 1: game(1, { ...OLD, wishedAt }), 3: game(3) });
+    const { context } = storeOn(kv);
+    await context.loaded;
+    for (const id of [1, 2])
+      await context.changeOwnedGame(id, (now) => ({ ...now!, ownedState: OwnedState.completed }));
+    const played: Partial<Game> = { ...OLD, ownedState: OwnedState.completed };
+    expect(kv.data.get('ownedGames')).toEqual({ 1: game(1, played), 2: game(2, played) });
+    // Game 2 is not on the wishlist: it is not put there.
+    expect(kv.data.get('wishedGames')).toEqual({ 1: game(1, { ...played, wishedAt }), 3: game(3) });
+    // A game taken out of the collection leaves its wishlist entry as it was.
+    await context.changeOwnedGame(1, () => undefined);
+    expect(kv.data.get('wishedGames')).toEqual({ 1: game(1, { ...played, wishedAt }), 3: game(3) });
+  });
+
   it('takes a game out and puts it back as it was', async () => {
     const { tabs, stored } = await deafTabs();
     const { context } = tabs[0];

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, Signal, inject, signal } from '@angular/core';
 import { AppConstants } from '../config/app-constants';
 import { ADDED_AT, Game } from '../model/game';
-import { GameMap, mapKey, putGame, removeGame } from '../model/game-map';
+import { GameMap, hasGame, mapKey, putGame, removeGame } from '../model/game-map';
 import { joinBothLists, sameRecord } from '../model/both-lists';
 import { isGameRecord, isPlainObject } from '../model/game-record';
 import {
@@ -74,6 +74,8 @@ export const READ_ORDER: readonly Key[] = [
  * the first screen of a tall phone or a tablet shows, with the list's buffer.
  */
 export const LEADING_OWNED_COUNT = 24;
+
+const WISHED_AT = ADDED_AT.wishedGames;
 
 /** Where the time of the last change to a collection is kept. */
 export const CHANGED_AT_KEY = 'collectionChangedAt';
@@ -314,6 +316,24 @@ export class ContextService {
    */
   changeGame(key: CollectionKey, id: number, change: GameChanger): Promise<GameChange | null> {
     return this.writeGame(key, id, change, true);
+  }
+
+  /**
+   * Changes an owned game as `changeGame` does. A game on the wishlist too is
+   * the same game: its wishlist entry then takes the saved record, keeping
+   * when it was wished. Resolves what `changeGame` resolves for the owned game.
+   */
+  async changeOwnedGame(id: number, change: GameChanger): Promise<GameChange | null> {
+    const owned = await this.changeGame('ownedGames', id, change);
+    const saved = owned?.after;
+    if (saved && hasGame(this.collections.wishedGames.map, id))
+      await this.changeGame(
+        'wishedGames',
+        id,
+        (wished) =>
+          wished && (WISHED_AT in wished ? { ...saved, [WISHED_AT]: wished[WISHED_AT] } : saved),
+      );
+    return owned;
   }
 
   /**

@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, folder, pause, play, trash } from 'ionicons/icons';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { Translator } from '../../i18n/translator';
-import { ADDED_AT, Game } from '../../model/game';
+import { Game } from '../../model/game';
 import { GameMap, getGame, hasGame } from '../../model/game-map';
 import { OwnedState, StoredOwnedState } from '../../model/owned-state';
 import { PLAY_STATES, ownedTextOf } from '../../model/play-states';
@@ -59,7 +59,6 @@ import {
 import { DISCOVER_PATH } from '../../config/app-paths';
 
 export const REVIEW_MAX_LENGTH = 500;
-const WISHED_AT = ADDED_AT.wishedGames;
 
 /** What an Undo of a removal says once the game is back. */
 const UNDONE = {
@@ -495,22 +494,15 @@ export class GameDetailPage {
     const platforms = this.platformChoices().map((platform) => ({ platform }));
     // Only the members changed on this screen are written, onto the record as
     // it is stored now: what another tab or device saved meanwhile stays.
-    const change = await this.context.changeGame('ownedGames', game.id, (stored) =>
+    // The game's wishlist entry, if any, takes the saved record too.
+    const change = await this.context.changeOwnedGame(game.id, (stored) =>
       savedRecord(stored, game, base, edit, platforms),
     );
     if (change === null) {
       this.ownedGames = this.context.ownedGames;
       return false;
     }
-    // The game on the wishlist too is the same game: its entry takes the saved record.
     const saved = change.after;
-    if (saved && hasGame(this.context.wishedGames, game.id))
-      await this.context.changeGame(
-        'wishedGames',
-        game.id,
-        (wished) =>
-          wished && (WISHED_AT in wished ? { ...saved, [WISHED_AT]: wished[WISHED_AT] } : saved),
-      );
     this.wishedGames = this.context.wishedGames;
     this.ownedGames = this.context.ownedGames;
     const after = editOfStored(saved);

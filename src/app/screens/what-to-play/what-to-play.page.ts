@@ -28,16 +28,14 @@ import {
   pickOptions,
 } from '../../insights/pick';
 import { stateOf } from '../../insights/stats';
-import { ADDED_AT, Game } from '../../model/game';
-import { getGame, hasGame } from '../../model/game-map';
+import { Game } from '../../model/game';
+import { getGame } from '../../model/game-map';
 import { OwnedState } from '../../model/owned-state';
 import { ownedTextOf } from '../../model/play-states';
 import { ContextService } from '../../store/context.service';
 import { GamePictureComponent } from '../../ui/game-picture.component';
 import { showToast } from '../../ui/toast';
 import { PERSONAL_PATH, YOUR_STATS_PATH, detailPath } from '../../config/app-paths';
-
-const WISHED_AT = ADDED_AT.wishedGames;
 
 /** The value of the "any" entry of the platform and genre choices. */
 export const ANY = '';
@@ -170,22 +168,13 @@ export class WhatToPlayPage {
     if (!game || this.busy()) return;
     this.busy.set(true);
     try {
-      // The state only, on the record as it is stored now: whatever else another tab saved stays.
-      const change = await this.context.changeGame(
-        'ownedGames',
+      // The state only, on the record as it is stored now: whatever else another tab saved
+      // stays. The game's wishlist entry, if any, takes the saved record too.
+      const change = await this.context.changeOwnedGame(
         game.id,
         (stored) => stored && { ...stored, ownedState: OwnedState.nowPlaying },
       );
-      const saved = change?.after;
-      if (!saved) return;
-      // The game on the wishlist too is the same game: its entry takes the saved record.
-      if (hasGame(this.context.wishedGames, game.id))
-        await this.context.changeGame(
-          'wishedGames',
-          game.id,
-          (wished) =>
-            wished && (WISHED_AT in wished ? { ...saved, [WISHED_AT]: wished[WISHED_AT] } : saved),
-        );
+      if (!change?.after) return;
       showToast(this.toasts, this.translator, 'Game added to your collection');
     } finally {
       this.busy.set(false);
