@@ -510,17 +510,17 @@ export class YourDataPage {
   /** One catalogue search; "Cancel" gives up its request at once. */
   private search(name: string, signal: AbortSignal): Promise<Game[]> {
     return new Promise<Game[]>((resolve, reject) => {
-      const request = this.api
-        .searchGames(name)
-        .subscribe({ next: ({ games }) => resolve(games), error: reject });
-      signal.addEventListener(
-        'abort',
-        () => {
-          request.unsubscribe();
-          reject(new DOMException('The look-up was cancelled', 'AbortError'));
-        },
-        { once: true },
-      );
+      const cancel = () => {
+        request.unsubscribe();
+        reject(new DOMException('The look-up was cancelled', 'AbortError'));
+      };
+      // Once answered, the search no longer waits for a "Cancel" (an import makes hundreds).
+      const done = () => signal.removeEventListener('abort', cancel);
+      signal.addEventListener('abort', cancel, { once: true });
+      const request = this.api.searchGames(name).subscribe({
+        next: ({ games }) => (done(), resolve(games)),
+        error: (error) => (done(), reject(error)),
+      });
     });
   }
 
