@@ -2,7 +2,7 @@ import PouchDB, { ChangeRow, Database, PouchDoc, PouchError } from 'pouchdb-brow
 import { Game } from '../model/game';
 import { GameMap } from '../model/game-map';
 import { Clock, createClock, newDeviceId, nextStamp, observeStamps } from '../merge/clock';
-import { EntryState, canonicalJson, entryGame, recordChange } from '../merge/join';
+import { EntryState, canonicalJson, entryGame, joinEntries, recordChange } from '../merge/join';
 import { CollectionName } from '../store/key-value-store';
 import {
   LISTS,
@@ -97,6 +97,11 @@ function isClosedDatabase(error: unknown): boolean {
   );
 }
 
+/** The number that starts a revision: how many changes the document has had. */
+function generation(rev: string): number {
+  return Number.parseInt(rev, 10) || 0;
+}
+
 /** Lets the page draw between steps of a long piece of work. */
 const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -122,6 +127,8 @@ export class SyncEngine {
   private readonly applied = new Map<string, { game: Game; print: string }>();
   /** Documents whose change the store has not stored yet: what it holds of them is not a change of its own. */
   private readonly toStore = new Set<string>();
+  /** Documents with revisions still to be joined: the store takes them once joined. */
+  private readonly untaken = new Set<string>();
   private readonly skipped = new Set<string>();
   private clock: Clock = createClock('device');
   private taken: number | string = 0;
@@ -420,7 +427,7 @@ export class SyncEngine {
       }
       for (const key of keys) {
         const id = documentId(list, key);
-        if (this.toStore.has(id)) continue;
+        if (this.toStore.has(id) || this.untaken.has(id)) continue;
         const held = map && Object.hasOwn(map, key) ? map[key] : null;
         const applied = this.applied.get(id);
         if (held !== null && applied?.game === held && applied.print === fingerprint(held))
@@ -441,7 +448,8 @@ export class SyncEngine {
     for (let i = 0; i < writes.length; i += BATCH) await this.write(writes.slice(i, i + BATCH));
   }
 
-  private async write(docs: PouchDoc[]): Promise<void> {
+  private async write(docs: PouchDoc[], attempt = 0): Promise<void> {
+    const joinedIn = attempt > 0;
     let results;
     try {
       results = await this.local.bulkDocs(docs);
@@ -450,36 +458,40 @@ export class SyncEngine {
       this.retryLater();
       return;
     }
-    const again: string[] = [];
+    const again: PouchDoc[] = [];
     results.forEach((result, i) => {
       const doc = docs[i];
       if (result.ok && result.rev) {
         this.entries.set(doc._id, { rev: result.rev, entry: doc['entry'] as EntryState });
-        this.ownRevs.add(result.rev);
+        if (!joinedIn) this.ownRevs.add(result.rev);
       } else if (result.status === 409) {
-        again.push(doc._id);
+        again.push(doc);
       } else if (classify(result) === 'full') {
         this.setState('full');
         this.retryLater();
       }
     });
-    // A document that changed meanwhile (a change from the server): look again with it.
-    if (again.length) {
-      for (const id of again) {
-        try {
-          const doc = await this.local.get(id, { conflicts: true });
-          this.holdDocument(doc, []);
-        } catch {
-          this.entries.delete(id);
-        }
+    // A document that changed meanwhile (a change from the server the store has not taken
+    // yet): the change is joined with it, never diffed against it, which would undo it.
+    if (again.length === 0) return;
+    const joined: PouchDoc[] = [];
+    for (const doc of again) {
+      try {
+        const newer = await this.local.get(doc._id);
+        const theirs = readDocument(newer)?.entry;
+        const mine = doc['entry'] as EntryState;
+        joined.push({
+          _id: doc._id,
+          _rev: newer._rev,
+          entry: theirs ? joinEntries(theirs, mine) : mine,
+        });
+      } catch {
+        // Gone meanwhile: written anew.
+        joined.push({ _id: doc._id, entry: doc['entry'] });
       }
-      const changes = { wishedGames: new Set<string>(), ownedGames: new Set<string>() };
-      for (const id of again) {
-        const place = parseDocumentId(id);
-        if (place) changes[place.list].add(place.key);
-      }
-      await this.mirror(changes);
     }
+    if (attempt < 5) await this.write(joined, attempt + 1);
+    else this.retryLater();
   }
 
   /** A later look at the store's changes that could not be written, and at the feed. */
@@ -551,6 +563,7 @@ export class SyncEngine {
     };
     const given: [string, Game][] = [];
     const conflicted: string[] = [];
+    const settled: string[] = [];
     for (const row of rows) {
       const doc = row.doc;
       if (!doc || isOtherDocument(row.id)) continue;
@@ -562,10 +575,22 @@ export class SyncEngine {
         continue;
       }
       const rev = doc._rev!;
+      // A row older than the revision the engine has written since: the newer one comes too,
+      // and taking this one meanwhile would put an older record back into the store.
+      const known = this.entries.get(row.id)?.rev;
+      if (known !== undefined && generation(known) > generation(rev)) continue;
       const entry = this.holdDocument(doc, conflicted);
       if (entry === null || place === null) continue;
+      // Until its revisions are joined, the store has not taken this document: what the store
+      // holds of the game is no change of the user's.
+      if (doc._conflicts?.length) {
+        this.untaken.add(row.id);
+        continue;
+      }
+      settled.push(row.id);
+      // The engine's own write of the store's change: the store holds that record already.
+      // (One that joined in a change from elsewhere is not counted as its own.)
       if (this.ownRevs.delete(rev)) continue;
-      if (doc._conflicts?.length) continue;
       const game = entryGame(entry);
       const map = place.list === 'wishedGames' ? store.wishedGames : store.ownedGames;
       const held = map && Object.hasOwn(map, place.key) ? map[place.key] : null;
@@ -608,6 +633,7 @@ export class SyncEngine {
       stored = await taking;
     }
     for (const id of ids) this.toStore.delete(id);
+    for (const id of settled) this.untaken.delete(id);
     if (!stored) {
       this.setState('full');
       this.retryLater();
