@@ -92,7 +92,13 @@ describe('the sync server', () => {
       (await call(`/${userDatabase('cat')}`, { method: 'DELETE', cookie: cat })).status,
       401,
     );
-    const forged = cat.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    // The same name and time with another signature (a changed last letter of the cookie
+    // itself may fall in base64's unused bits and change nothing).
+    const [name, time, mac] = Buffer.from(cat.split('=')[1], 'base64url')
+      .toString('utf8')
+      .split(':');
+    const otherMac = (mac[0] === 'A' ? 'B' : 'A') + mac.slice(1);
+    const forged = `AuthSession=${Buffer.from(`${name}:${time}:${otherMac}`).toString('base64url')}`;
     assert.equal((await call(`/${userDatabase('cat')}`, { cookie: forged })).status, 401);
   });
 
@@ -151,12 +157,14 @@ describe('sessions of the sync server', () => {
       });
       assert.match(signedIn.headers.get('set-cookie'), /Max-Age=3;/);
       const first = signedIn.headers.get('set-cookie').split(';')[0];
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      // Times are whole seconds: used after 1.5 s and looked at again 1.7 s later, the
+      // first cookie is at least 3 s old and the renewed one at most 2 s, wherever a second starts.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
       const used = await at(`/${userDatabase('fay')}`, first);
       assert.equal(used.status, 200);
       const renewed = used.headers.get('set-cookie')?.split(';')[0];
       assert.ok(renewed && renewed !== first);
-      await new Promise((resolve) => setTimeout(resolve, 2100));
+      await new Promise((resolve) => setTimeout(resolve, 1700));
       assert.equal((await at(`/${userDatabase('fay')}`, first)).status, 401);
       assert.equal((await at(`/${userDatabase('fay')}`, renewed)).status, 200);
     } finally {
