@@ -435,6 +435,8 @@ const STATES: ScreenState[] = [
       await openFilter(page);
       await page.locator('app-owned-games-filter ion-toggle', { hasText: 'Completed' }).click();
       await page.locator('app-owned-games-filter ion-button.done').click();
+      // Checked once the sheet has gone: while it slides away, its header is a second banner.
+      await expect(page.locator('app-owned-games-filter')).toHaveCount(0);
       await expect(personalRows(page)).toHaveCount(3);
     },
     // role-img-alt (serious): the filter button's icon; image-redundant-alt (minor): the rows' pictures.
@@ -447,6 +449,8 @@ const STATES: ScreenState[] = [
       await openFilter(page);
       await page.locator('app-owned-games-filter ion-toggle', { hasText: 'Completed' }).click();
       await page.locator('app-owned-games-filter ion-button.done').click();
+      // Checked once the sheet has gone: while it slides away, its header is a second banner.
+      await expect(page.locator('app-owned-games-filter')).toHaveCount(0);
       await expect(personal(page).locator('.shown-of')).toBeVisible();
       await expect(personal(page).locator('.filter-mark')).toBeVisible();
       // Checked as a finger leaves it: no pointer resting over what the tap closed.

@@ -75,7 +75,9 @@ function collectionOf(games: Games) {
         9,
         { 4: 'PC' },
         {
-          playthroughs: [finished(`${YEAR}-02-03`, 20), finished(`${YEAR - 1}-05-06`, 15)],
+          // This year's days are the year's first two, so that none is after today (but on
+          // the first of January).
+          playthroughs: [finished(`${YEAR}-01-02`, 20), finished(`${YEAR - 1}-05-06`, 15)],
         },
       ),
       [b.id]: owned(b, 'now playing', 7, { 4: 'PC', 7: 'Nintendo Switch' }, { playtime: 12 }),
@@ -86,7 +88,7 @@ function collectionOf(games: Games) {
         {},
         {
           playtime: 20,
-          playthroughs: [finished(`${YEAR}-01-10`, null)],
+          playthroughs: [finished(`${YEAR}-01-01`, null)],
         },
       ),
       [d.id]: owned(d, 'owned', null, { 7: 'Nintendo Switch' }, { playtime: 5 }),
@@ -299,8 +301,12 @@ test.describe('what should I play', () => {
     const name = pick(page).locator('.pick .name');
     await expect(name).toBeVisible();
     // A game that is not played now yet.
-    while ((await pick(page).locator('.state').textContent())!.trim() === 'Now Playing')
+    // (Each time until the screen shows the next pick: a tap's change is drawn a frame later.)
+    while ((await pick(page).locator('.state').textContent())!.trim() === 'Now Playing') {
+      const before = (await name.textContent())!;
       await pick(page).locator('ion-button.another').click();
+      await expect(name).not.toHaveText(before);
+    }
     const chosen = (await name.textContent())!.trim();
     await pick(page).locator('ion-button.start').click();
     await expectToast(page, 'Game added to your collection');
@@ -412,7 +418,10 @@ test.describe('the play diary', () => {
     await detail(page).locator('ion-button.save').click();
     await expectToast(page, 'Game added to your collection');
     await page.goto('/app/your-stats');
-    await expect(stats(page).locator('.year-games li .name').first()).toHaveText(game.name);
+    await expect(
+      stats(page).locator('.year-games li .name').filter({ hasText: game.name }),
+    ).toHaveCount(1);
+    await expect(stats(page).locator('.year-games li')).toHaveCount(3);
     await expect(note(page, 'completed')).toHaveText('2');
   });
 
