@@ -1,6 +1,6 @@
 import PouchDB, { ChangeRow, Database, PouchDoc, PouchError } from 'pouchdb-browser';
 import { Game } from '../model/game';
-import { GameMap } from '../model/game-map';
+import { GameMap, mapKey } from '../model/game-map';
 import { Clock, createClock, newDeviceId, nextStamp, observeStamps } from '../merge/clock';
 import { EntryState, canonicalJson, entryGame, joinEntries, recordChange } from '../merge/join';
 import { CollectionName } from '../store/key-value-store';
@@ -52,6 +52,12 @@ export interface SyncEngineOptions {
 }
 
 const DEVICE_DOC = '_local/pondrel-device';
+/** A document's member naming the device that wrote it from its own store (not a join). */
+const WRITTEN_BY = 'writtenBy';
+const EMPTY_CHANGES = (): Record<CollectionName, Set<string>> => ({
+  wishedGames: new Set(),
+  ownedGames: new Set(),
+});
 const TAKEN_DOC = '_local/pondrel-taken';
 /** Documents written or taken in one step: small enough that no step holds the page up long. */
 const BATCH = 100;
@@ -102,6 +108,12 @@ function generation(rev: string): number {
   return Number.parseInt(rev, 10) || 0;
 }
 
+/** Whether two records (or absences) are the same game record: stored values are JSON data. */
+function sameRecord(a: Game | null, b: Game | null): boolean {
+  if (a === b) return true;
+  return a !== null && b !== null && canonicalJson(a) === canonicalJson(b);
+}
+
 /** Lets the page draw between steps of a long piece of work. */
 const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -123,6 +135,16 @@ export class SyncEngine {
   private readonly entries = new Map<string, { rev: string; entry: EntryState }>();
   /** Revisions the engine wrote from the store's changes: they need not go back to it. */
   private readonly ownRevs = new Set<string>();
+  /**
+   * What the store holds of each document, as an entry: the one it took, or the one the
+   * engine wrote from its change; with the revision that holds it (null when the revision
+   * written joined in a change the store has not taken). A store record that differs from
+   * it is a change of the user's still to be written, which a document arriving meanwhile
+   * must not overwrite: the change is recorded against it and joined with the document.
+   */
+  private readonly inStep = new Map<string, { rev: string | null; entry: EntryState }>();
+  /** Documents whose store change an arriving revision passed over: the next mirror writes them. */
+  private readonly toMirror = new Set<string>();
   /** The records the engine gave the store, and how they looked then. */
   private readonly applied = new Map<string, { game: Game; print: string }>();
   /** Documents whose change the store has not stored yet: what it holds of them is not a change of its own. */
@@ -415,46 +437,75 @@ export class SyncEngine {
     const first =
       firstChangeAt === undefined ? null : nextStamp(createClock(this.clock.device), firstChangeAt);
     const writes: PouchDoc[] = [];
+    /** Per document written, the entry of what the store holds (the write may join in more). */
+    const held: Map<string, EntryState> = new Map();
+    const extraIds = new Set(this.toMirror);
+    const extra = [...extraIds].map(parseDocumentId);
+    this.toMirror.clear();
     let looked = 0;
     for (const list of LISTS) {
       const map = list === 'wishedGames' ? store.wishedGames : store.ownedGames;
-      const keys = changes ? changes[list] : new Set(Object.keys(map ?? {}));
+      const keys = changes ? new Set(changes[list]) : new Set(Object.keys(map ?? {}));
       if (!changes) {
         for (const id of this.entries.keys()) {
           const place = parseDocumentId(id);
           if (place?.list === list) keys.add(place.key);
         }
       }
+      for (const place of extra) if (place?.list === list) keys.add(place.key);
       for (const key of keys) {
         const id = documentId(list, key);
-        if (this.toStore.has(id) || this.untaken.has(id)) continue;
-        const held = map && Object.hasOwn(map, key) ? map[key] : null;
+        if (this.toStore.has(id) || this.untaken.has(id)) {
+          if (extraIds.has(id)) this.toMirror.add(id);
+          continue;
+        }
+        const record = map && Object.hasOwn(map, key) ? map[key] : null;
         const applied = this.applied.get(id);
-        if (held !== null && applied?.game === held && applied.print === fingerprint(held))
+        if (record !== null && applied?.game === record && applied.print === fingerprint(record))
           continue;
         const previous = this.entries.get(id);
-        const next = recordChange(
-          previous?.entry ?? null,
-          held,
+        // The change is what the store holds against what it last had in step; a revision
+        // that arrived since (not taken yet) is joined in, not undone.
+        const step = this.inStep.get(id);
+        const base = step?.entry ?? previous?.entry ?? null;
+        const mine = recordChange(
+          base,
+          record,
           previous === undefined && first ? first.stamp : stamp,
         );
-        if (next !== null)
-          writes.push(
-            previous ? { _id: id, _rev: previous.rev, entry: next } : { _id: id, entry: next },
-          );
+        if (mine === null) {
+          if (!step && previous) this.inStep.set(id, previous);
+          if (++looked % 500 === 0) await breathe();
+          continue;
+        }
+        const newer = step && previous && previous.rev !== step.rev ? previous.entry : null;
+        const next = newer ? joinEntries(newer, mine) : mine;
+        held.set(id, mine);
+        const doc: PouchDoc = previous
+          ? { _id: id, _rev: previous.rev, entry: next }
+          : { _id: id, entry: next };
+        // Written from the store as it is: after a restart, this device knows it has it.
+        if (!newer) doc[WRITTEN_BY] = this.clock.device;
+        writes.push(doc);
         if (++looked % 500 === 0) await breathe();
       }
     }
-    for (let i = 0; i < writes.length; i += BATCH) await this.write(writes.slice(i, i + BATCH));
+    for (let i = 0; i < writes.length; i += BATCH)
+      await this.write(writes.slice(i, i + BATCH), held);
   }
 
-  private async write(docs: PouchDoc[], attempt = 0): Promise<void> {
-    const joinedIn = attempt > 0;
+  private async write(
+    docs: PouchDoc[],
+    held: ReadonlyMap<string, EntryState>,
+    attempt = 0,
+  ): Promise<void> {
     let results;
     try {
       results = await this.local.bulkDocs(docs);
     } catch (error) {
       this.setState(classify(error));
+      // Written at the next look: the store's change stays one against what it had.
+      for (const doc of docs) this.toMirror.add(doc._id);
       this.retryLater();
       return;
     }
@@ -462,8 +513,17 @@ export class SyncEngine {
     results.forEach((result, i) => {
       const doc = docs[i];
       if (result.ok && result.rev) {
-        this.entries.set(doc._id, { rev: result.rev, entry: doc['entry'] as EntryState });
-        if (!joinedIn) this.ownRevs.add(result.rev);
+        const entry = doc['entry'] as EntryState;
+        this.entries.set(doc._id, { rev: result.rev, entry });
+        const mine = held.get(doc._id)!;
+        // The store holds the revision written unless it joined in a change from elsewhere,
+        // which the store takes when the revision comes by.
+        if (doc[WRITTEN_BY] !== undefined) {
+          this.ownRevs.add(result.rev);
+          this.inStep.set(doc._id, { rev: result.rev, entry: mine });
+        } else {
+          this.inStep.set(doc._id, { rev: null, entry: mine });
+        }
       } else if (result.status === 409) {
         again.push(doc);
       } else if (classify(result) === 'full') {
@@ -490,8 +550,11 @@ export class SyncEngine {
         joined.push({ _id: doc._id, entry: doc['entry'] });
       }
     }
-    if (attempt < 5) await this.write(joined, attempt + 1);
-    else this.retryLater();
+    if (attempt < 5) await this.write(joined, held, attempt + 1);
+    else {
+      for (const doc of again) this.toMirror.add(doc._id);
+      this.retryLater();
+    }
   }
 
   /** A later look at the store's changes that could not be written, and at the feed. */
@@ -562,6 +625,8 @@ export class SyncEngine {
       ownedGames: { put: [], remove: [] },
     };
     const given: [string, Game][] = [];
+    /** Per document to take, the store's record it replaces, and the revision taken. */
+    const expected = new Map<string, { held: Game | null; rev: string; entry: EntryState }>();
     const conflicted: string[] = [];
     const settled: string[] = [];
     for (const row of rows) {
@@ -571,6 +636,7 @@ export class SyncEngine {
       if (doc._deleted) {
         // Deleted whole (not by the app, which keeps a removal as an entry): the game is off the list.
         this.entries.delete(row.id);
+        this.inStep.delete(row.id);
         if (place) changes[place.list].remove.push(place.key);
         continue;
       }
@@ -588,22 +654,53 @@ export class SyncEngine {
         continue;
       }
       settled.push(row.id);
-      // The engine's own write of the store's change: the store holds that record already.
+      // The engine's own write of the store's change: the store holds that record already,
+      // or a later change of its own (also after a restart, when only the document tells).
       // (One that joined in a change from elsewhere is not counted as its own.)
-      if (this.ownRevs.delete(rev)) continue;
+      if (this.ownRevs.delete(rev) || doc[WRITTEN_BY] === this.clock.device) {
+        if (!this.inStep.has(row.id)) this.inStep.set(row.id, { rev, entry });
+        continue;
+      }
       const game = entryGame(entry);
       const map = place.list === 'wishedGames' ? store.wishedGames : store.ownedGames;
       const held = map && Object.hasOwn(map, place.key) ? map[place.key] : null;
-      if (game === null) {
-        if (held !== null) changes[place.list].remove.push(place.key);
+      const step = this.inStep.get(row.id);
+      if (step && !sameRecord(held, entryGame(step.entry))) {
+        // The store holds a change still to be written: it is recorded against what the
+        // store had and joined with this revision, which comes back to the store then.
+        this.toMirror.add(row.id);
         continue;
       }
-      if (held !== null && canonicalJson(held) === canonicalJson(game)) continue;
+      if (sameRecord(held, game)) {
+        this.inStep.set(row.id, { rev, entry });
+        continue;
+      }
+      if (game === null) {
+        changes[place.list].remove.push(place.key);
+        expected.set(row.id, { held, rev, entry });
+        continue;
+      }
       const copy = structuredClone(game);
       changes[place.list].put.push(copy);
       given.push([row.id, copy]);
+      expected.set(row.id, { held, rev, entry });
     }
     for (const id of conflicted) await this.resolve(id);
+    // A record the store changed while the conflicts were joined is a change of the user's:
+    // it is not overwritten.
+    for (const [id, { held }] of expected) {
+      const place = parseDocumentId(id)!;
+      const map = place.list === 'wishedGames' ? store.wishedGames : store.ownedGames;
+      const now = map && Object.hasOwn(map, place.key) ? map[place.key] : null;
+      if (now === held) continue;
+      expected.delete(id);
+      this.toMirror.add(id);
+      const list = changes[place.list];
+      list.remove = list.remove.filter((key) => key !== place.key);
+      list.put = list.put.filter((game) => mapKey(game.id) !== place.key);
+      const at = given.findIndex(([given]) => given === id);
+      if (at >= 0) given.splice(at, 1);
+    }
     const ids = [
       ...given.map(([id]) => id),
       ...LISTS.flatMap((list) => changes[list].remove.map((key) => documentId(list, key))),
@@ -621,11 +718,15 @@ export class SyncEngine {
         ),
       );
       // The records the store now holds for these (checked on the way in, so perhaps copies).
-      for (const [id] of given) {
+      for (const [id, { rev, entry }] of expected) {
         const place = parseDocumentId(id)!;
         const map = place.list === 'wishedGames' ? store.wishedGames : store.ownedGames;
         const held = map && Object.hasOwn(map, place.key) ? map[place.key] : null;
         if (held) this.applied.set(id, { game: held, print: fingerprint(held) });
+        this.inStep.set(id, {
+          rev,
+          entry: held ? { ...entry, game: structuredClone(held) } : entry,
+        });
       }
       // The store's own change for these need not be written back, unless changes of the
       // user's own came before it and are still to be written.
@@ -634,6 +735,7 @@ export class SyncEngine {
     }
     for (const id of ids) this.toStore.delete(id);
     for (const id of settled) this.untaken.delete(id);
+    if (this.toMirror.size) void this.serial(() => this.mirror(EMPTY_CHANGES()));
     if (!stored) {
       this.setState('full');
       this.retryLater();

@@ -1,0 +1,154 @@
+import 'fake-indexeddb/auto';
+import PouchDB, { PouchDoc } from 'pouchdb-browser';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Game } from '../model/game';
+import { GameMap } from '../model/game-map';
+import { formatStamp } from '../merge/clock';
+import { EntryState, entryGame, recordChange } from '../merge/join';
+import { CollectionName } from '../store/key-value-store';
+import { SyncEngine, SyncStore, localDatabaseName } from './sync-engine';
+
+/** The app's store as the engine sees it: two lists, a version, and the keys changed since each. */
+class FakeStore implements SyncStore {
+  wishedGames: GameMap = {};
+  ownedGames: GameMap = {};
+  private journal: Record<CollectionName, string[]>[] = [];
+
+  collectionVersion(): number {
+    return this.journal.length;
+  }
+
+  changesSince(version: number): Record<CollectionName, Set<string>> | null {
+    const changes = { wishedGames: new Set<string>(), ownedGames: new Set<string>() };
+    for (const step of this.journal.slice(version))
+      for (const list of ['wishedGames', 'ownedGames'] as const)
+        for (const key of step[list]) changes[list].add(key);
+    return changes;
+  }
+
+  /** A change of the user's: the record stored as it is now. */
+  save(game: Game): void {
+    this.ownedGames[String(game.id)] = structuredClone(game);
+    this.journal.push({ wishedGames: [], ownedGames: [String(game.id)] });
+  }
+
+  async takeGames(
+    changes: Partial<Record<CollectionName, { put: readonly Game[]; remove: readonly string[] }>>,
+  ): Promise<boolean> {
+    const step = { wishedGames: [] as string[], ownedGames: [] as string[] };
+    for (const list of ['wishedGames', 'ownedGames'] as const) {
+      for (const game of changes[list]?.put ?? []) {
+        this[list][String(game.id)] = structuredClone(game);
+        step[list].push(String(game.id));
+      }
+      for (const key of changes[list]?.remove ?? []) {
+        delete this[list][key];
+        step[list].push(key);
+      }
+    }
+    this.journal.push(step);
+    return true;
+  }
+}
+
+const prefix = `engine-test-${Math.random().toString(36).slice(2)}-`;
+const opened: SyncEngine[] = [];
+const game: Game = { id: 7, name: 'Harbour Lights', ownedState: 'owned', userRating: 6 } as Game;
+const DOC = 'owned:7';
+
+/** An engine for the store whose server cannot be reached: only the device's own database works. */
+async function engineFor(store: FakeStore): Promise<SyncEngine> {
+  const engine = new SyncEngine({
+    server: 'http://127.0.0.1:9',
+    name: 'ann',
+    store,
+    onState: () => undefined,
+    fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+    localPrefix: prefix,
+  });
+  opened.push(engine);
+  await engine.open();
+  await engine.start();
+  return engine;
+}
+
+/** The device's database, as another handle on it sees it. */
+const deviceDatabase = () => new PouchDB(localDatabaseName('ann', prefix));
+
+async function entryOf(): Promise<EntryState | null> {
+  try {
+    return (await deviceDatabase().get(DOC))['entry'] as EntryState;
+  } catch {
+    return null;
+  }
+}
+
+async function until<T>(read: () => Promise<T> | T, done: (value: T) => boolean): Promise<T> {
+  let value: T | undefined;
+  for (let i = 0; i < 200; i++) {
+    value = await read();
+    if (done(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`never came to pass; last seen: ${JSON.stringify(value)}`);
+}
+
+afterEach(async () => {
+  for (const engine of opened.splice(0)) await engine.destroy();
+});
+
+describe('the sync engine and the store', () => {
+  it('keeps a change the store holds when the app was closed before its earlier change was taken back', async () => {
+    const store = new FakeStore();
+    store.save(game);
+    const first = await engineFor(store);
+    store.save({ ...game, userRating: 8 });
+    first.storeChanged();
+    await until(entryOf, (entry) => entry?.game['userRating'] === 8);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    first.stop();
+    // Closed before the engine had noted its own write as taken: it comes by again at the next start.
+    const db = deviceDatabase();
+    await db.put({ ...(await db.get('_local/pondrel-taken')), seq: 0 });
+    // And a later change the app stored but did not write to the sync database before it closed.
+    store.ownedGames['7'] = { ...game, userRating: 8, review: 'Kept' } as Game;
+
+    await engineFor(store);
+    const entry = await until(entryOf, (entry) => entry?.game['review'] !== undefined);
+    expect(entry?.game).toMatchObject({ userRating: 8, review: 'Kept' });
+    expect(store.ownedGames['7']).toMatchObject({ userRating: 8, review: 'Kept' });
+  });
+
+  it('joins a revision that arrives while the store holds a change not written yet, member by member', async () => {
+    const store = new FakeStore();
+    store.save(game);
+    const engine = await engineFor(store);
+    const db = deviceDatabase();
+    const held = await until(
+      () => db.get(DOC).catch(() => null),
+      (doc) => doc !== null,
+    );
+    // The user writes a review; the engine hears of it only after a revision from another
+    // device (a new rating) has come and been taken.
+    store.ownedGames['7'] = { ...game, review: 'Mine' } as Game;
+    const theirs = recordChange(
+      held!['entry'] as EntryState,
+      { ...game, userRating: 9 } as Game,
+      formatStamp(Date.now() + 60_000, 0, 'other'),
+    )!;
+    await db.put({ _id: DOC, _rev: held!._rev, entry: theirs } as PouchDoc);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    store.save({ ...store.ownedGames['7'] } as Game);
+    engine.storeChanged();
+
+    const both = (entry: EntryState | null) =>
+      entry !== null && entry.game['review'] === 'Mine' && entry.game['userRating'] === 9;
+    const entry = await until(entryOf, both);
+    expect(entryGame(entry!)).toMatchObject({ review: 'Mine', userRating: 9 });
+    await until(
+      () => store.ownedGames['7'],
+      (record) => record['userRating'] === 9,
+    );
+    expect(store.ownedGames['7']).toMatchObject({ review: 'Mine', userRating: 9 });
+  });
+});
