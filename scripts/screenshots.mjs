@@ -17,10 +17,13 @@ import {
   CATALOGUE_ADDRESS,
   CATALOGUE_PORT,
   CHROMIUM_ARGS,
+  SYNC_ADDRESS,
+  SYNC_PORT,
   chromiumPath,
   sampleCollection,
   writeDeviceStore,
 } from '../testing/local-setup.mjs';
+import { startSyncServer } from '../sync-server/sync-server.mjs';
 import { startAppServer } from './app-server.mjs';
 import { build } from './build.mjs';
 import { LOCAL_SETTINGS } from './settings.mjs';
@@ -260,6 +263,62 @@ function insightScreens() {
   ];
 }
 
+/** The sync screen: signed out, a first sign-in's preview, and signed in with its status. */
+function syncScreens() {
+  let accounts = 0;
+  const openSync = async (page, values = {}) => {
+    await seed(page, values);
+    await page.goto('/app/sync');
+    await page.locator('app-sync ion-input.name input').waitFor();
+  };
+  const signIn = async (page, name, button) => {
+    const screen = page.locator('app-sync');
+    await screen.locator('ion-input.server-address input').fill(SYNC_ADDRESS);
+    await screen.locator('ion-input.name input').fill(name);
+    await screen.locator('ion-input.password input').fill('a secret of the picture');
+    await screen.locator(`ion-button.${button}`).click();
+  };
+  /** Signed in, and the first sync over: the status gives its time ("Synced · 10:42"). */
+  const synced = (page) =>
+    page.locator('app-sync p.status').filter({ hasText: '·' }).first().waitFor();
+  /** An account holding two games of the collection, made by another device. */
+  const account = async (browser) => {
+    const name = `pictured-${++accounts}`;
+    const context = await browser.newContext({ baseURL: page0Address });
+    const other = await context.newPage();
+    const { ownedGames } = await collection();
+    const [key] = Object.keys(ownedGames);
+    await openSync(other, { ownedGames: { [key]: ownedGames[key] } });
+    await signIn(other, name, 'create-account');
+    await synced(other);
+    await context.close();
+    return name;
+  };
+  return [
+    ['sync-signed-out', (page) => openSync(page)],
+    [
+      'sync-first-sign-in',
+      async (page) => {
+        const name = await account(page.context().browser());
+        await openSync(page, await collection());
+        await signIn(page, name, 'sign-in');
+        await page.locator('app-sync ion-button.keep-all').waitFor();
+      },
+    ],
+    [
+      'sync-signed-in',
+      async (page) => {
+        await openSync(page, await collection());
+        await signIn(page, `pictured-${++accounts}`, 'create-account');
+        await synced(page);
+      },
+    ],
+  ];
+}
+
+/** The app server's address, once it is serving. */
+let page0Address = '';
+
 /** Each screen and state: a name and how to get there. */
 const SCREENS = [
   ...[1, 2, 3, 4].map((slide) => [
@@ -405,6 +464,7 @@ const SCREENS = [
   ],
   ...yourDataScreens(),
   ...insightScreens(),
+  ...syncScreens(),
   [
     'personal-owned',
     async (page) => {
@@ -449,6 +509,8 @@ async function main() {
   }
   const catalogue = await startCatalogue({ port: CATALOGUE_PORT });
   const app = await startAppServer({ root: join(root, 'www'), port: 0 });
+  page0Address = app.address;
+  const sync = await startSyncServer({ port: SYNC_PORT });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   let failures = 0;
   try {
@@ -491,6 +553,7 @@ async function main() {
     await browser.close();
     app.server.close();
     catalogue.server.close();
+    await sync.close();
   }
   if (failures) process.exit(1);
 }
