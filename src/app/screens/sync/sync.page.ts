@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -70,6 +71,7 @@ export function statusKey(state: SyncState | null): string | null {
     IonProgressBar,
     TranslatePipe,
     MenuButtonComponent,
+    NgTemplateOutlet,
   ],
 })
 export class SyncPage {
