@@ -264,6 +264,7 @@ test.describe('your data', () => {
     await expect(screen(page).locator('ion-item.open-row')).toContainText('No match found');
     // Nothing is stored before the list is confirmed.
     expect(await storedValue(page, 'ownedGames')).toBeUndefined();
+    const before = Date.now();
     await screen(page).locator('ion-button.confirm-import').click();
     await expectToast(page, 'Games imported');
     const owned = (await storedValue(page, 'ownedGames')) as Record<string, any>;
@@ -274,6 +275,10 @@ test.describe('your data', () => {
       ownedState: 'completed',
       userRating: 9,
     });
+    // The game the import added is noted as added then, for "Recently added".
+    const addedAt = Date.parse(owned[game.id].ownedAt);
+    expect(addedAt).toBeGreaterThanOrEqual(before);
+    expect(addedAt).toBeLessThanOrEqual(Date.now());
   });
 
   test('CSV import: the user says what each status becomes, short platform names match, owned platforms are added, each row shows what it becomes', async ({

@@ -1,4 +1,4 @@
-import { Game, buildOwnedPlatforms } from '../model/game';
+import { ADDED_AT, Game, buildOwnedPlatforms } from '../model/game';
 import { GameMap, ascendingKeys, mapKey } from '../model/game-map';
 import { isPlainObject } from '../model/game-record';
 import { OwnedState, StoredOwnedState } from '../model/owned-state';
@@ -54,18 +54,26 @@ function withPlaythrough(stored: Game | undefined, row: ImportRow) {
 
 /**
  * The collections after an import, as new maps: each entry's record (see
- * `importedRecord`) goes to its list.
+ * `importedRecord`) goes to its list. A game the import puts on a list is
+ * noted as added to it at `at` (an ISO time), for "Recently added"; a game
+ * the list held already keeps its own time, or none.
  */
 export function importedCollections(
   device: Collections,
   entries: readonly ImportEntry[],
+  at: string,
 ): { wishedGames: GameMap; ownedGames: GameMap } {
   const wishedGames = copyOf(device.wishedGames);
   const ownedGames = copyOf(device.ownedGames);
   for (const entry of entries) {
     const key = mapKey(entry.game.id);
-    const target = entry.row.list === 'wishlist' ? wishedGames : ownedGames;
-    setOwn(target, key, importedRecord(hasOwn(target, key) ? target[key] : undefined, entry));
+    const wished = entry.row.list === 'wishlist';
+    const target = wished ? wishedGames : ownedGames;
+    const stored = hasOwn(target, key) ? target[key] : undefined;
+    const record = importedRecord(stored, entry);
+    // The game's record from the other list may carry an earlier time of this one: it is put on it now.
+    if (stored === undefined) record[ADDED_AT[wished ? 'wishedGames' : 'ownedGames']] = at;
+    setOwn(target, key, record);
   }
   return { wishedGames, ownedGames };
 }

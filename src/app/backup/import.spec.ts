@@ -23,6 +23,7 @@ const game = (id: number, name: string, extra: Partial<Game> = {}): Game => ({
   name,
   ...extra,
 });
+const AT = '2026-07-01T12:00:00.000Z';
 const row = (name: string, extra: Partial<ImportRow> = {}): ImportRow => ({
   line: 2,
   id: null,
@@ -203,14 +204,18 @@ describe('import into the collection', () => {
       ownedPlatforms: { 4: 'PC' },
     });
     const device = { wishedGames: { 2: game(2, 'Celeste') }, ownedGames: { 1: stored } };
-    const result = importedCollections(device, [
-      { row: row('Hades', { rating: 9 }), game: game(1, 'Hades from search') },
-      {
-        row: row('Tunic', { platforms: ['nintendo switch', 'Amiga'], review: 'Fox' }),
-        game: game(3, 'Tunic', { platforms }),
-      },
-      { row: row('Celeste', { list: 'wishlist' }), game: game(4, 'Celeste 2') },
-    ]);
+    const result = importedCollections(
+      device,
+      [
+        { row: row('Hades', { rating: 9 }), game: game(1, 'Hades from search') },
+        {
+          row: row('Tunic', { platforms: ['nintendo switch', 'Amiga'], review: 'Fox' }),
+          game: game(3, 'Tunic', { platforms }),
+        },
+        { row: row('Celeste', { list: 'wishlist' }), game: game(4, 'Celeste 2') },
+      ],
+      AT,
+    );
     expect(result.ownedGames['1']).toEqual({ ...stored, userRating: 9 });
     expect(result.ownedGames['3']).toEqual({
       id: 3,
@@ -220,12 +225,33 @@ describe('import into the collection', () => {
       userRating: null,
       ownedPlatforms: { 7: 'Nintendo Switch' },
       review: 'Fox',
+      ownedAt: AT,
     });
     expect(Object.keys(result.wishedGames)).toEqual(['2', '4']);
     expect(result.wishedGames['4'].ownedState).toBeUndefined();
     // The device's maps and records are untouched.
     expect(device.ownedGames[1].userRating).toBe(7);
     expect(Object.keys(device.wishedGames)).toEqual(['2']);
+  });
+});
+
+describe('when an import notes a game was added', () => {
+  const EARLIER = '2025-06-01T08:00:00.000Z';
+  const known = game(1, 'Hades', { wishedAt: EARLIER, ownedAt: EARLIER });
+  it.each([
+    // What the device holds, the row's list, the wishlist and owned games, the time the entry ends with.
+    ['nothing', 'owned', {}, {}, AT],
+    ['nothing', 'wishlist', {}, {}, AT],
+    ['the game on that list, timed', 'owned', { 1: known }, { 1: known }, EARLIER],
+    ['the game on that list, timed', 'wishlist', { 1: known }, { 1: known }, EARLIER],
+    ['the game on that list, untimed', 'wishlist', { 1: game(1, 'Hades') }, {}, undefined],
+    ['the game on the other list only', 'wishlist', {}, { 1: known }, AT],
+    ['the game on the other list only', 'owned', { 1: known }, {}, AT],
+  ] as const)('with %s, a row listed as %s', (_, list, wishedGames, ownedGames, expected) => {
+    const device = { wishedGames: { ...wishedGames }, ownedGames: { ...ownedGames } };
+    const result = importedCollections(device, [{ row: row('Hades', { list }), game: known }], AT);
+    const entry = list === 'owned' ? result.ownedGames['1'] : result.wishedGames['1'];
+    expect(entry[list === 'owned' ? 'ownedAt' : 'wishedAt']).toBe(expected);
   });
 });
 
@@ -417,13 +443,13 @@ describe('what an import will do', () => {
         game: stored,
       },
     ] as const;
-    expect(importedCollections(device, entries).ownedGames['1'].ownedPlatforms).toEqual({
+    expect(importedCollections(device, entries, AT).ownedGames['1'].ownedPlatforms).toEqual({
       4: 'PC',
       18: 'PlayStation 4',
       187: 'PlayStation 5',
     });
     expect(
-      importedCollections(device, [{ row: row('Hades'), game: stored }]).ownedGames['1'],
+      importedCollections(device, [{ row: row('Hades'), game: stored }], AT).ownedGames['1'],
     ).toEqual(stored);
   });
 

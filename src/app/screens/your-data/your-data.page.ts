@@ -469,8 +469,9 @@ export class YourDataPage {
     this.busy.set(true);
     try {
       // Applied to the collection as it is stored when it is written, not to this tab's copy.
+      const at = new Date().toISOString();
       const stored = await this.context.changeCollections((now) =>
-        importedCollections(now, entries),
+        importedCollections(now, entries, at),
       );
       this.step.set({ kind: 'idle' });
       if (stored) this.toast('Games imported');
