@@ -15,10 +15,12 @@ async function seedCollection(page: Page, extra: Record<string, unknown> = {}) {
       userRating: 8.5,
       ownedPlatforms: { 4: 'PC' },
       review: 'Great, "really"\nyes',
+      ownedAt: '2026-01-05T10:00:00.000Z',
     },
     [b.id]: { ...b, ownedState: 'owned', userRating: null, ownedPlatforms: {} },
   };
-  const wishedGames = { [c.id]: c, [d.id]: d };
+  // c was wished at a noted time; b and d were stored before the app noted one.
+  const wishedGames = { [c.id]: { ...c, wishedAt: '2026-02-01T09:30:00.000Z' }, [d.id]: d };
   await seedStore(page, { ownedGames, wishedGames, hasSeenTutorial: true, ...extra });
   return { wishedGames, ownedGames };
 }
@@ -132,8 +134,12 @@ test.describe('your data', () => {
   test('a merge adds the file and keeps what only the device has', async ({ page }) => {
     const seeded = await seedCollection(page);
     await page.goto('/app/your-data');
-    const [a, b] = Object.values(seeded.ownedGames);
-    const newer = { ...a, userRating: 3 };
+    const owned = Object.values(seeded.ownedGames);
+    const a: Record<string, unknown> = owned.find((game) => 'ownedAt' in game)!;
+    const b = owned.find((game) => game !== a)!;
+    // A file made before the app noted when a game was added: the device's time stays.
+    const { ownedAt, ...untimed } = a;
+    const newer = { ...untimed, userRating: 3 };
     const file = {
       format: 'pondrel-backup',
       version: 1,
@@ -148,7 +154,10 @@ test.describe('your data', () => {
     await expect(note(page, 'only-here')).toHaveText('2');
     await screen(page).locator('ion-button.merge').click();
     await expectToast(page, 'Backup restored');
-    expect(await storedValue(page, 'ownedGames')).toStrictEqual({ [a.id]: newer, [b.id]: b });
+    expect(await storedValue(page, 'ownedGames')).toStrictEqual({
+      [a.id]: { ...newer, ownedAt },
+      [b.id]: b,
+    });
     expect(await storedValue(page, 'wishedGames')).toStrictEqual(seeded.wishedGames);
   });
 

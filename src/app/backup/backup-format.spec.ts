@@ -29,12 +29,14 @@ const catalogueGame = (id: number, extra: Partial<Game> = {}): Game => ({
   ...extra,
 });
 
+// Game 3 was put on each list at a noted time; 28 and 412 were stored before the app noted one.
 const wishedGames: GameMap = {
-  3: catalogueGame(3),
+  3: catalogueGame(3, { wishedAt: '2026-01-02T03:04:05.678Z' }),
   28: catalogueGame(28, { name: 'Ünïcode, "quoted" & more' }),
 };
 const ownedGames: GameMap = {
   3: catalogueGame(3, {
+    ownedAt: '2026-02-03T04:05:06.789Z',
     ownedState: 'completed' as Game['ownedState'],
     userRating: 9.5,
     ownedPlatforms: { 4: 'PC' },

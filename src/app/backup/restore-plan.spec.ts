@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Game } from '../model/game';
+import { ADDED_AT, Game } from '../model/game';
 import { GameMap } from '../model/game-map';
 import { previewRestore, restoredCollections } from './restore-plan';
 
@@ -67,6 +67,54 @@ describe('restore plan', () => {
   it('replaces: the device ends with exactly the file', () => {
     const restored = restoredCollections(device(), file(), 'replace');
     expect(restored).toEqual(file());
+  });
+
+  describe('the time a game was put on a list', () => {
+    const DEVICE_AT = '2026-05-05T05:00:00.000Z';
+    const FILE_AT = '2025-01-01T01:00:00.000Z';
+    const timed = (at: string) => ({
+      wishedGames: { 1: game(1, { wishedAt: at }) } as GameMap,
+      ownedGames: { 1: game(1, { ownedAt: at, userRating: 7 }) } as GameMap,
+    });
+    const untimed = () => ({
+      wishedGames: { 1: game(1) } as GameMap,
+      ownedGames: { 1: game(1, { userRating: 7 }) } as GameMap,
+    });
+    it.each([
+      ['the file’s, over the device’s', timed(DEVICE_AT), timed(FILE_AT), FILE_AT],
+      [
+        'the file’s, on a device without the game',
+        { wishedGames: {}, ownedGames: {} },
+        timed(FILE_AT),
+        FILE_AT,
+      ],
+      ['the device’s, where the file has none', timed(DEVICE_AT), untimed(), DEVICE_AT],
+      ['none, where neither has one', untimed(), untimed(), undefined],
+      [
+        'none, where only the other list of the device has one',
+        {
+          wishedGames: { 1: game(1, { ownedAt: DEVICE_AT, wishedAt: DEVICE_AT }) },
+          ownedGames: {},
+        },
+        { wishedGames: {}, ownedGames: { 1: game(1, { userRating: 7 }) } },
+        undefined,
+      ],
+    ] as const)('is %s, by merge and by replace', (_, mine, theirs, expected) => {
+      for (const mode of ['merge', 'replace'] as const) {
+        const restored = restoredCollections(mine, theirs, mode);
+        for (const list of ['wishedGames', 'ownedGames'] as const)
+          if (Object.hasOwn(theirs[list], '1'))
+            expect(restored[list]['1'][ADDED_AT[list]]).toBe(expected);
+      }
+    });
+
+    it('counts a game the file differs from only by lacking the time as the same', () => {
+      expect(previewRestore(timed(DEVICE_AT), untimed())).toMatchObject({ same: 2, differing: 0 });
+      expect(previewRestore(timed(DEVICE_AT), timed(FILE_AT))).toMatchObject({
+        same: 0,
+        differing: 2,
+      });
+    });
   });
 
   it('keeps an odd device key as an own member, never as the prototype', () => {

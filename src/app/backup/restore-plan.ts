@@ -1,3 +1,4 @@
+import { ADDED_AT, Game } from '../model/game';
 import { GameMap } from '../model/game-map';
 import { COLLECTION_KEYS, Collections, hasOwn, ownKeys, sameValue, setOwn } from './collections';
 
@@ -15,6 +16,21 @@ export interface RestorePreview {
 
 export type RestoreMode = 'merge' | 'replace';
 
+type ListKey = (typeof COLLECTION_KEYS)[number];
+
+/**
+ * The file's record of a game as a restore stores it on a list: the file's
+ * record, which keeps the time it was put on that list. A file with no such
+ * time (one made before the app noted it) gives the game the time the device
+ * noted for it on that list, if any, so "Recently added" does not lose it.
+ */
+function restoredRecord(list: ListKey, mine: Game | undefined, theirs: Game): Game {
+  const member = ADDED_AT[list];
+  const kept = mine?.[member];
+  if (typeof theirs[member] === 'string' || typeof kept !== 'string') return theirs;
+  return { ...theirs, [member]: kept };
+}
+
 export function previewRestore(device: Collections, file: Collections): RestorePreview {
   const preview: RestorePreview = { added: 0, differing: 0, same: 0, onlyOnDevice: 0 };
   for (const list of COLLECTION_KEYS) {
@@ -22,7 +38,8 @@ export function previewRestore(device: Collections, file: Collections): RestoreP
     const theirs = file[list];
     for (const key of ownKeys(theirs)) {
       if (!hasOwn(mine, key)) preview.added++;
-      else if (sameValue(mine![key], theirs![key])) preview.same++;
+      else if (sameValue(mine![key], restoredRecord(list, mine![key], theirs![key])))
+        preview.same++;
       else preview.differing++;
     }
     for (const key of ownKeys(mine)) if (!hasOwn(theirs, key)) preview.onlyOnDevice++;
@@ -30,23 +47,28 @@ export function previewRestore(device: Collections, file: Collections): RestoreP
   return preview;
 }
 
-function copyInto(target: GameMap, source: GameMap | null | undefined): GameMap {
-  for (const key of ownKeys(source)) setOwn(target, key, source![key]);
-  return target;
-}
-
 /**
  * The collections after a restore, as new maps (the device's maps are left
  * as they are, so a failed write has nothing to undo). Merge: the device's
  * entries with the file's added, the file's record where a game is on both.
- * Replace: the file's.
+ * Replace: the file's. Either way a game the file gives no time of going on
+ * its list keeps the one the device noted (see `restoredRecord`).
  */
 export function restoredCollections(
   device: Collections,
   file: Collections,
   mode: RestoreMode,
 ): { wishedGames: GameMap; ownedGames: GameMap } {
-  const build = (list: (typeof COLLECTION_KEYS)[number]) =>
-    mode === 'merge' ? copyInto(copyInto({}, device[list]), file[list]) : copyInto({}, file[list]);
+  const build = (list: ListKey) => {
+    const mine = device[list];
+    const theirs = file[list];
+    const restored: GameMap = {};
+    if (mode === 'merge') for (const key of ownKeys(mine)) setOwn(restored, key, mine![key]);
+    for (const key of ownKeys(theirs)) {
+      const stored = hasOwn(mine, key) ? mine![key] : undefined;
+      setOwn(restored, key, restoredRecord(list, stored, theirs![key]));
+    }
+    return restored;
+  };
   return { wishedGames: build('wishedGames'), ownedGames: build('ownedGames') };
 }
