@@ -142,6 +142,48 @@ describe('joining edits made apart', () => {
     expect(phone.game).not.toHaveProperty('review');
   });
 
+  describe('the time the game was put on its list', () => {
+    const PHONE_AT = '2026-01-02T10:00:00.000Z';
+    const LAPTOP_AT = '2026-03-04T10:00:00.000Z';
+    const EARLIER = '2025-12-01T10:00:00.000Z';
+    /** The phone holds the game with a time; the laptop stores its own record of it (a new picture) later. */
+    function apart(laptopRecord: Game): Device {
+      const phone = new Device('phone', 1_000_000);
+      phone.store({ ...base, ownedAt: PHONE_AT });
+      const laptop = new Device('laptop', 2_000_000);
+      laptop.store({ ...laptopRecord, background_image: 'orbit-2.png' });
+      laptop.syncWith(phone);
+      return phone;
+    }
+    it.each([
+      ['stays through a later record without one', base, PHONE_AT],
+      [
+        'is a later time, the game put on its list again',
+        { ...base, ownedAt: LAPTOP_AT },
+        LAPTOP_AT,
+      ],
+      [
+        'stays through a later record with an earlier time',
+        { ...base, ownedAt: EARLIER },
+        PHONE_AT,
+      ],
+    ])('%s', (_, laptopRecord, expected) => {
+      const phone = apart(laptopRecord);
+      expect(phone.game?.['ownedAt']).toBe(expected);
+      // The rest of the later catalogue change is taken as ever.
+      expect(phone.game?.background_image).toBe('orbit-2.png');
+    });
+
+    it('stays through a later catalogue change made on a device whose record had none', () => {
+      const [phone, laptop] = pair();
+      phone.edit({ wishedAt: PHONE_AT });
+      laptop.now += 5_000;
+      laptop.edit({ background_image: 'orbit-2.png' });
+      laptop.syncWith(phone);
+      expect(laptop.game).toEqual({ ...base, background_image: 'orbit-2.png', wishedAt: PHONE_AT });
+    });
+  });
+
   it('records nothing when the stored record is what the entry holds', () => {
     const [phone] = pair();
     const stamp = nextStamp(phone.clock, phone.now).stamp;
@@ -192,6 +234,10 @@ const entries = fc
         fc.record({ userRating: fc.option(fc.integer({ min: 1, max: 10 })) }),
         fc.record({ review: fc.string({ maxLength: 4 }) }),
         fc.record({ ownedState: fc.constantFrom(...Object.values(OwnedState).slice(1)) }),
+        fc.record({
+          wishedAt: fc.constantFrom('2026-01-01T00:00:00.000Z', '2026-02-01T00:00:00.000Z'),
+        }),
+        fc.constant('untime' as const),
         fc.constant('remove' as const),
         fc.integer({ min: 0, max: 2 }).map((other) => ({ syncWith: other })),
       ),
@@ -210,7 +256,10 @@ const entries = fc
       const at = devices[device];
       at.now += tick;
       if (action === 'remove') at.remove();
-      else if ('syncWith' in action) at.syncWith(devices[action.syncWith]);
+      else if (action === 'untime') {
+        const { wishedAt: _, ...untimed } = at.game ?? base;
+        at.store(untimed);
+      } else if ('syncWith' in action) at.syncWith(devices[action.syncWith]);
       else at.edit(action as Partial<Game>);
     }
     return devices.map((device) => device.entry as EntryState);

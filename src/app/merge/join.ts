@@ -1,4 +1,4 @@
-import { Game } from '../model/game';
+import { ADDED_AT, Game } from '../model/game';
 import { isGameRecord, isPlainObject } from '../model/game-record';
 import { Stamp, compareStamps, isStamp } from './clock';
 
@@ -17,6 +17,9 @@ export const USER_MEMBERS: readonly string[] = [
 
 /** The group of every member that is not a user member. */
 export const CATALOGUE = 'catalogue';
+
+/** The members of the catalogue group that say when the game was put on each list. */
+const ADDED_TIMES: readonly string[] = Object.values(ADDED_AT);
 
 /**
  * One game of one list as devices share it: the record, the stamp of the last change of each
@@ -142,14 +145,36 @@ function laterSide(a: EntryState, b: EntryState, group: string): EntryState {
     : b;
 }
 
+/** An added time's moment; one that is no time comes before every time. */
+function momentOf(value: unknown): number {
+  const moment = typeof value === 'string' ? Date.parse(value) : NaN;
+  return Number.isNaN(moment) ? -Infinity : moment;
+}
+
+/** The later of two times a game was put on a list; either alone when the other is absent. */
+function laterTime(a: unknown, b: unknown): unknown {
+  if (a === undefined || b === undefined) return a ?? b;
+  const order = momentOf(a) - momentOf(b);
+  if (order !== 0 && !Number.isNaN(order)) return order > 0 ? a : b;
+  return canonicalJson(a) >= canonicalJson(b) ? a : b;
+}
+
 /**
  * Joins two devices' entries of the same game: each member group takes its later change, and
- * the game stays removed only where every change was seen by a removal. The same in any
- * order, and joining again changes nothing.
+ * the game stays removed only where every change was seen by a removal. The times the game
+ * was put on a list (`wishedAt`, `ownedAt`) are each the latest either side noted: a record
+ * stored before the app noted them, or restored from a backup made before, never takes a time
+ * away, and a game put on its list again keeps its new time. The same in any order, and joining
+ * again changes nothing.
  */
 export function joinEntries(a: EntryState, b: EntryState): EntryState {
   const catalogueSide = laterSide(a, b, CATALOGUE);
   const game = groupValue(catalogueSide.game, CATALOGUE) as Game;
+  for (const member of ADDED_TIMES) {
+    const time = laterTime(a.game[member], b.game[member]);
+    if (time === undefined) delete game[member];
+    else game[member] = time;
+  }
   const stamps: Record<string, Stamp> = {};
   const catalogueStamp = catalogueSide.stamps[CATALOGUE];
   if (catalogueStamp !== undefined) stamps[CATALOGUE] = catalogueStamp;
