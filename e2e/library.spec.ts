@@ -109,6 +109,48 @@ test.describe('the personal lists: sort, counts, filter mark, word search', () =
     await expect(names(page)).toHaveText([e.name, a.name]);
   });
 
+  test('"Default order" puts a sorted list back in the order it had, remembered across starts', async ({
+    page,
+  }) => {
+    const { a, b, c, d, e } = await seed(page);
+    await page.goto('/app/tabs/personal-games');
+    const byRating = [b.name, a.name, d.name, c.name];
+    await expect(names(page)).toHaveText(byRating);
+    const sheet = page.locator('ion-action-sheet');
+    const defaultEntry = sheet.locator('button.sort-default');
+    // The entry is first in the sheet and marked while the list is in its default order.
+    await personal(page).getByRole('button', { name: 'Sort' }).click();
+    await expect(sheet.locator('button.action-sheet-button').first()).toHaveText('Default order');
+    await expect(defaultEntry).toHaveClass(/action-sheet-selected/);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    await sortBy(page, 'Name');
+    await expect(names(page)).toHaveText([c.name, d.name, b.name, a.name]);
+    await personal(page).getByRole('button', { name: 'Sort' }).click();
+    await expect(defaultEntry).not.toHaveClass(/action-sheet-selected/);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+    await sortBy(page, 'Default order');
+    await expect(names(page)).toHaveText(byRating);
+
+    // The wishlist's own order (by the catalogue's id) comes back too, and stays so.
+    await segment(page, 'wished').click();
+    const byId = [a, e].sort((x, y) => x.id - y.id).map((g) => g.name);
+    await sortBy(page, 'Name');
+    await expect(names(page)).toHaveText([e.name, a.name]);
+    await sortBy(page, 'Default order');
+    await expect(names(page)).toHaveText(byId);
+    await page.reload();
+    await expect(names(page)).toHaveText(byRating);
+    await segment(page, 'wished').click();
+    await expect(names(page)).toHaveText(byId);
+    await personal(page).getByRole('button', { name: 'Sort' }).click();
+    await expect(defaultEntry).toHaveClass(/action-sheet-selected/);
+    // With no order chosen there is no direction to turn round.
+    await expect(sheet.locator('button.sort-direction')).toHaveCount(0);
+  });
+
   test('the segment buttons count the games; a filter that is on shows it and how many it shows', async ({
     page,
   }) => {
@@ -166,6 +208,11 @@ test.describe('the personal lists: sort, counts, filter mark, word search', () =
       await personal(page).getByRole('button', { name: 'Trier' }).click();
       await expect(page.locator('ion-action-sheet')).toContainText('Temps de jeu, décroissant');
       await expect(page.locator('ion-action-sheet')).toContainText('Croissant');
+      await page
+        .locator('ion-action-sheet')
+        .getByRole('button', { name: 'Ordre par défaut' })
+        .click();
+      await expect(names(page)).toHaveText([b.name, a.name, d.name, c.name]);
     });
   });
 });

@@ -449,28 +449,31 @@ export class PersonalGamesPage {
   /** Offers the shown list's orders; the one chosen orders that list now and at later starts. */
   protected async presentSort(): Promise<void> {
     const list = this.segment();
-    const [{ chooseSort }, sort, rising, falling, cancel, ...labels] = await Promise.all([
-      import('./sort-sheet'),
-      this.translator.get('Sort'),
-      this.translator.get('Rising'),
-      this.translator.get('Falling'),
-      this.translator.get('Cancel'),
-      ...SORT_CHOICES.map((choice) => this.translator.get(choice.label)),
-    ]);
-    const chosen = await chooseSort(this.injector, this.sorts()[list], {
+    const [{ chooseSort }, sort, rising, falling, cancel, defaultOrder, ...labels] =
+      await Promise.all([
+        import('./sort-sheet'),
+        this.translator.get('Sort'),
+        this.translator.get('Rising'),
+        this.translator.get('Falling'),
+        this.translator.get('Cancel'),
+        this.translator.get('Default order'),
+        ...SORT_CHOICES.map((choice) => this.translator.get(choice.label)),
+      ]);
+    const chosen = await chooseSort(this.injector, list, this.sorts()[list], {
       sort,
       rising,
       falling,
       cancel,
+      defaultOrder,
       labels: Object.fromEntries(
         SORT_CHOICES.map((choice, i) => [choice.key, labels[i]]),
       ) as Record<SortKey, string>,
     });
-    if (chosen) this.applySort(list, chosen);
+    if (chosen) this.applySort(list, chosen.sort);
   }
 
-  /** Orders a list by a sort and keeps that choice on the device. */
-  async applySort(list: ListName, sort: ListSort): Promise<void> {
+  /** Orders a list by a sort (null: the list's default order) and keeps that choice on the device. */
+  async applySort(list: ListName, sort: ListSort | null): Promise<void> {
     const sorts = { ...this.sorts(), [list]: sort };
     this.sorts.set(sorts);
     writePreference(LIST_SORTS_KEY, sorts);
