@@ -209,12 +209,29 @@ export function hintEagerCompile(dir, files) {
   }
 }
 
-/** index.html with the manifest, preconnects and the start script after <base>, so that the first search leaves at once. */
-export function firstScreenHtml(html, settings, startScript) {
+/** The sheet of a catalogue row, which the app's rows and the start script's share. */
+export const ROW_STYLES = join(root, 'src/app/ui/catalogue-row.css');
+
+/** A plain CSS sheet as one line: no comments, no runs of white space. */
+export function compactCss(css) {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{};,])\s*/g, '$1')
+    .trim();
+}
+
+/**
+ * index.html with the manifest, preconnects and the start script after <base>, so that the
+ * first search leaves at once, then `rowStyles`, the sheet the start script's rows are drawn
+ * with (the app's own rows use it too).
+ */
+export function firstScreenHtml(html, settings, startScript, rowStyles = '') {
   const head = [
     `<link rel="manifest" href="manifest.webmanifest">`,
     ...preconnects(settings),
     startScript,
+    rowStyles ? `<style>${compactCss(rowStyles).replace(/<\/(style)/gi, '<\\/$1')}</style>` : '',
   ].join('');
   // A function, not a replacement text: a minified script may well hold `$&` or `$1` itself.
   return html.replace(/<base href="[^"]*">/, (base) => base + head);
@@ -413,7 +430,7 @@ export async function build(settings, { quiet = false } = {}) {
   const indexFile = join(www, 'index.html');
   const page = takeAppCode(readFileSync(indexFile, 'utf8'), firstScreen);
   const script = await firstScreenScript(settings, page);
-  const html = firstScreenHtml(page.html, settings, script);
+  const html = firstScreenHtml(page.html, settings, script, readFileSync(ROW_STYLES, 'utf8'));
   writeFileSync(indexFile, html);
   // A build for the local sync server reaches one on any port of this machine
   // (npm start's, the browser tests' own); one for a CouchDB, that server only.

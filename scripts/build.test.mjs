@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import {
   EAGER_COMPILE_HINT,
   appWorker,
+  ROW_STYLES,
+  compactCss,
   firstScreenHtml,
   firstScreenScript,
   hintEagerCompile,
@@ -109,6 +111,37 @@ describe('the build', () => {
     // In the head, so that the first search leaves before the page has been read.
     assert.ok(out.indexOf('rel="preconnect"') < out.indexOf('<script>start()</script>'));
     assert.ok(out.indexOf('<script>start()</script>') < out.indexOf('</head>'));
+  });
+
+  it("writes the catalogue row's sheet into the head, after the start script, as one line of the same rules", () => {
+    const sheet = `/* a row */
+.catalogue-row .game-name {
+  font-family: var(--ion-font-family, Roboto, 'Helvetica Neue', sans-serif);
+  padding: 6px 16px 4px;
+}
+@media (prefers-color-scheme: dark) {
+  :root { --pondrel-row-name: #fff; }
+}`;
+    const out = firstScreenHtml(
+      '<head><base href="/"></head>',
+      remote,
+      '<script>go()</script>',
+      sheet,
+    );
+    const style =
+      "<style>.catalogue-row .game-name{font-family: var(--ion-font-family,Roboto,'Helvetica Neue',sans-serif);padding: 6px 16px 4px;}@media (prefers-color-scheme: dark){:root{--pondrel-row-name: #fff;}}</style>";
+    assert.ok(out.includes(style), out);
+    assert.ok(out.indexOf('<script>go()</script>') < out.indexOf(style));
+    assert.ok(out.indexOf(style) < out.indexOf('</head>'));
+    // The app's own sheet is the one the build reads: every rule of it reaches the page.
+    const real = readFileSync(ROW_STYLES, 'utf8');
+    for (const selector of [
+      '.catalogue-row .game-name',
+      '.game-picture .no-picture',
+      '.catalogue-row .row-label',
+    ])
+      assert.ok(compactCss(real).includes(`${selector}{`), selector);
+    assert.doesNotMatch(compactCss(real), /\/\*/);
   });
 
   it('puts the start script in as it is, whatever "$" patterns its minified code holds', () => {

@@ -79,8 +79,10 @@ export function dictionaries(languageTag: string | undefined): string[] {
 }
 
 /**
- * Draws `rows` into `list` as the app's rows look, the first of them being the
- * list's row number `from`; returns the pictures fetched at once, those on the screen.
+ * Draws `rows` into `list` in the app's row markup, whose look comes from the
+ * sheet the app's own rows use (src/app/ui/catalogue-row.css, which the build
+ * writes into the page), the first of them being the list's row number `from`;
+ * returns the pictures fetched at once, those on the screen.
  */
 export function drawRows(
   doc: Document,
@@ -92,8 +94,12 @@ export function drawRows(
   rows.forEach((row, at) => {
     const index = from + at;
     const item = doc.createElement('div');
-    item.className = 'game-row';
+    item.className = 'game-row catalogue-row';
     item.setAttribute(LAYER_PART, 'row');
+    const label = doc.createElement('div');
+    label.className = 'row-label';
+    const picture = doc.createElement('div');
+    picture.className = 'game-picture';
     if (row.picture) {
       const img = doc.createElement('img');
       img.alt = '';
@@ -104,20 +110,28 @@ export function drawRows(
       if (index < SCREEN_ROWS) onScreen.push(img);
       else img.setAttribute('loading', 'lazy');
       img.src = row.picture;
-      item.append(img);
+      picture.append(img);
     } else {
       const box = doc.createElement('div');
       box.className = 'no-picture';
-      box.textContent = row.name;
-      item.append(box);
+      const name = doc.createElement('span');
+      name.textContent = row.name;
+      box.append(name);
+      picture.append(box);
     }
     const title = doc.createElement('h2');
+    title.className = 'game-name';
     const bold = doc.createElement('b');
     bold.textContent = row.name;
     title.append(bold);
     const facts = doc.createElement('p');
-    facts.textContent = row.facts;
-    item.append(title, facts);
+    facts.className = 'game-facts';
+    const text = doc.createElement('span');
+    text.className = 'facts';
+    text.textContent = row.facts;
+    facts.append(text);
+    label.append(picture, title, facts);
+    item.append(label);
     list.append(item);
   });
   return onScreen;

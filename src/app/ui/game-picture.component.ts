@@ -19,6 +19,8 @@ import { Game } from '../model/game';
 @Component({
   selector: 'app-game-picture',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Its look is in src/app/ui/catalogue-row.css, which the page's first rows share.
+  host: { class: 'game-picture' },
   template: `
     @if (picture() && !failed()) {
       <img
@@ -40,33 +42,6 @@ import { Game } from '../model/game';
       <div class="no-picture" role="img" [attr.aria-label]="game().name">
         <span>{{ game().name }}</span>
       </div>
-    }
-  `,
-  styles: `
-    :host {
-      display: block;
-    }
-    img,
-    .no-picture {
-      display: block;
-      width: 100%;
-      height: auto;
-      aspect-ratio: 2 / 1;
-      object-fit: cover;
-    }
-    .no-picture {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      background: var(--pondrel-placeholder-background);
-      color: var(--pondrel-placeholder-text);
-      font-weight: 600;
-      text-align: center;
-      padding: 8px 16px;
-      box-sizing: border-box;
-      /* A long name wraps, and the box grows rather than cut it. */
-      white-space: normal;
-      overflow-wrap: anywhere;
     }
   `,
 })
