@@ -388,3 +388,100 @@ test.describe('what is done on the first screen before the app is there', () => 
     ).toBeVisible();
   });
 });
+
+/** How one row's picture and name are drawn: boxes in CSS pixels, fonts and colours as computed. */
+interface RowLook {
+  picture: { x: number; y: number; width: number; height: number };
+  /** The picture's own colours: those of the box that stands in for a missing one. */
+  pictureColours: string;
+  name: { x: number; y: number; width: number; height: number };
+  font: string;
+  colours: string;
+}
+
+/** The look of the first `count` rows matched by `rows` (a selector), each with its picture and name. */
+const rowLooks = (page: Page, rows: string, count: number) =>
+  page.evaluate(
+    ({ rows, count }) => {
+      const box = (rect: DOMRect) => ({
+        x: rect.x,
+        y: rect.y,
+        width: rect.width,
+        height: rect.height,
+      });
+      /** The colour behind an element: the first ancestor's background that is not transparent. */
+      const behind = (element: Element | null): string => {
+        for (let at = element; at; at = at.parentElement) {
+          const colour = getComputedStyle(at).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+        }
+        return 'none';
+      };
+      return [...document.querySelectorAll(rows)].slice(0, count).map((row) => {
+        const picture = row.querySelector('img, .no-picture')!;
+        const name = row.querySelector('h2 b')!;
+        const range = document.createRange();
+        range.selectNodeContents(name);
+        const style = getComputedStyle(name);
+        const pictureStyle = getComputedStyle(picture);
+        return {
+          picture: box(picture.getBoundingClientRect()),
+          pictureColours: picture.matches('img')
+            ? 'picture'
+            : `${pictureStyle.color} on ${pictureStyle.backgroundColor}`,
+          name: box(range.getBoundingClientRect()),
+          font: [style.fontStyle, style.fontWeight, style.fontSize, style.lineHeight]
+            .concat(style.fontFamily.replace(/["']/g, ''))
+            .join(' '),
+          colours: `${style.color} on ${behind(name)}`,
+        };
+      });
+    },
+    { rows, count },
+  ) as Promise<RowLook[]>;
+
+/** Fails unless `drawn` and `own` are the same look: boxes within 1 px, the same fonts and colours. */
+function expectSameLook(drawn: RowLook[], own: RowLook[]): void {
+  expect(own.length).toBe(drawn.length);
+  drawn.forEach((row, at) => {
+    for (const part of ['picture', 'name'] as const)
+      for (const side of ['x', 'y', 'width', 'height'] as const)
+        expect(
+          Math.abs(own[at][part][side] - row[part][side]),
+          `row ${at}: its ${part}'s ${side} (drawn ${row[part][side]}, the app's ${own[at][part][side]})`,
+        ).toBeLessThanOrEqual(1);
+    for (const look of ['pictureColours', 'font', 'colours'] as const)
+      expect(own[at][look], `row ${at}: its ${look}`).toBe(row[look]);
+  });
+}
+
+test.describe("the drawn rows look as the app's own", () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(colorScheme, () => {
+      test.use({ colorScheme });
+      test(`in ${colorScheme}, each drawn row's picture and name stand where the app's do, in its font and colours`, async ({
+        page,
+      }) => {
+        // The second game has no picture: its row shows the box with its name instead.
+        await page.route(/\/api\/games\?/, async (route) => {
+          const answer = await (await route.fetch()).json();
+          answer.results[1].background_image = null;
+          await route.fulfill({ json: answer });
+        });
+        const release = await holdAppCode(page);
+        await page.goto('/app/tabs/discover-games', { waitUntil: 'commit' });
+        const screenRows = 3;
+        await expect(page.locator(layerRows).nth(screenRows)).toBeAttached();
+        await expect(page.locator(`${layerRows} img`).first()).toHaveJSProperty('complete', true);
+        const drawn = await rowLooks(page, layerRows, screenRows);
+        expect(drawn[1].pictureColours).not.toBe('picture');
+
+        release();
+        await expect(discoverRows(page).nth(screenRows)).toBeAttached();
+        await expect(page.locator('#first-screen')).toHaveCount(0);
+        const own = await rowLooks(page, 'app-discover-games ion-item.game-row', screenRows);
+        expectSameLook(drawn, own);
+      });
+    });
+  }
+});
