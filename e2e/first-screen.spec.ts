@@ -485,3 +485,97 @@ test.describe("the drawn rows look as the app's own", () => {
     });
   }
 });
+
+/** How the bars' parts are drawn: the menu icon, the search field and each tab's icon, boxes and colours. */
+interface BarsLook {
+  boxes: Record<string, { x: number; y: number; width: number; height: number }>;
+  colours: Record<string, string>;
+}
+
+/** The bars as the layer draws them (`layer`) or as the app's own are drawn. */
+const barsLook = (page: Page, layer: boolean) =>
+  page.evaluate((layer) => {
+    const inside = (host: Element | null | undefined, selector: string) =>
+      host?.shadowRoot?.querySelector(selector) ?? null;
+    const box = (element: Element | null | undefined) => {
+      const { x, y, width, height } = element!.getBoundingClientRect();
+      return { x, y, width, height };
+    };
+    const style = (element: Element | null | undefined) => getComputedStyle(element!);
+    /** An icon drawn in an svg as wide as its tab: its 24-px square in the middle. */
+    const iconBox = (svg: Element) => {
+      const r = svg.getBoundingClientRect();
+      const side = Math.min(r.width, r.height);
+      return { x: r.x + (r.width - side) / 2, y: r.y, width: side, height: side };
+    };
+    if (layer) {
+      const root = document.getElementById('first-screen')!;
+      const tabs = [...root.querySelectorAll('.boot-tabs svg')];
+      const search = root.querySelector('.boot-search');
+      return {
+        boxes: {
+          menu: box(root.querySelector('[data-part=menu]')),
+          search: box(search),
+          tabBar: box(root.querySelector('.boot-tabs')),
+          ...Object.fromEntries(tabs.map((svg, at) => [`tab ${at}`, iconBox(svg)])),
+        },
+        colours: {
+          bar: style(root).backgroundColor,
+          menu: style(root.querySelector('[data-part=menu]')).color,
+          search: `${style(search).backgroundColor} ${style(search).borderRadius} ${style(search).boxShadow}`,
+          tabBar: `${style(root.querySelector('.boot-tabs')).backgroundColor} ${style(root.querySelector('.boot-tabs')).borderTopColor}`,
+          ...Object.fromEntries(tabs.map((svg, at) => [`tab ${at}`, style(svg).fill])),
+        },
+      };
+    }
+    const screen = document.querySelector('app-discover-games')!;
+    const toolbar = screen.querySelector('ion-toolbar');
+    const search = screen.querySelector('ion-searchbar input');
+    const tabBar = document.querySelector('ion-tab-bar');
+    const icons = [...document.querySelectorAll('ion-tab-button ion-icon')];
+    const menu = inside(screen.querySelector('ion-menu-button'), 'ion-icon');
+    return {
+      boxes: {
+        menu: box(menu),
+        search: box(search),
+        tabBar: box(tabBar),
+        ...Object.fromEntries(icons.map((icon, at) => [`tab ${at}`, box(icon)])),
+      },
+      colours: {
+        bar: style(inside(toolbar, '.toolbar-background')).backgroundColor,
+        menu: style(menu).color,
+        search: `${style(search).backgroundColor} ${style(search).borderRadius} ${style(search).boxShadow}`,
+        tabBar: `${style(tabBar).backgroundColor} ${style(tabBar).borderTopColor}`,
+        ...Object.fromEntries(icons.map((icon, at) => [`tab ${at}`, style(icon).color])),
+      },
+    };
+  }, layer) as Promise<BarsLook>;
+
+test.describe("the drawn bars look as the app's own", () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(colorScheme, () => {
+      test.use({ colorScheme });
+      test(`in ${colorScheme}, the menu icon, the search field and the tabs' icons stand where the app's do, in its colours`, async ({
+        page,
+      }) => {
+        const release = await holdAppCode(page);
+        await page.goto('/app/tabs/discover-games', { waitUntil: 'commit' });
+        await expect(page.locator('#first-screen .boot-tabs')).toBeVisible();
+        const drawn = await barsLook(page, true);
+
+        release();
+        await expect(page.locator('#first-screen')).toHaveCount(0);
+        await expect(page.locator('ion-tab-button ion-icon')).toHaveCount(2);
+        const own = await barsLook(page, false);
+        expect(Object.keys(own.boxes)).toEqual(Object.keys(drawn.boxes));
+        for (const [part, box] of Object.entries(drawn.boxes))
+          for (const side of ['x', 'y', 'width', 'height'] as const)
+            expect(
+              Math.abs(own.boxes[part][side] - box[side]),
+              `${part}'s ${side} (drawn ${box[side]}, the app's ${own.boxes[part][side]})`,
+            ).toBeLessThanOrEqual(1);
+        expect(own.colours).toEqual(drawn.colours);
+      });
+    });
+  }
+});
