@@ -152,3 +152,66 @@ describe('the sync engine and the store', () => {
     expect(store.ownedGames['7']).toMatchObject({ review: 'Mine', userRating: 9 });
   });
 });
+
+/** An engine for the store that starts as a first sign-in does, the account's documents already on the device. */
+async function firstSignIn(
+  store: FakeStore,
+  account: Record<string, EntryState>,
+  firstChangeAt: number,
+): Promise<SyncEngine> {
+  const db = deviceDatabase();
+  for (const [id, entry] of Object.entries(account)) await db.put({ _id: id, entry } as PouchDoc);
+  const engine = new SyncEngine({
+    server: 'http://127.0.0.1:9',
+    name: 'ann',
+    store,
+    onState: () => undefined,
+    fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+    localPrefix: prefix,
+  });
+  opened.push(engine);
+  await engine.open();
+  await engine.start(firstChangeAt);
+  return engine;
+}
+
+describe('a first sign-in', () => {
+  const at = (minutes: number) => formatStamp(1_700_000_000_000 + minutes * 60_000, 0, 'other');
+  const deviceChangedAt = 1_700_000_000_000 + 30 * 60_000;
+
+  it.each([
+    ['before', 20],
+    ['after', 40],
+  ])('keeps a game of the device that the account removed %s its last change', async (_, when) => {
+    const store = new FakeStore();
+    store.save(game);
+    const added = recordChange(null, { ...game, userRating: 3 } as Game, at(10))!;
+    const removed = recordChange(added, null, at(when))!;
+    await firstSignIn(store, { [DOC]: removed }, deviceChangedAt);
+
+    const entry = await until(entryOf, (entry) => entry !== null && entryGame(entry) !== null);
+    expect(entryGame(entry!)).toMatchObject({ userRating: 6 });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(store.ownedGames['7']).toMatchObject({ userRating: 6 });
+  });
+
+  it("joins a game on both member by member: the account's later edits win, its earlier ones do not", async () => {
+    const store = new FakeStore();
+    store.save({ ...game, userRating: 8, review: 'Device' } as Game);
+    const theirs = recordChange(
+      recordChange(null, { ...game, review: 'First' } as Game, at(10))!,
+      { ...game, review: 'Account' } as Game,
+      at(40),
+    )!;
+    await firstSignIn(store, { [DOC]: theirs }, deviceChangedAt);
+
+    const joined = (entry: EntryState | null) =>
+      entry?.game['userRating'] === 8 && entry.game['review'] === 'Account';
+    const entry = await until(entryOf, joined);
+    expect(entryGame(entry!)).toMatchObject({ userRating: 8, review: 'Account' });
+    await until(
+      () => store.ownedGames['7'],
+      (record) => record?.['review'] === 'Account' && record['userRating'] === 8,
+    );
+  });
+});

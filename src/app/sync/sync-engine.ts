@@ -171,6 +171,8 @@ export class SyncEngine {
   private pulled = 0;
   private total: number | null = null;
   private firstSync = false;
+  /** A first sign-in's first look at the account: a record the device holds too is joined with it, not put over. */
+  private joinFirst = false;
   private readonly online = () => this.restartReplication();
   private readonly offline = () => {
     if (!this.stopped && this.state.kind !== 'ended' && this.state.kind !== 'gone')
@@ -304,7 +306,8 @@ export class SyncEngine {
     this.started = true;
     this.firstSync = firstChangeAt !== undefined;
     this.setState({ kind: 'syncing', done: 0, total: null });
-    await this.serial(() => this.takeFeedUntilNow());
+    this.joinFirst = this.firstSync;
+    await this.serial(() => this.takeFeedUntilNow()).finally(() => (this.joinFirst = false));
     this.version = this.options.store.collectionVersion();
     await this.serial(() => this.mirror(null, firstChangeAt));
     if (this.stopped) return;
@@ -467,19 +470,25 @@ export class SyncEngine {
         // The change is what the store holds against what it last had in step; a revision
         // that arrived since (not taken yet) is joined in, not undone.
         const step = this.inStep.get(id);
-        const base = step?.entry ?? previous?.entry ?? null;
+        // A first sign-in's game on both: the device's record, as changed when the device last
+        // changed its collection, is joined with the account's entry, each member taking its
+        // later change; and a game the account holds as removed stays, as put back now.
+        const joinFirst = first !== null && previous !== undefined && !step && record !== null;
+        const base = joinFirst ? null : (step?.entry ?? previous?.entry ?? null);
         const mine = recordChange(
           base,
           record,
-          previous === undefined && first ? first.stamp : stamp,
+          (previous === undefined || joinFirst) && first ? first.stamp : stamp,
         );
         if (mine === null) {
           if (!step && previous) this.inStep.set(id, previous);
           if (++looked % 500 === 0) await breathe();
           continue;
         }
-        const newer = step && previous && previous.rev !== step.rev ? previous.entry : null;
-        const next = newer ? joinEntries(newer, mine) : mine;
+        const newer =
+          joinFirst || (step && previous && previous.rev !== step.rev) ? previous!.entry : null;
+        let next = newer ? joinEntries(newer, mine) : mine;
+        if (joinFirst && entryGame(next) === null) next = recordChange(newer, record, stamp)!;
         held.set(id, mine);
         const doc: PouchDoc = previous
           ? { _id: id, _rev: previous.rev, entry: next }
@@ -675,6 +684,8 @@ export class SyncEngine {
         this.inStep.set(row.id, { rev, entry });
         continue;
       }
+      // A first sign-in's game on both: joined by the mirror that follows (see `mirror`).
+      if (this.joinFirst && !step && held !== null) continue;
       if (game === null) {
         changes[place.list].remove.push(place.key);
         expected.set(row.id, { held, rev, entry });
