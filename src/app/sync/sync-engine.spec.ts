@@ -83,9 +83,13 @@ async function entryOf(): Promise<EntryState | null> {
   }
 }
 
-async function until<T>(read: () => Promise<T> | T, done: (value: T) => boolean): Promise<T> {
+async function until<T>(
+  read: () => Promise<T> | T,
+  done: (value: T) => boolean,
+  tries = 200,
+): Promise<T> {
   let value: T | undefined;
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < tries; i++) {
     value = await read();
     if (done(value)) return value;
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -214,4 +218,66 @@ describe('a first sign-in', () => {
       (record) => record?.['review'] === 'Account' && record['userRating'] === 8,
     );
   });
+});
+
+/** Makes the engine's device database refuse every write, as IndexedDB does when the device is full. */
+function fillDevice(engine: SyncEngine): () => void {
+  const local = (engine as unknown as { local: { bulkDocs: (...args: unknown[]) => unknown } })
+    .local;
+  const bulkDocs = local.bulkDocs;
+  local.bulkDocs = () =>
+    Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+  return () => (local.bulkDocs = bulkDocs);
+}
+
+describe('conflicting revisions', () => {
+  it('are joined once the device has room again, with a change the user made meanwhile', async () => {
+    const store = new FakeStore();
+    store.save(game);
+    const engine = await engineFor(store);
+    const db = deviceDatabase();
+    const held = await until(
+      () => db.get(DOC).catch(() => null),
+      (doc) => doc !== null,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const entry = held!['entry'] as EntryState;
+    const later = (minutes: number) => formatStamp(Date.now() + minutes * 60_000, 0, 'other');
+    const free = fillDevice(engine);
+    // Two other devices' revisions, made apart, replicated to this device as conflicting leaves.
+    const [, hash] = held!._rev!.split('-');
+    const leaves = [
+      ['2-a', { ...game, userRating: 9 }, 1],
+      ['2-b', { ...game, ownedState: 'played' }, 2],
+    ] as const;
+    await db.bulkDocs(
+      leaves.map(([rev, record, minutes]) => ({
+        _id: DOC,
+        _rev: rev,
+        _revisions: { start: 2, ids: [rev.slice(2), hash] },
+        entry: recordChange(entry, record as Game, later(minutes)),
+      })) as PouchDoc[],
+      { new_edits: false },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The user writes a review while the device is full.
+    store.save({ ...game, review: 'Mine' } as Game);
+    engine.storeChanged();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    free();
+
+    const all = (entry: EntryState | null) =>
+      entry?.game['userRating'] === 9 &&
+      entry.game['ownedState'] === 'played' &&
+      entry.game['review'] === 'Mine';
+    await until(entryOf, all, 400);
+    expect((await db.get(DOC, { conflicts: true }))._conflicts ?? []).toEqual([]);
+    await until(
+      () => store.ownedGames['7'],
+      (record) =>
+        record['userRating'] === 9 &&
+        record['ownedState'] === 'played' &&
+        record['review'] === 'Mine',
+    );
+  }, 20_000);
 });

@@ -151,6 +151,8 @@ export class SyncEngine {
   private readonly toStore = new Set<string>();
   /** Documents with revisions still to be joined: the store takes them once joined. */
   private readonly untaken = new Set<string>();
+  /** Documents whose conflicting revisions could not be joined (the device was full): tried again later. */
+  private readonly unresolved = new Set<string>();
   private readonly skipped = new Set<string>();
   private clock: Clock = createClock('device');
   private taken: number | string = 0;
@@ -425,6 +427,9 @@ export class SyncEngine {
       await this.local.bulkDocs(writes);
     } catch (error) {
       if (classify(error) === 'full') this.setState('full');
+      // Until they are joined the store does not take the document: tried again with the next look.
+      this.unresolved.add(id);
+      this.retryLater();
     }
   }
 
@@ -572,6 +577,11 @@ export class SyncEngine {
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       if (this.stopped) return;
+      void this.serial(async () => {
+        const ids = [...this.unresolved];
+        this.unresolved.clear();
+        for (const id of ids) await this.resolve(id);
+      });
       void this.serial(() => this.takeFeedUntilNow());
       void this.serial(() => this.mirror(null));
     }, 5000);
