@@ -32,6 +32,12 @@ class FakeStore implements SyncStore {
     this.journal.push({ wishedGames: [], ownedGames: [String(game.id)] });
   }
 
+  /** What the store holds after another tab of the app stored the record and said so. */
+  takeFromOtherTab(game: Game): void {
+    this.ownedGames[String(game.id)] = structuredClone(game);
+    this.journal.push({ wishedGames: [], ownedGames: [String(game.id)] });
+  }
+
   async takeGames(
     changes: Partial<Record<CollectionName, { put: readonly Game[]; remove: readonly string[] }>>,
   ): Promise<boolean> {
@@ -280,4 +286,51 @@ describe('conflicting revisions', () => {
         record['review'] === 'Mine',
     );
   }, 20_000);
+});
+
+describe('another tab of the app', () => {
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    "a revision another tab took, told %s this tab's engine sees it, is no change of this device's",
+    async (_, toldFirst) => {
+      const store = new FakeStore();
+      store.save(game);
+      const engine = await engineFor(store);
+      const db = deviceDatabase();
+      const first = await until(
+        () => db.get(DOC).catch(() => null),
+        (doc) => doc !== null,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const entry = first!['entry'] as EntryState;
+      const [, hash] = first!._rev!.split('-');
+      const ago = (seconds: number) => formatStamp(Date.now() - seconds * 1000, 0, 'other');
+      // A device that was offline a while sends a rating made a minute ago; the other tab takes
+      // it into the store, and says so, before this tab's engine has taken it.
+      const theirs = recordChange(entry, { ...game, userRating: 9 } as Game, ago(60))!;
+      await db.put({ _id: DOC, _rev: first!._rev, entry: theirs } as PouchDoc);
+      store.takeFromOtherTab({ ...game, userRating: 9 } as Game);
+      if (toldFirst) engine.storeChanged();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      engine.storeChanged();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      // A third device, apart from both, rated it later than the first one did.
+      const third = recordChange(entry, { ...game, userRating: 3 } as Game, ago(30))!;
+      await db.bulkDocs(
+        [
+          { _id: DOC, _rev: '2-c', _revisions: { start: 2, ids: ['c', hash] }, entry: third },
+        ] as PouchDoc[],
+        { new_edits: false },
+      );
+
+      const entryNow = await until(entryOf, (entry) => entry?.game['userRating'] === 3);
+      expect(entryGame(entryNow!)).toMatchObject({ userRating: 3 });
+      await until(
+        () => store.ownedGames['7'],
+        (record) => record['userRating'] === 3,
+      );
+    },
+  );
 });

@@ -475,6 +475,14 @@ export class SyncEngine {
         // The change is what the store holds against what it last had in step; a revision
         // that arrived since (not taken yet) is joined in, not undone.
         const step = this.inStep.get(id);
+        // The store holds the document's newer revision already (another tab took it).
+        if (step && previous && previous.rev !== step.rev) {
+          if (sameRecord(record, entryGame(previous.entry))) {
+            this.inStep.set(id, previous);
+            if (++looked % 500 === 0) await breathe();
+            continue;
+          }
+        }
         // A first sign-in's game on both: the device's record, as changed when the device last
         // changed its collection, is joined with the account's entry, each member taking its
         // later change; and a game the account holds as removed stays, as put back now.
@@ -553,6 +561,12 @@ export class SyncEngine {
       try {
         const newer = await this.local.get(doc._id);
         const theirs = readDocument(newer)?.entry;
+        // The store holds what the newer revision holds (another tab of the app took it): that
+        // is no change of this device's, and stamped anew it would win over changes it had not seen.
+        if (theirs && sameRecord(entryGame(held.get(doc._id)!), entryGame(theirs))) {
+          this.inStep.set(doc._id, { rev: newer._rev!, entry: theirs });
+          continue;
+        }
         const mine = doc['entry'] as EntryState;
         joined.push({
           _id: doc._id,
