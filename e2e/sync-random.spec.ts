@@ -26,9 +26,13 @@ function random(seed: number) {
   };
 }
 
-/** Changes one member of a stored game as another tab of the app would: stored, then told. */
+/**
+ * Changes one member of a stored game as another tab of the app would: stored, then told.
+ * Resolves whether it changed anything: a member set to the value it holds is no edit.
+ */
 function editInPage({ id, member, value }: { id: string; member: string; value: unknown }) {
-  return new Promise<void>((resolve, reject) => {
+  return new Promise<boolean>((resolve, reject) => {
+    let changed = false;
     const open = indexedDB.open('pondrel');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
@@ -36,13 +40,17 @@ function editInPage({ id, member, value }: { id: string; member: string; value: 
       const t = db.transaction('ownedGames', 'readwrite');
       const store = t.objectStore('ownedGames');
       const read = store.get(id);
-      read.onsuccess = () => store.put({ ...read.result, [member]: value }, id);
+      read.onsuccess = () => {
+        changed = JSON.stringify(read.result[member]) !== JSON.stringify(value);
+        if (changed) store.put({ ...read.result, [member]: value }, id);
+      };
       t.oncomplete = () => {
         db.close();
+        if (!changed) return resolve(false);
         const channel = new BroadcastChannel('pondrel-collections');
         channel.postMessage({ name: 'ownedGames', keys: [id] });
         channel.close();
-        resolve();
+        resolve(true);
       };
       t.onerror = () => reject(t.error);
     };
@@ -110,8 +118,8 @@ test('three devices, edits made apart in a seeded order, all end with the latest
             ? `step ${step} of seed ${SEED}`
             : pick(STATES);
       log(`${id}.${member} = ${JSON.stringify(value)}`);
-      await device.page.evaluate(editInPage, { id, member, value });
-      model[id][member] = value;
+      // Setting a member to what the device shows of it changes nothing there: no edit.
+      if (await device.page.evaluate(editInPage, { id, member, value })) model[id][member] = value;
     }
     // Edits a few milliseconds apart: the later one is later on every clock.
     await device.page.waitForTimeout(5 + Math.floor(next() * 40));
