@@ -12,7 +12,19 @@ import { SyncEngine, SyncStore, localDatabaseName } from './sync-engine';
 class FakeStore implements SyncStore {
   wishedGames: GameMap = {};
   ownedGames: GameMap = {};
+  /** What the device holds of the owned list: what a start of the app reads. */
+  persisted: GameMap = {};
+  /** Whether the device refuses the store's writes (it is full): taken changes stay in memory. */
+  full = false;
   private journal: Record<CollectionName, string[]>[] = [];
+
+  /** The store of the app started again on the same device. */
+  static reading(persisted: GameMap): FakeStore {
+    const store = new FakeStore();
+    store.ownedGames = structuredClone(persisted);
+    store.persisted = structuredClone(persisted);
+    return store;
+  }
 
   collectionVersion(): number {
     return this.journal.length;
@@ -29,6 +41,7 @@ class FakeStore implements SyncStore {
   /** A change of the user's: the record stored as it is now. */
   save(game: Game): void {
     this.ownedGames[String(game.id)] = structuredClone(game);
+    this.persisted = structuredClone(this.ownedGames);
     this.journal.push({ wishedGames: [], ownedGames: [String(game.id)] });
   }
 
@@ -53,6 +66,8 @@ class FakeStore implements SyncStore {
       }
     }
     this.journal.push(step);
+    if (this.full) return false;
+    this.persisted = structuredClone(this.ownedGames);
     return true;
   }
 }
@@ -333,4 +348,36 @@ describe('another tab of the app', () => {
       );
     },
   );
+});
+
+describe('a full device', () => {
+  it("keeps another device's change it took while the store could not write it, across a restart", async () => {
+    const store = new FakeStore();
+    store.save(game);
+    const engine = await engineFor(store);
+    const db = deviceDatabase();
+    const first = await until(
+      () => db.get(DOC).catch(() => null),
+      (doc) => doc !== null,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    store.full = true;
+    const theirs = recordChange(
+      first!['entry'] as EntryState,
+      { ...game, userRating: 9 } as Game,
+      formatStamp(Date.now() - 60_000, 0, 'other'),
+    )!;
+    await db.put({ _id: DOC, _rev: first!._rev, entry: theirs } as PouchDoc);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Room again by the next try; the app is closed after it.
+    store.full = false;
+    await new Promise((resolve) => setTimeout(resolve, 5_500));
+    engine.stop();
+
+    const again = FakeStore.reading(store.persisted);
+    await engineFor(again);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(entryGame((await entryOf())!)).toMatchObject({ userRating: 9 });
+    expect(again.ownedGames['7']).toMatchObject({ userRating: 9 });
+  }, 15_000);
 });

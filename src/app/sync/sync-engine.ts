@@ -151,6 +151,8 @@ export class SyncEngine {
   private readonly toStore = new Set<string>();
   /** Documents with revisions still to be joined: the store takes them once joined. */
   private readonly untaken = new Set<string>();
+  /** Documents the store took but could not write to the device (it was full): sent to it again. */
+  private readonly unstored = new Set<string>();
   /** Documents whose conflicting revisions could not be joined (the device was full): tried again later. */
   private readonly unresolved = new Set<string>();
   private readonly skipped = new Set<string>();
@@ -704,7 +706,8 @@ export class SyncEngine {
         this.toMirror.add(row.id);
         continue;
       }
-      if (sameRecord(held, game)) {
+      // (One the store holds but could not write is sent again, or it would be lost at the next start.)
+      if (sameRecord(held, game) && !this.unstored.has(row.id)) {
         this.inStep.set(row.id, { rev, entry });
         continue;
       }
@@ -768,7 +771,11 @@ export class SyncEngine {
       if (before === this.version) this.version = store.collectionVersion();
       stored = await taking;
     }
-    for (const id of ids) this.toStore.delete(id);
+    for (const id of ids) {
+      this.toStore.delete(id);
+      if (stored) this.unstored.delete(id);
+      else this.unstored.add(id);
+    }
     for (const id of settled) this.untaken.delete(id);
     if (this.toMirror.size) void this.serial(() => this.mirror(EMPTY_CHANGES()));
     if (!stored) {
