@@ -505,6 +505,20 @@ describe('ContextService, changes applied to what is stored now', () => {
     return { tabs, stored: () => new IndexedDbStore(name).getCollection('ownedGames') };
   }
 
+  it("a change the user makes while another device's change of the game is taken keeps both", async () => {
+    const { tabs, stored } = await deafTabs();
+    const [{ context }] = tabs;
+    const both = game(1, { ...OLD, userRating: 9, review: 'New' });
+    const changing = context.changeGame('ownedGames', 1, (now) => ({ ...now!, review: 'New' }));
+    const taking = context.takeGames({
+      ownedGames: { put: [game(1, { ...OLD, userRating: 9 })], remove: [] },
+    });
+    expect(await taking).toBe(true);
+    expect((await changing)?.after).toEqual(both);
+    expect(context.ownedGames![1]).toEqual(both);
+    expect(await stored()).toEqual({ 1: both });
+  });
+
   it('a game changed in one tab is changed from that in the other, not from its own copy', async () => {
     const { tabs, stored } = await deafTabs();
     const [one, two] = tabs;

@@ -112,6 +112,8 @@ interface Collection {
   /** Counts the writes started, and which one last took on each key. */
   flushes: number;
   writer: Map<string, number>;
+  /** The write that last took another device's change of each key (see `takeGames`). */
+  taken: Map<string, number>;
   read: Promise<void>;
 }
 
@@ -378,6 +380,11 @@ export class ContextService {
     } catch {
       return this.refuse(null);
     }
+    // Another device's change of the game, taken meanwhile, is written over this one's record
+    // (read before it came): the change is made again, on the record as stored now.
+    const latest = collection.writer.get(gameKey);
+    if (latest !== flush && latest === collection.taken.get(gameKey))
+      return this.writeGame(key, id, change, byUser);
     // A write that started since is newer: what it holds stays.
     if (collection.writer.get(gameKey) === flush) {
       collection.map ??= {};
@@ -509,7 +516,11 @@ export class ContextService {
         delete collection.map[key];
         keys.push(key);
       }
-      for (const key of keys) collection.dirty.add(key);
+      for (const key of keys) {
+        collection.dirty.add(key);
+        // The write that follows (see `flush`).
+        collection.taken.set(key, collection.flushes + 1);
+      }
       touched[name] = keys;
     }
     if (Object.values(touched).every((keys) => keys.length === 0)) return true;
@@ -594,6 +605,7 @@ export class ContextService {
       bad: new Set(),
       flushes: 0,
       writer: new Map(),
+      taken: new Map(),
       read: Promise.resolve(),
     };
     this.collections[name] = collection;
