@@ -183,6 +183,7 @@ async function firstSignIn(
   store: FakeStore,
   account: Record<string, EntryState>,
   firstChangeAt: number,
+  beforeStart: (engine: SyncEngine) => void = () => undefined,
 ): Promise<SyncEngine> {
   const db = deviceDatabase();
   for (const [id, entry] of Object.entries(account)) await db.put({ _id: id, entry } as PouchDoc);
@@ -196,6 +197,7 @@ async function firstSignIn(
   });
   opened.push(engine);
   await engine.open();
+  beforeStart(engine);
   await engine.start(firstChangeAt);
   return engine;
 }
@@ -238,6 +240,30 @@ describe('a first sign-in', () => {
       () => store.ownedGames['7'],
       (record) => record?.['review'] === 'Account' && record['userRating'] === 8,
     );
+  });
+
+  it('joins a game on both so still when the app was closed before its record was written', async () => {
+    const store = new FakeStore();
+    store.save({ ...game, userRating: 8, review: 'Device' } as Game);
+    const theirs = recordChange(
+      recordChange(null, { ...game, review: 'First' } as Game, at(10))!,
+      { ...game, review: 'Account' } as Game,
+      at(40),
+    )!;
+    let free = () => undefined as unknown;
+    const engine = await firstSignIn(store, { [DOC]: theirs }, deviceChangedAt, (engine) => {
+      free = fillDevice(engine);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    engine.stop();
+    free();
+
+    const again = FakeStore.reading(store.persisted);
+    await engineFor(again);
+    const joined = (entry: EntryState | null) =>
+      entry?.game['userRating'] === 8 && entry.game['review'] === 'Account';
+    const entry = await until(entryOf, joined);
+    expect(entryGame(entry!)).toMatchObject({ userRating: 8, review: 'Account' });
   });
 });
 

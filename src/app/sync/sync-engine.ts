@@ -59,6 +59,8 @@ const EMPTY_CHANGES = (): Record<CollectionName, Set<string>> => ({
   ownedGames: new Set(),
 });
 const TAKEN_DOC = '_local/pondrel-taken';
+/** A first sign-in's time of the device's last change, kept until the device's records are written. */
+const FIRST_DOC = '_local/pondrel-first';
 /** Documents written or taken in one step: small enough that no step holds the page up long. */
 const BATCH = 100;
 /** The most a failed sync waits before it tries again. */
@@ -177,6 +179,10 @@ export class SyncEngine {
   private firstSync = false;
   /** A first sign-in's first look at the account: a record the device holds too is joined with it, not put over. */
   private joinFirst = false;
+  /** A first sign-in's `firstChangeAt`, until every record of the device is written (also across a restart). */
+  private first: number | undefined;
+  /** Counts the store's changes that could not be written to the device's database. */
+  private failedWrites = 0;
   private readonly online = () => this.restartReplication();
   private readonly offline = () => {
     if (!this.stopped && this.state.kind !== 'ended' && this.state.kind !== 'gone')
@@ -210,6 +216,12 @@ export class SyncEngine {
       this.taken = (await this.local.get(TAKEN_DOC))['seq'] as number | string;
     } catch {
       this.taken = 0;
+    }
+    try {
+      const at = (await this.local.get(FIRST_DOC))['at'];
+      if (typeof at === 'number') this.first = at;
+    } catch {
+      // No first sign-in under way.
     }
     const conflicted: string[] = [];
     let startkey: string | undefined;
@@ -310,10 +322,18 @@ export class SyncEngine {
     this.started = true;
     this.firstSync = firstChangeAt !== undefined;
     this.setState({ kind: 'syncing', done: 0, total: null });
-    this.joinFirst = this.firstSync;
+    if (firstChangeAt !== undefined) {
+      this.first = firstChangeAt;
+      await this.local
+        .get(FIRST_DOC)
+        .catch(() => ({ _id: FIRST_DOC }) as PouchDoc)
+        .then((doc) => this.local.put({ ...doc, at: firstChangeAt }))
+        .catch(() => undefined);
+    }
+    this.joinFirst = this.first !== undefined;
     await this.serial(() => this.takeFeedUntilNow()).finally(() => (this.joinFirst = false));
     this.version = this.options.store.collectionVersion();
-    await this.serial(() => this.mirror(null, firstChangeAt));
+    await this.serial(() => this.mirrorAll());
     if (this.stopped) return;
     this.followFeed();
     this.startReplication();
@@ -489,6 +509,12 @@ export class SyncEngine {
         // changed its collection, is joined with the account's entry, each member taking its
         // later change; and a game the account holds as removed stays, as put back now.
         const joinFirst = first !== null && previous !== undefined && !step && record !== null;
+        // (Written so before the app was closed, and taken: nothing left to join.)
+        if (joinFirst && sameRecord(record, entryGame(previous.entry))) {
+          this.inStep.set(id, previous);
+          if (++looked % 500 === 0) await breathe();
+          continue;
+        }
         const base = joinFirst ? null : (step?.entry ?? previous?.entry ?? null);
         const mine = recordChange(
           base,
@@ -528,6 +554,7 @@ export class SyncEngine {
       results = await this.local.bulkDocs(docs);
     } catch (error) {
       this.setState(classify(error));
+      this.failedWrites++;
       // Written at the next look: the store's change stays one against what it had.
       for (const doc of docs) this.toMirror.add(doc._id);
       this.retryLater();
@@ -551,6 +578,7 @@ export class SyncEngine {
       } else if (result.status === 409) {
         again.push(doc);
       } else if (classify(result) === 'full') {
+        this.failedWrites++;
         this.setState('full');
         this.retryLater();
       }
@@ -582,6 +610,7 @@ export class SyncEngine {
     }
     if (attempt < 5) await this.write(joined, held, attempt + 1);
     else {
+      this.failedWrites++;
       for (const doc of again) this.toMirror.add(doc._id);
       this.retryLater();
     }
@@ -599,8 +628,22 @@ export class SyncEngine {
         for (const id of ids) await this.resolve(id);
       });
       void this.serial(() => this.takeFeedUntilNow());
-      void this.serial(() => this.mirror(null));
+      void this.serial(() => this.mirrorAll());
     }, 5000);
+  }
+
+  /** Writes every record of the store that differs from its entry; a first sign-in's, until all are written. */
+  private async mirrorAll(): Promise<void> {
+    const first = this.first;
+    const failed = this.failedWrites;
+    await this.mirror(null, first);
+    if (first === undefined || this.failedWrites !== failed || this.stopped) return;
+    this.first = undefined;
+    try {
+      await this.local.put({ ...(await this.local.get(FIRST_DOC)), _deleted: true });
+    } catch {
+      // Already gone.
+    }
   }
 
   /** Takes what the device's database holds beyond what the store has taken, once. */
