@@ -16,6 +16,8 @@ class FakeStore implements SyncStore {
   persisted: GameMap = {};
   /** Whether the device refuses the store's writes (it is full): taken changes stay in memory. */
   full = false;
+  /** The engine told of each change the store takes, a moment later, as the app tells it. */
+  told: SyncEngine | null = null;
   private journal: Record<CollectionName, string[]>[] = [];
 
   /** The store of the app started again on the same device. */
@@ -66,6 +68,9 @@ class FakeStore implements SyncStore {
       }
     }
     this.journal.push(step);
+    if (this.told) setTimeout(() => this.told?.storeChanged());
+    // Written to the device a moment later.
+    await new Promise((resolve) => setTimeout(resolve, 20));
     if (this.full) return false;
     this.persisted = structuredClone(this.ownedGames);
     return true;
@@ -230,7 +235,11 @@ describe('a first sign-in', () => {
       { ...game, review: 'Account' } as Game,
       at(40),
     )!;
-    await firstSignIn(store, { [DOC]: theirs }, deviceChangedAt);
+    // With a game only in the account, which the store takes and tells of first.
+    const only = recordChange(null, { ...game, id: 8 } as Game, at(10))!;
+    await firstSignIn(store, { [DOC]: theirs, 'owned:8': only }, deviceChangedAt, (engine) => {
+      store.told = engine;
+    });
 
     const joined = (entry: EntryState | null) =>
       entry?.game['userRating'] === 8 && entry.game['review'] === 'Account';

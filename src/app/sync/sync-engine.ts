@@ -322,16 +322,19 @@ export class SyncEngine {
     this.started = true;
     this.firstSync = firstChangeAt !== undefined;
     this.setState({ kind: 'syncing', done: 0, total: null });
-    if (firstChangeAt !== undefined) {
-      this.first = firstChangeAt;
-      await this.local
-        .get(FIRST_DOC)
-        .catch(() => ({ _id: FIRST_DOC }) as PouchDoc)
-        .then((doc) => this.local.put({ ...doc, at: firstChangeAt }))
-        .catch(() => undefined);
-    }
-    this.joinFirst = this.first !== undefined;
-    await this.serial(() => this.takeFeedUntilNow()).finally(() => (this.joinFirst = false));
+    // Every look at the store's changes joins a first sign-in's records so until all are written
+    // (one the store's taking of the account's documents sets off, too).
+    if (firstChangeAt !== undefined) this.first = firstChangeAt;
+    await this.serial(async () => {
+      if (firstChangeAt !== undefined)
+        await this.local
+          .get(FIRST_DOC)
+          .catch(() => ({ _id: FIRST_DOC }) as PouchDoc)
+          .then((doc) => this.local.put({ ...doc, at: firstChangeAt }))
+          .catch(() => undefined);
+      this.joinFirst = this.first !== undefined;
+      await this.takeFeedUntilNow().finally(() => (this.joinFirst = false));
+    });
     this.version = this.options.store.collectionVersion();
     await this.serial(() => this.mirrorAll());
     if (this.stopped) return;
@@ -456,14 +459,12 @@ export class SyncEngine {
   }
 
   /** Writes the store's changes to the device's database as the games' entries. */
-  private async mirror(
-    changes: Record<CollectionName, Set<string>> | null,
-    firstChangeAt?: number,
-  ): Promise<void> {
+  private async mirror(changes: Record<CollectionName, Set<string>> | null): Promise<void> {
     const store = this.options.store;
     const { clock, stamp } = nextStamp(this.clock, this.now());
     this.clock = clock;
     // A device's first sign-in: its records get the time of its last change, not now.
+    const firstChangeAt = this.first;
     const first =
       firstChangeAt === undefined ? null : nextStamp(createClock(this.clock.device), firstChangeAt);
     const writes: PouchDoc[] = [];
@@ -636,7 +637,7 @@ export class SyncEngine {
   private async mirrorAll(): Promise<void> {
     const first = this.first;
     const failed = this.failedWrites;
-    await this.mirror(null, first);
+    await this.mirror(null);
     if (first === undefined || this.failedWrites !== failed || this.stopped) return;
     this.first = undefined;
     try {
