@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect } from '@playwright/test';
 import { detail, openFromDiscover, pickState } from './detail-steps';
 import { CATALOGUE, KEY, catalogueGames, expectToast, seedStore, storedValue } from './helpers';
+import { storeChange } from './sync-devices';
 import {
   accountName,
   listRows,
@@ -157,6 +158,49 @@ test.describe('signing in and out', () => {
     await expect
       .poll(async () => (await syncServer.documents(name)).map((doc: { _id: string }) => doc._id))
       .toEqual([`owned:${x.id}`, `wished:${y.id}`, `wished:${z.id}`].sort());
+  });
+});
+
+test.describe('a first sign-in with a game on both', () => {
+  test("each member takes its later change: the device's own as of its last change", async ({
+    page,
+    browser,
+    syncServer,
+  }) => {
+    const name = accountName();
+    const [x] = await catalogueGames(page, 'Nightshade Protocol');
+    const [y] = await catalogueGames(page, 'Unscored Odyssey');
+    const other = await newDevice(browser);
+    await openSync(other.page, {
+      ownedGames: { [x.id]: { ...x, ownedState: 'owned', userRating: 7, review: 'Early' } },
+    });
+    await signedIn(other.page, syncServer.address, name, 'shared secret', true);
+    // A review written there now, after this device's last change.
+    await storeChange(other.page, 'ownedGames', [
+      { key: String(x.id), record: { ...x, ownedState: 'owned', userRating: 7, review: 'Later' } },
+    ]);
+    await expect
+      .poll(async () => (await syncServer.documents(name))[0]?.entry.game.review)
+      .toBe('Later');
+    await other.context.close();
+
+    // This device rated the game an hour ago; the account also holds a game it does not.
+    await openSync(page, {
+      ownedGames: { [x.id]: { ...x, ownedState: 'owned', userRating: 9, review: 'Early' } },
+      wishedGames: { [y.id]: y },
+      collectionChangedAt: new Date(Date.now() - 3_600_000).toISOString(),
+    });
+    await signInWith(page, syncServer.address, name, 'shared secret');
+    await syncScreen(page).getByRole('button', { name: 'Sync and keep all' }).click();
+    await expect(syncStatus(page)).toHaveText(/^Synced · /);
+    const joined = { userRating: 9, review: 'Later' };
+    await expect
+      .poll(async () => ((await storedValue(page, 'ownedGames')) as any)?.[x.id])
+      .toMatchObject(joined);
+    const documents = await syncServer.documents(name);
+    expect(documents.find((doc: any) => doc._id === `owned:${x.id}`).entry.game).toMatchObject(
+      joined,
+    );
   });
 });
 
