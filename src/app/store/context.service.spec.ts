@@ -519,6 +519,31 @@ describe('ContextService, changes applied to what is stored now', () => {
     expect(await stored()).toEqual({ 1: both });
   });
 
+  it("a change whose write comes after another device's change taken meanwhile is held and told of", async () => {
+    // A device whose change of a record starts its write after a write begun later.
+    class LateChanges extends MemoryStore {
+      override async changeRecords(...args: Parameters<MemoryStore['changeRecords']>) {
+        await flush();
+        return super.changeRecords(...args);
+      }
+    }
+    const kv = new LateChanges();
+    kv.data.set('ownedGames', { 1: game(1, OLD) });
+    const { context } = storeOn(kv);
+    await context.loaded;
+    const version = context.collectionVersion();
+    const both = game(1, { ...OLD, userRating: 9, review: 'New' });
+    const changing = context.changeGame('ownedGames', 1, (now) => ({ ...now!, review: 'New' }));
+    await context.takeGames({
+      ownedGames: { put: [game(1, { ...OLD, userRating: 9 })], remove: [] },
+    });
+    expect((await changing)?.after).toEqual(both);
+    expect(context.ownedGames![1]).toEqual(both);
+    expect(kv.data.get('ownedGames')).toEqual({ 1: both });
+    expect(context.changesSince(version)?.ownedGames).toEqual(new Set(['1']));
+    expect(context.collectionVersion()).toBe(version + 2);
+  });
+
   it('a game changed in one tab is changed from that in the other, not from its own copy', async () => {
     const { tabs, stored } = await deafTabs();
     const [one, two] = tabs;

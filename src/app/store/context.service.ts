@@ -383,15 +383,12 @@ export class ContextService {
     // Another device's change of the game, taken meanwhile, is written over this one's record
     // (read before it came): the change is made again, on the record as stored now.
     const latest = collection.writer.get(gameKey);
-    const taken = collection.map?.[gameKey];
-    if (
-      latest !== flush &&
-      latest === collection.taken.get(gameKey) &&
-      !sameRecord(result.before!, taken!)
-    )
+    const takenOver = latest !== flush && latest === collection.taken.get(gameKey);
+    if (takenOver && !sameRecord(result.before!, collection.map?.[gameKey] as Game))
       return this.writeGame(key, id, change, byUser);
-    // A write that started since is newer: what it holds stays.
-    if (collection.writer.get(gameKey) === flush) {
+    // A write that started since is newer: what it holds stays (unless it took another
+    // device's change that this one was made on).
+    if (latest === flush || takenOver) {
       collection.map ??= {};
       if (result.after === undefined) {
         delete collection.map[gameKey];
