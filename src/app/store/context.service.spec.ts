@@ -544,6 +544,24 @@ describe('ContextService, changes applied to what is stored now', () => {
     expect(context.collectionVersion()).toBe(version + 2);
   });
 
+  it("another tab's change stored while this tab takes another device's change of the game keeps both", async () => {
+    const { tabs, stored } = await deafTabs();
+    const [one, two] = tabs;
+    const version = one.context.collectionVersion();
+    const both = game(1, { ...OLD, userRating: 9, review: 'New' });
+    const changing = two.context.changeGame('ownedGames', 1, (now) => ({ ...now!, review: 'New' }));
+    const taking = one.context.takeGames({
+      ownedGames: { put: [game(1, { ...OLD, userRating: 9 })], remove: [] },
+    });
+    expect(await taking).toBe(true);
+    await changing;
+    expect(await stored()).toEqual({ 1: both });
+    // This tab holds the record as written, and says so (sync hears of the other tab's change).
+    expect(one.context.ownedGames![1]).toEqual(both);
+    expect(one.context.changesSince(version)?.ownedGames).toEqual(new Set(['1']));
+    expect(one.context.collectionVersion()).toBe(version + 2);
+  });
+
   it('a game changed in one tab is changed from that in the other, not from its own copy', async () => {
     const { tabs, stored } = await deafTabs();
     const [one, two] = tabs;

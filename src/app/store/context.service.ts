@@ -520,7 +520,7 @@ export class ContextService {
       }
       for (const key of keys) {
         collection.dirty.add(key);
-        // The write that follows (see `flush`).
+        // The write that follows (see `flushTaken`).
         collection.taken.set(key, collection.flushes + 1);
       }
       touched[name] = keys;
@@ -528,9 +528,78 @@ export class ContextService {
     if (Object.values(touched).every((keys) => keys.length === 0)) return true;
     this.changed(false, touched);
     const stored = await Promise.all(
-      names.map((name) => (touched[name]!.length ? this.flush(name, false) : true)),
+      names.map((name) => (touched[name]!.length ? this.flushTaken(name) : true)),
     );
     return stored.every(Boolean);
+  }
+
+  /**
+   * Writes a collection's changed records as `flush` does, once it has taken changes from
+   * another device, in one step with a read of what is stored: a record another tab stored
+   * meanwhile is not written over, but keeps each member that tab changed, with the other
+   * members as taken. The held map takes what is written, and says so.
+   */
+  private async flushTaken(name: CollectionName): Promise<boolean> {
+    const collection = this.collections[name];
+    const keys = [...collection.dirty, ...collection.bad];
+    collection.dirty.clear();
+    collection.bad.clear();
+    if (keys.length === 0) return true;
+    const flush = ++collection.flushes;
+    for (const key of keys) collection.writer.set(key, flush);
+    /** What this tab knew to be stored under each key. */
+    const known = new Map(keys.map((key) => [key, collection.stored.get(key)]));
+    const map = collection.map ?? {};
+    const written = new Map<string, Game | null>();
+    const joined: string[] = [];
+    try {
+      await this.kv.changeRecords(name, keys, (found) => {
+        const put: Record<string, unknown> = {};
+        const remove: string[] = [];
+        written.clear();
+        joined.length = 0;
+        for (const key of keys) {
+          let record = Object.hasOwn(map, key) ? storableRecord(map[key]) : null;
+          const stored = found[key];
+          const before = known.get(key);
+          if (
+            record &&
+            isGameRecord(stored) &&
+            isGameRecord(before) &&
+            !sameRecord(stored, before)
+          ) {
+            record = withChangedMembers(record, before, stored);
+            joined.push(key);
+          }
+          if (record === null) remove.push(key);
+          else put[key] = record;
+          written.set(key, record);
+        }
+        return { put, remove };
+      });
+    } catch {
+      for (const key of keys) {
+        if (collection.writer.get(key) !== flush) continue;
+        collection.stored.delete(key);
+        collection.dirty.add(key);
+      }
+      return false;
+    }
+    for (const [key, record] of written) {
+      // A key a newer write has taken on holds what that write stored.
+      if (collection.writer.get(key) !== flush) continue;
+      if (record === null) {
+        delete map[key];
+        collection.stored.delete(key);
+      } else {
+        if (record !== map[key]) map[key] = record;
+        collection.stored.set(key, record);
+      }
+    }
+    const held = joined.filter((key) => collection.writer.get(key) === flush);
+    if (held.length > 0) this.changed(false, { [name]: held });
+    this.broadcast?.postMessage({ name, keys });
+    return true;
   }
 
   private refuse(): Promise<boolean>;
@@ -848,6 +917,17 @@ export class ContextService {
     this.writeCount[key]++;
     this.kv.remove(key).catch(() => undefined);
   }
+}
+
+/** A record with each member that `after` changed from `before` as `after` holds it. */
+function withChangedMembers(record: Game, before: Game, after: Game): Game {
+  const result: Record<string, unknown> = { ...record };
+  for (const member of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    if (JSON.stringify(before[member]) === JSON.stringify(after[member])) continue;
+    if (after[member] === undefined) delete result[member];
+    else result[member] = after[member];
+  }
+  return result as Game;
 }
 
 /** A map of game records that the store can hold as a collection. */
