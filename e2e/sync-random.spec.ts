@@ -129,8 +129,8 @@ test('three devices, edits made apart in a seeded order, all end with the latest
     device.offline = false;
   }
 
-  if (process.env.SYNC_RANDOM_LOG) {
-    await devices[0].page.waitForTimeout(5000);
+  /** What the server and each device hold: tells a change that is late from one that is lost. */
+  const dump = async () => {
     for (const doc of await syncServer.documents(name))
       console.log(
         'SERVER',
@@ -139,6 +139,7 @@ test('three devices, edits made apart in a seeded order, all end with the latest
         JSON.stringify(doc._conflicts),
         doc.entry.game.review,
         doc.entry.game.ownedState,
+        doc.entry.game.userRating,
         JSON.stringify(doc.entry.stamps),
       );
     for (const [i, d] of devices.entries()) {
@@ -149,6 +150,7 @@ test('three devices, edits made apart in a seeded order, all end with the latest
       console.log(
         'DEVICE',
         i,
+        await syncStatus(d.page).textContent(),
         JSON.stringify(
           Object.fromEntries(
             Object.entries(stored).map(([id, g]) => [
@@ -159,38 +161,52 @@ test('three devices, edits made apart in a seeded order, all end with the latest
         ),
       );
     }
+  };
+  if (process.env.SYNC_RANDOM_LOG) {
+    await devices[0].page.waitForTimeout(5000);
+    await dump();
   }
-  for (const [index, device] of devices.entries()) {
-    await expect(syncStatus(device.page), `device ${index}, seed ${SEED}`).toHaveText(
-      /^Synced · /,
-      { timeout: 20_000 },
-    );
-    await expect
-      .poll(
-        async () => {
-          const stored = ((await storedValue(device.page, 'ownedGames')) ?? {}) as Record<
-            string,
-            Record<string, unknown>
-          >;
-          return Object.fromEntries(
-            Object.entries(stored).map(([id, game]) => [
-              id,
-              [game['id'], game['name'], ...MEMBERS.map((member) => game[member])],
-            ]),
-          );
-        },
-        { message: `device ${index}, seed ${SEED}`, timeout: 20_000 },
-      )
-      .toEqual(
-        Object.fromEntries(
-          Object.entries(model).map(([id, game]) => [
-            id,
-            [game['id'], game['name'], ...MEMBERS.map((member) => game[member])],
-          ]),
-        ),
-      );
+  try {
+    await allEqualTheModel();
+  } catch (error) {
+    // Printed once the check has failed, so as not to change the run's timing.
+    await dump();
+    throw error;
   }
   // No conflict is left on the server.
   const docs = await syncServer.documents(name);
   expect(docs.filter((doc: { _conflicts?: string[] }) => doc._conflicts?.length)).toEqual([]);
+
+  async function allEqualTheModel() {
+    for (const [index, device] of devices.entries()) {
+      await expect(syncStatus(device.page), `device ${index}, seed ${SEED}`).toHaveText(
+        /^Synced · /,
+        { timeout: 20_000 },
+      );
+      await expect
+        .poll(
+          async () => {
+            const stored = ((await storedValue(device.page, 'ownedGames')) ?? {}) as Record<
+              string,
+              Record<string, unknown>
+            >;
+            return Object.fromEntries(
+              Object.entries(stored).map(([id, game]) => [
+                id,
+                [game['id'], game['name'], ...MEMBERS.map((member) => game[member])],
+              ]),
+            );
+          },
+          { message: `device ${index}, seed ${SEED}`, timeout: 20_000 },
+        )
+        .toEqual(
+          Object.fromEntries(
+            Object.entries(model).map(([id, game]) => [
+              id,
+              [game['id'], game['name'], ...MEMBERS.map((member) => game[member])],
+            ]),
+          ),
+        );
+    }
+  }
 });
