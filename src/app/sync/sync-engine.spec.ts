@@ -338,6 +338,38 @@ describe('conflicting revisions', () => {
   }, 20_000);
 });
 
+describe('conflicting revisions of the device own', () => {
+  it('keep a change the user made while an older leaf was joined into them', async () => {
+    const store = new FakeStore();
+    store.save(game);
+    await engineFor(store);
+    const db = deviceDatabase();
+    const held = await until(
+      () => db.get(DOC).catch(() => null),
+      (doc) => doc !== null,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const engine = opened[0];
+    // Another device's older revision of the game comes as a leaf that loses: joined, the
+    // device's own revision stays the winner as it was, and only the leaf is deleted.
+    const older = recordChange(null, game, formatStamp(Date.now() - 60_000, 0, 'other'))!;
+    await db.bulkDocs(
+      [{ _id: DOC, _rev: '1-0', _revisions: { start: 1, ids: ['0'] }, entry: older }] as PouchDoc[],
+      { new_edits: false },
+    );
+    // The user writes a review the moment the leaf has been joined and deleted.
+    for (;;) {
+      const doc = await db.get(DOC, { conflicts: true });
+      if (!doc._conflicts?.length && doc._rev === held!._rev) break;
+    }
+    store.save({ ...game, review: 'Mine' } as Game);
+    engine.storeChanged();
+
+    const entry = await until(entryOf, (entry) => entry?.game['review'] === 'Mine');
+    expect(entry?.game).toMatchObject({ userRating: 6, review: 'Mine' });
+  });
+});
+
 describe('another tab of the app', () => {
   it.each([
     ['before', true],

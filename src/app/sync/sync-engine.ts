@@ -470,8 +470,7 @@ export class SyncEngine {
     const writes: PouchDoc[] = [];
     /** Per document written, the entry of what the store holds (the write may join in more). */
     const held: Map<string, EntryState> = new Map();
-    const extraIds = new Set(this.toMirror);
-    const extra = [...extraIds].map(parseDocumentId);
+    const extra = [...this.toMirror].map(parseDocumentId);
     this.toMirror.clear();
     let looked = 0;
     for (const list of LISTS) {
@@ -487,7 +486,9 @@ export class SyncEngine {
       for (const key of keys) {
         const id = documentId(list, key);
         if (this.toStore.has(id) || this.untaken.has(id)) {
-          if (extraIds.has(id)) this.toMirror.add(id);
+          // Written once the document is taken (its joined revision may be the device's own,
+          // which the take passes over): the take keeps the store's change for it.
+          this.toMirror.add(id);
           continue;
         }
         const record = map && Object.hasOwn(map, key) ? map[key] : null;
