@@ -5,9 +5,14 @@
 //     (ratio, limit 3), with the longest main-thread task meanwhile, the personal
 //     list on screen (limit 50 ms, printed);
 //   one change seen on a second open device: from the tap on one to the list of
-//     the other showing it (median of 11, limit 2 s).
+//     the other showing it (median of 11, limit 2 s);
+//   on a device that has synced those games, the CPU slowed as in the scale
+//     benchmark, while another device's changes keep coming in: the longest
+//     main-thread task scrolling the owned list, leaving a detail screen after a
+//     change and typing in the personal search (limit 50 ms each), beside the
+//     same with no sync going on.
 import { chromium } from '@playwright/test';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startCatalogue } from '../local-catalogue/catalogue.mjs';
 import { startAppServer } from '../scripts/app-server.mjs';
@@ -22,6 +27,7 @@ import {
   median,
   report,
   root,
+  searchToPaint,
   writeDeviceStore,
 } from './lib.mjs';
 
@@ -32,6 +38,17 @@ const TASK_LIMIT_MS = 50;
 const CHANGE_LIMIT_MS = 2000;
 const STATES = ['owned', 'now playing', 'played', 'completed'];
 const LIST = 'app-personal-games:not(.ion-page-hidden)';
+const ROW = `${LIST} ion-item.game-row`;
+/** As in the scale benchmark: the CPU slowed, five leaves. */
+const CPU_SLOWDOWN = 4;
+const LEAVE_ROUNDS = 5;
+/** Words of the games' names, typed a key at a time in the search. */
+const SEARCH_WORDS = ['rift', 'post', 'tale', 'odys', 'drea', 'case', 'dyna', 'sign'];
+const KEY_DELAY_MS = 150;
+/** Another device's changes while the device is in use: so many games every so often. */
+const FEED_WAVE = 200;
+const FEED_EVERY_MS = 500;
+const FEED_REVIEW = 'Rated again on the other device, round';
 
 /** Both lists of the benchmark: 5,000 owned games with the user's members, 5,000 other wished ones. */
 function collections() {
@@ -50,13 +67,15 @@ function collections() {
   return { ownedGames, wishedGames };
 }
 
+/** The app's own join and clock, bundled for Node. */
+async function mergeCode() {
+  const load = async (entry) =>
+    import(`data:text/javascript,${encodeURIComponent(await bundle(entry, 'node'))}`);
+  return { join: await load('src/app/merge/join.ts'), clock: await load('src/app/merge/clock.ts') };
+}
+
 /** The account's documents as a device that stored those games would have written them. */
-async function accountDocuments({ ownedGames, wishedGames }) {
-  const code = await bundle('src/app/merge/join.ts', 'node');
-  const join = await import(`data:text/javascript,${encodeURIComponent(code)}`);
-  const clock = await import(
-    `data:text/javascript,${encodeURIComponent(await bundle('src/app/merge/clock.ts', 'node'))}`
-  );
+async function accountDocuments({ ownedGames, wishedGames }, { join, clock }) {
   const { stamp } = clock.nextStamp(clock.createClock('benchdevice'), Date.now() - 60_000);
   const docs = [];
   for (const [prefix, map] of [
@@ -267,6 +286,245 @@ async function changeSeen(browser, address, server) {
   return times;
 }
 
+/**
+ * Another device's changes coming in while the device is in use: every `FEED_EVERY_MS`, the
+ * next `FEED_WAVE` owned games of the account get a new rating and review, written to the
+ * server as that device's sync would. Resolves, once stopped, with how many it wrote.
+ */
+function feedChanges(server, name, held, feed, { join, clock }) {
+  const ids = [...held.keys()].filter((id) => id.startsWith('owned:'));
+  feed.clock ??= clock.createClock('otherbenchdevice');
+  let running = true;
+  let written = 0;
+  const feeding = (async () => {
+    while (running) {
+      const wave = ++feed.wave;
+      const next = clock.nextStamp(feed.clock, Date.now());
+      feed.clock = next.clock;
+      const writes = [];
+      for (let i = 0; i < FEED_WAVE; i++, feed.cursor = (feed.cursor + 1) % ids.length) {
+        const id = ids[feed.cursor];
+        const { rev, entry } = held.get(id);
+        const game = join.entryGame(entry);
+        const changed = {
+          ...game,
+          userRating: 1 + ((feed.cursor + wave) % 19) / 2,
+          review: `${FEED_REVIEW} ${wave}`,
+        };
+        writes.push({ _id: id, _rev: rev, entry: join.recordChange(entry, changed, next.stamp) });
+      }
+      const results = await server.putDocuments(name, writes);
+      results.forEach((result, i) => {
+        if (!result.ok) return;
+        held.set(writes[i]._id, { rev: result.rev, entry: writes[i].entry });
+        written++;
+      });
+      await new Promise((resolve) => setTimeout(resolve, FEED_EVERY_MS));
+    }
+  })();
+  return {
+    wave: () => feed.wave,
+    async stop() {
+      running = false;
+      await feeding;
+      return written;
+    },
+  };
+}
+
+/** Runs in the page: how many owned games the device stores with a review of the other device's from `wave` on. */
+function takenSince({ wave, review }) {
+  return new Promise((resolve) => {
+    const open = indexedDB.open('pondrel');
+    open.onsuccess = () => {
+      const db = open.result;
+      const all = db.transaction('ownedGames').objectStore('ownedGames').getAll();
+      all.onsuccess = () => {
+        db.close();
+        resolve(
+          all.result.filter((game) => {
+            const seen = /^(.*) (\d+)$/.exec(game?.review ?? '');
+            return seen !== null && seen[1] === review && Number(seen[2]) >= wave;
+          }).length,
+        );
+      };
+      all.onerror = () => resolve(0);
+    };
+    open.onerror = () => resolve(0);
+  });
+}
+
+const tasksSince = (page, since) =>
+  page.evaluate((since) => window.__tasks.filter((task) => task.start >= since), since);
+const longestOf = (tasks) => tasks.reduce((max, task) => Math.max(max, task.duration), 0);
+const pause = (page, ms) =>
+  page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), ms);
+
+/** Until no long task has come for `ms`: the device has done what a start or a sync left it to do. */
+async function quietFor(page, ms) {
+  await page.waitForFunction(
+    (ms) => {
+      const last = window.__tasks.at(-1);
+      return !last || performance.now() - (last.start + last.duration) > ms;
+    },
+    ms,
+    { timeout: 300_000, polling: 250 },
+  );
+}
+
+/** Until a page transition has ended: the selector is there and nothing animates. */
+async function settled(page, selector) {
+  await page.locator(selector).first().waitFor({ timeout: 120_000 });
+  await page.waitForFunction(
+    () => document.getAnimations().every((animation) => animation.playState !== 'running'),
+    undefined,
+    { timeout: 120_000 },
+  );
+}
+
+/** Scrolls the owned list from its top to its end, two screens a frame: the longest task meanwhile. */
+async function scrollToEnd(page) {
+  await page.evaluate(
+    (selector) => (document.querySelector(selector).scrollTop = 0),
+    `${LIST} cdk-virtual-scroll-viewport`,
+  );
+  await pause(page, 500);
+  const since = await page.evaluate(() => performance.now());
+  const scrolled = await page.evaluate(
+    (selector) =>
+      new Promise((resolve) => {
+        const viewport = document.querySelector(selector);
+        let frames = 0;
+        const step = () => {
+          frames++;
+          viewport.scrollBy(0, viewport.clientHeight * 2);
+          const end = viewport.scrollTop + viewport.clientHeight >= viewport.scrollHeight - 1;
+          if (end || frames > 5000) requestAnimationFrame(() => resolve(end));
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    `${LIST} cdk-virtual-scroll-viewport`,
+  );
+  if (!scrolled) throw new Error('the owned list did not scroll to its end');
+  await pause(page, 300);
+  return [longestOf(await tasksSince(page, since))];
+}
+
+/** Opens one of the first games, taps its wishlist button, goes back: the longest task from the tap, each time. */
+async function leaveDetail(page) {
+  const each = [];
+  for (let round = 0; round < LEAVE_ROUNDS; round++) {
+    await page
+      .locator(ROW)
+      .nth(round % 3)
+      .click();
+    const wish = page.locator('app-game-detail:not(.ion-page-hidden) ion-button.wish');
+    await settled(page, 'app-game-detail:not(.ion-page-hidden) ion-button.wish');
+    const since = await page.evaluate(() => performance.now());
+    await wish.click();
+    await page.locator('app-game-detail:not(.ion-page-hidden) ion-back-button').click();
+    await settled(page, ROW);
+    await pause(page, 1000);
+    each.push(longestOf(await tasksSince(page, since)));
+  }
+  return each;
+}
+
+/** Types a word in the personal search a key at a time, as one types, then clears it, for each word: the longest task from the first key to the list painted after the last. */
+async function typeWords(page) {
+  const each = [];
+  const input = page.locator(`${LIST} ion-searchbar input`);
+  for (const word of SEARCH_WORDS) {
+    const since = await page.evaluate(() => performance.now());
+    await input.pressSequentially(word, { delay: KEY_DELAY_MS });
+    await pause(page, 500);
+    each.push(longestOf(await tasksSince(page, since)));
+    await page.evaluate(searchToPaint, { text: '', list: LIST });
+    await pause(page, 300);
+  }
+  return each;
+}
+
+/**
+ * A device that has synced the account's 5,000 + 5,000 games, the owned list on screen and the
+ * CPU slowed as in the scale benchmark: scrolling the list to its end, leaving a detail screen
+ * after a change, and typing a letter in the search, each with no sync going on and then while
+ * another device's changes keep coming in; the longest main-thread task of each.
+ */
+async function whileSyncing(browser, address, server, name, held, merge) {
+  const { context, page } = await newDevice(browser, address);
+  await page.goto('/app/sync');
+  const screen = page.locator('app-sync');
+  await screen.locator('ion-input.server-address input').fill(server.address);
+  await screen.locator('ion-input.name input').fill(name);
+  await screen.locator('ion-input.password input').fill('bench secret');
+  await screen.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await waitFor(async () => (await storedCount(page)) === 2 * COUNT, 300_000, 'the first sync');
+  await screen.locator('p.status', { hasText: 'Synced' }).waitFor({ timeout: 120_000 });
+  await page.goto('/app/tabs/personal-games');
+  await settled(page, ROW);
+  await page.waitForFunction(
+    ({ list, count }) =>
+      (document.querySelector(`${list} .cdk-virtual-scroll-spacer`)?.getBoundingClientRect()
+        .height ?? 0) >=
+      count * 50,
+    { list: LIST, count: COUNT },
+    { timeout: 120_000 },
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await pause(page, 1000);
+  const profile = process.env.SYNC_BENCH_PROFILE;
+  /** Where the other device's changes are: its clock, the next game, the last round. */
+  const feedState = { clock: null, cursor: 0, wave: 0 };
+  const results = {};
+  for (const [what, measure] of [
+    ['scroll', scrollToEnd],
+    ['leave', leaveDetail],
+    ['search', typeWords],
+  ]) {
+    await quietFor(page, 3000);
+    const quiet = await measure(page);
+    const feed = feedChanges(server, name, held, feedState, merge);
+    // The first wave on its way to the device before the measure starts.
+    await pause(page, 1500);
+    const fromWave = feed.wave();
+    // A CPU profile of the measure for a look at its long tasks (SYNC_BENCH_PROFILE=scroll, say).
+    if (profile === what) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+      await cdp.send('Profiler.start');
+    }
+    const syncing = await measure(page);
+    if (profile === what) {
+      const { profile: taken } = await cdp.send('Profiler.stop');
+      mkdirSync(join(root, 'bench/results'), { recursive: true });
+      writeFileSync(join(root, `bench/results/sync-${what}.cpuprofile`), JSON.stringify(taken));
+    }
+    const taken = await page.evaluate(takenSince, { wave: fromWave, review: FEED_REVIEW });
+    const written = await feed.stop();
+    if (process.env.SYNC_BENCH_TASKS) {
+      const tasks = await page.evaluate(() =>
+        window.__tasks.filter((t) => t.duration > 50).map((t) => t.duration.toFixed(0)),
+      );
+      console.log(`${what}: long tasks so far ${tasks.join(' ')}`);
+    }
+    results[what] = { quiet, syncing, taken, written };
+    // The device catches up with the last wave before the next measure.
+    const last = feed.wave();
+    await waitFor(
+      async () =>
+        (await page.evaluate(takenSince, { wave: last, review: FEED_REVIEW })) >= FEED_WAVE,
+      300_000,
+      'the last changes',
+    );
+    await pause(page, 1000);
+  }
+  await context.close();
+  return results;
+}
+
 export async function benchSync() {
   if (!existsSync(join(root, 'www/ngsw.json'))) await build(LOCAL_SETTINGS, { quiet: true });
   const catalogue = await startCatalogue({ port: LOCAL_PORT });
@@ -277,10 +535,43 @@ export async function benchSync() {
     const lists = collections();
     const name = `bench-${Date.now()}`;
     await signUp(server, name, 'bench secret');
-    const docs = await accountDocuments(lists);
-    for (let i = 0; i < docs.length; i += 1000)
-      await server.putDocuments(name, docs.slice(i, i + 1000));
+    const merge = await mergeCode();
+    const docs = await accountDocuments(lists, merge);
+    /** The account's documents as the server holds them: revision and entry. */
+    const held = new Map();
+    for (let i = 0; i < docs.length; i += 1000) {
+      const slice = docs.slice(i, i + 1000);
+      const results = await server.putDocuments(name, slice);
+      results.forEach((result, j) =>
+        held.set(slice[j]._id, { rev: result.rev, entry: slice[j].entry }),
+      );
+    }
 
+    /** The measures while another device's changes come in, each printed; whether all hold. */
+    const printWhileSyncing = async () => {
+      const during = await whileSyncing(browser, app.address, server, name, held, merge);
+      let okDuring = true;
+      for (const [what, label] of [
+        ['scroll', 'scrolling the owned list to its end'],
+        ['leave', `leaving a detail screen after a change (each of ${LEAVE_ROUNDS})`],
+        [
+          'search',
+          `typing in the personal search (each of ${SEARCH_WORDS.length} words, a key every ${KEY_DELAY_MS} ms)`,
+        ],
+      ]) {
+        const { quiet, syncing, taken, written } = during[what];
+        const worst = Math.max(...syncing);
+        const ok = worst <= TASK_LIMIT_MS;
+        okDuring &&= ok;
+        const each = (values) => values.map((value) => value.toFixed(0)).join(', ');
+        console.log(
+          `sync: longest main-thread task ${label} while another device's changes come in, CPU ${CPU_SLOWDOWN}× slower: ${worst.toFixed(0)} ms (${each(syncing)}; ${taken} changed games taken meanwhile, ${written} sent); with no sync ${Math.max(...quiet).toFixed(0)} ms (${each(quiet)}) (limit ${TASK_LIMIT_MS}) ${ok ? 'ok' : 'OVER'}`,
+        );
+      }
+      return okDuring;
+    };
+    // SYNC_BENCH_ONLY=while: only the measures while another device's changes come in.
+    if (process.env.SYNC_BENCH_ONLY === 'while') return await printWhileSyncing();
     const restore = await restoreFromFile(browser, app.address, lists);
     const sync = await firstSync(browser, app.address, server, name);
     const okRatio = report(
@@ -299,7 +590,8 @@ export async function benchSync() {
     console.log(
       `sync: one change seen on the second device: median ${seen.toFixed(0)} ms of ${CHANGE_ROUNDS} (${times.map((t) => t.toFixed(0)).join(', ')}) (limit ${CHANGE_LIMIT_MS}) ${okChange ? 'ok' : 'OVER'}`,
     );
-    return okRatio && okTask && okChange;
+    const okDuring = await printWhileSyncing();
+    return okRatio && okTask && okChange && okDuring;
   } finally {
     await browser.close();
     await server.close();
