@@ -3,7 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { Game } from '../model/game';
 import { OwnedState } from '../model/owned-state';
 import { Clock, Stamp, createClock, nextStamp, observeStamps } from './clock';
-import { EntryState, entryGame, isPresent, joinEntries, readEntry, recordChange } from './join';
+import {
+  EntryState,
+  canonicalJson,
+  entryGame,
+  isPresent,
+  joinEntries,
+  readEntry,
+  recordChange,
+  sameJson,
+} from './join';
 
 const base: Game = {
   id: 7,
@@ -286,5 +295,53 @@ describe('the join, whatever the order', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('comparing records without writing them out', () => {
+  /** Few leaves and member names, so that equal values come often, with what JSON writes oddly. */
+  const { value } = fc.letrec((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      fc.constantFrom(null, undefined, true, false, 0, -0, 1, NaN, Infinity, '', 'a', '1'),
+      fc.array(tie('value'), { maxLength: 3 }),
+      fc.dictionary(fc.constantFrom('a', 'b', 'c'), tie('value'), { maxKeys: 3 }),
+    ),
+  }));
+  /** The same value with every object's members in the other order and an undefined one more. */
+  const reordered = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(reordered);
+    if (value === null || typeof value !== 'object') return value;
+    const entries = Object.entries(value).reverse();
+    return Object.fromEntries([['z', undefined], ...entries.map(([k, v]) => [k, reordered(v)])]);
+  };
+
+  it('tells two values alike exactly when their canonical texts are the same', () => {
+    fc.assert(
+      fc.property(value, value, (a, b) => {
+        expect(sameJson(a, b)).toBe(canonicalJson(a) === canonicalJson(b));
+      }),
+      { numRuns: 2000 },
+    );
+    fc.assert(
+      fc.property(value, (a) => {
+        expect(sameJson(a, reordered(a))).toBe(true);
+      }),
+    );
+  });
+
+  it.each([
+    ['members in another order', { a: 1, b: [2] }, { b: [2], a: 1 }, true],
+    ['a member undefined and one missing', { a: 1, b: undefined }, { a: 1 }, true],
+    ['undefined and null in a list', [undefined, 1], [null, 1], true],
+    ['null and a missing member', { a: null }, {}, false],
+    ['a member only inherited', Object.create({ a: 1 }), { a: 1 }, false],
+    ['a list and a record', [], {}, false],
+    ['a text and a number', '1', 1, false],
+    ['a longer list', [1], [1, null], false],
+    ['a change deep down', { a: { b: [1, { c: 'x' }] } }, { a: { b: [1, { c: 'y' }] } }, false],
+  ])('%s', (_, a, b, same) => {
+    expect(sameJson(a, b)).toBe(same);
+    expect(canonicalJson(a) === canonicalJson(b)).toBe(same);
   });
 });

@@ -66,6 +66,44 @@ export function canonicalJson(value: unknown): string {
   return JSON.stringify(value);
 }
 
+/** What an array item writes as in `canonicalJson`: nothing JSON cannot write becomes null. */
+function asItem(value: unknown): unknown {
+  return value === undefined || typeof value === 'function' || typeof value === 'symbol'
+    ? null
+    : value;
+}
+
+const isOwnMember = (value: object, name: string) =>
+  Object.prototype.propertyIsEnumerable.call(value, name);
+
+/**
+ * Whether two values write the same `canonicalJson`, told without writing either: the
+ * comparison of whole records, which a sync makes for every document it takes.
+ */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const aObject = a !== null && typeof a === 'object';
+  const bObject = b !== null && typeof b === 'object';
+  // A value that is no object never writes as one ("{" or "[").
+  if (!aObject || !bObject) return !aObject && !bObject && canonicalJson(a) === canonicalJson(b);
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(asItem(a[i]), asItem(b[i]))) return false;
+    return true;
+  }
+  const aRecord = a as Record<string, unknown>;
+  const bRecord = b as Record<string, unknown>;
+  let members = 0;
+  for (const name of Object.keys(aRecord)) {
+    const value = aRecord[name];
+    if (value === undefined) continue;
+    members++;
+    if (!isOwnMember(bRecord, name) || !sameJson(value, bRecord[name])) return false;
+  }
+  for (const name of Object.keys(bRecord)) if (bRecord[name] !== undefined) members--;
+  return members === 0;
+}
+
 /** Whether the game is on its list: some change is later than what every removal had seen. */
 export function isPresent(entry: EntryState): boolean {
   const removed = entry.removed;
@@ -126,9 +164,7 @@ export function recordChange(
   const stamps: Record<string, Stamp> = { ...previous.stamps };
   let changed = false;
   for (const group of groups()) {
-    if (
-      canonicalJson(groupValue(previous.game, group)) !== canonicalJson(groupValue(next, group))
-    ) {
+    if (!sameJson(groupValue(previous.game, group), groupValue(next, group))) {
       stamps[group] = stamp;
       changed = true;
     }
