@@ -2,7 +2,14 @@ import PouchDB, { ChangeRow, Database, PouchDoc, PouchError } from 'pouchdb-brow
 import { Game } from '../model/game';
 import { GameMap, mapKey } from '../model/game-map';
 import { Clock, createClock, newDeviceId, nextStamp, observeStamps } from '../merge/clock';
-import { EntryState, canonicalJson, entryGame, joinEntries, recordChange } from '../merge/join';
+import {
+  EntryState,
+  canonicalJson,
+  entryGame,
+  joinEntries,
+  recordChange,
+  sameJson,
+} from '../merge/join';
 import { CollectionName } from '../store/key-value-store';
 import {
   LISTS,
@@ -113,11 +120,23 @@ function generation(rev: string): number {
 /** Whether two records (or absences) are the same game record: stored values are JSON data. */
 function sameRecord(a: Game | null, b: Game | null): boolean {
   if (a === b) return true;
-  return a !== null && b !== null && canonicalJson(a) === canonicalJson(b);
+  return a !== null && b !== null && sameJson(a, b);
 }
 
 /** Lets the page draw between steps of a long piece of work. */
 const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** How long a step of a long piece of work may hold the page before it lets it draw. */
+const STEP_MS = 8;
+
+/** For a long piece of work: a pause for the page once the step under way has run `STEP_MS`. */
+function pacer(): () => Promise<void> | void {
+  let since = performance.now();
+  return () => {
+    if (performance.now() - since < STEP_MS) return;
+    return breathe().then(() => void (since = performance.now()));
+  };
+}
 
 /**
  * Keeps the app's store and an account's database in step, through a
@@ -472,7 +491,7 @@ export class SyncEngine {
     const held: Map<string, EntryState> = new Map();
     const extra = [...this.toMirror].map(parseDocumentId);
     this.toMirror.clear();
-    let looked = 0;
+    const pace = pacer();
     for (const list of LISTS) {
       const map = list === 'wishedGames' ? store.wishedGames : store.ownedGames;
       const keys = changes ? new Set(changes[list]) : new Set(Object.keys(map ?? {}));
@@ -503,7 +522,7 @@ export class SyncEngine {
         if (step && previous && previous.rev !== step.rev) {
           if (sameRecord(record, entryGame(previous.entry))) {
             this.inStep.set(id, previous);
-            if (++looked % 500 === 0) await breathe();
+            await pace();
             continue;
           }
         }
@@ -514,7 +533,7 @@ export class SyncEngine {
         // (Written so before the app was closed, and taken: nothing left to join.)
         if (joinFirst && sameRecord(record, entryGame(previous.entry))) {
           this.inStep.set(id, previous);
-          if (++looked % 500 === 0) await breathe();
+          await pace();
           continue;
         }
         const base = joinFirst ? null : (step?.entry ?? previous?.entry ?? null);
@@ -525,7 +544,7 @@ export class SyncEngine {
         );
         if (mine === null) {
           if (!step && previous) this.inStep.set(id, previous);
-          if (++looked % 500 === 0) await breathe();
+          await pace();
           continue;
         }
         const newer =
@@ -539,7 +558,7 @@ export class SyncEngine {
         // Written from the store as it is: after a restart, this device knows it has it.
         if (!newer) doc[WRITTEN_BY] = this.clock.device;
         writes.push(doc);
-        if (++looked % 500 === 0) await breathe();
+        await pace();
       }
     }
     for (let i = 0; i < writes.length; i += BATCH)
@@ -709,7 +728,11 @@ export class SyncEngine {
     const expected = new Map<string, { held: Game | null; rev: string; entry: EntryState }>();
     const conflicted: string[] = [];
     const settled: string[] = [];
+    // The store may change while the page draws between steps: a record it holds anew by
+    // the time the changes go to it is the user's change, and is kept (see below).
+    const pace = pacer();
     for (const row of rows) {
+      await pace();
       const doc = row.doc;
       if (!doc || isOtherDocument(row.id)) continue;
       const place = parseDocumentId(row.id);
