@@ -324,6 +324,7 @@ function feedChanges(server, name, held, feed, { join, clock }) {
   })();
   return {
     wave: () => feed.wave,
+    lastKey: () => ids[(feed.cursor + ids.length - 1) % ids.length].slice('owned:'.length),
     async stop() {
       running = false;
       await feeding;
@@ -351,6 +352,23 @@ function takenSince({ wave, review }) {
       all.onerror = () => resolve(0);
     };
     open.onerror = () => resolve(0);
+  });
+}
+
+/** Runs in the page: whether the device stores the owned game `key` with that review. */
+function holdsReview({ key, review }) {
+  return new Promise((resolve) => {
+    const open = indexedDB.open('pondrel');
+    open.onsuccess = () => {
+      const db = open.result;
+      const read = db.transaction('ownedGames').objectStore('ownedGames').get(key);
+      read.onsuccess = () => {
+        db.close();
+        resolve(read.result?.review === review);
+      };
+      read.onerror = () => resolve(false);
+    };
+    open.onerror = () => resolve(false);
   });
 }
 
@@ -491,13 +509,23 @@ async function whileSyncing(browser, address, server, name, held, merge) {
     await pause(page, 1500);
     const fromWave = feed.wave();
     // A CPU profile of the measure for a look at its long tasks (SYNC_BENCH_PROFILE=scroll, say).
-    if (profile === what) {
+    if (profile?.split(',').includes(what)) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
       await cdp.send('Profiler.start');
     }
+    // A Chromium trace of the measure, with each task and what it did (SYNC_BENCH_TRACE=scroll, say).
+    const tracing = process.env.SYNC_BENCH_TRACE?.split(',').includes(what);
+    if (tracing) {
+      mkdirSync(join(root, 'bench/results'), { recursive: true });
+      await browser.startTracing(page, {
+        path: join(root, `bench/results/sync-${what}.trace.json`),
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      });
+    }
     const syncing = await measure(page);
-    if (profile === what) {
+    if (tracing) await browser.stopTracing();
+    if (profile?.split(',').includes(what)) {
       const { profile: taken } = await cdp.send('Profiler.stop');
       mkdirSync(join(root, 'bench/results'), { recursive: true });
       writeFileSync(join(root, `bench/results/sync-${what}.cpuprofile`), JSON.stringify(taken));
@@ -511,14 +539,9 @@ async function whileSyncing(browser, address, server, name, held, merge) {
       console.log(`${what}: long tasks so far ${tasks.join(' ')}`);
     }
     results[what] = { quiet, syncing, taken, written };
-    // The device catches up with the last wave before the next measure.
-    const last = feed.wave();
-    await waitFor(
-      async () =>
-        (await page.evaluate(takenSince, { wave: last, review: FEED_REVIEW })) >= FEED_WAVE,
-      300_000,
-      'the last changes',
-    );
+    // The device catches up with the last wave before the next measure: it holds the last game sent.
+    const last = { key: feed.lastKey(), review: `${FEED_REVIEW} ${feed.wave()}` };
+    await waitFor(() => page.evaluate(holdsReview, last), 300_000, 'the last changes');
     await pause(page, 1000);
   }
   await context.close();
