@@ -53,6 +53,11 @@ class FakeStore implements SyncStore {
     this.journal.push({ wishedGames: [], ownedGames: [String(game.id)] });
   }
 
+  /** A change of the user's made in place on the record the store holds, as a detail screen makes it. */
+  changedInPlace(key: string): void {
+    this.journal.push({ wishedGames: [], ownedGames: [key] });
+  }
+
   async takeGames(
     changes: Partial<Record<CollectionName, { put: readonly Game[]; remove: readonly string[] }>>,
   ): Promise<boolean> {
@@ -180,6 +185,49 @@ describe('the sync engine and the store', () => {
       (record) => record['userRating'] === 9,
     );
     expect(store.ownedGames['7']).toMatchObject({ review: 'Mine', userRating: 9 });
+  });
+
+  it('keeps a change made in place on a record while a revision of it is being taken', async () => {
+    const store = new FakeStore();
+    store.save(game);
+    const engine = await engineFor(store);
+    const db = deviceDatabase();
+    const held = await until(
+      () => db.get(DOC).catch(() => null),
+      (doc) => doc !== null,
+    );
+    // The second look at the list once the revision comes is the engine's last before the
+    // store takes it: just then the user writes a review into the record on screen, in place.
+    const lists = store.ownedGames;
+    let looks = 0;
+    Object.defineProperty(store, 'ownedGames', {
+      get: () => {
+        if (++looks === 2) {
+          Object.defineProperty(store, 'ownedGames', { value: lists, writable: true });
+          (lists['7'] as Game).review = 'Mine';
+          store.changedInPlace('7');
+          queueMicrotask(() => engine.storeChanged());
+        }
+        return lists;
+      },
+      configurable: true,
+    });
+    const theirs = recordChange(
+      held!['entry'] as EntryState,
+      { ...game, userRating: 9 } as Game,
+      formatStamp(Date.now() + 60_000, 0, 'other'),
+    )!;
+    await db.put({ _id: DOC, _rev: held!._rev, entry: theirs } as PouchDoc);
+
+    const both = (entry: EntryState | null) =>
+      entry !== null && entry.game['review'] === 'Mine' && entry.game['userRating'] === 9;
+    const entry = await until(entryOf, both);
+    expect(entryGame(entry!)).toMatchObject({ review: 'Mine', userRating: 9 });
+    const record = await until(
+      () => store.ownedGames['7'],
+      (record) => record['userRating'] === 9,
+    );
+    expect(record).toMatchObject({ review: 'Mine', userRating: 9 });
   });
 });
 

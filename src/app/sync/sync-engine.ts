@@ -725,7 +725,10 @@ export class SyncEngine {
     };
     const given: [string, Game][] = [];
     /** Per document to take, the store's record it replaces, and the revision taken. */
-    const expected = new Map<string, { held: Game | null; rev: string; entry: EntryState }>();
+    const expected = new Map<
+      string,
+      { held: Game | null; print: string | null; rev: string; entry: EntryState }
+    >();
     const conflicted: string[] = [];
     const settled: string[] = [];
     // The store may change while the page draws between steps: a record it holds anew by
@@ -783,22 +786,23 @@ export class SyncEngine {
       if (this.joinFirst && !step && held !== null) continue;
       if (game === null) {
         changes[place.list].remove.push(place.key);
-        expected.set(row.id, { held, rev, entry });
+        expected.set(row.id, { held, print: held && fingerprint(held), rev, entry });
         continue;
       }
       const copy = structuredClone(game);
       changes[place.list].put.push(copy);
       given.push([row.id, copy]);
-      expected.set(row.id, { held, rev, entry });
+      expected.set(row.id, { held, print: held && fingerprint(held), rev, entry });
     }
     for (const id of conflicted) await this.resolve(id);
-    // A record the store changed while the conflicts were joined is a change of the user's:
-    // it is not overwritten.
-    for (const [id, { held }] of expected) {
+    // A record the store changed while the conflicts were joined, or while the page drew
+    // between steps, is a change of the user's: it is not overwritten.
+    for (const [id, { held, print }] of expected) {
       const place = parseDocumentId(id)!;
       const map = place.list === 'wishedGames' ? store.wishedGames : store.ownedGames;
       const now = map && Object.hasOwn(map, place.key) ? map[place.key] : null;
-      if (now === held) continue;
+      // The same record, and not changed in place (as a detail screen does) meanwhile.
+      if (now === held && (held === null || fingerprint(held) === print)) continue;
       expected.delete(id);
       this.toMirror.add(id);
       const list = changes[place.list];
