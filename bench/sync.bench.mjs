@@ -10,7 +10,7 @@
 //     benchmark, while another device's changes keep coming in: the longest
 //     main-thread task scrolling the owned list, leaving a detail screen after a
 //     change and typing in the personal search (limit 50 ms each), beside the
-//     same with no sync going on.
+//     same with no changes coming in.
 import { chromium } from '@playwright/test';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -467,7 +467,7 @@ async function typeWords(page) {
 /**
  * A device that has synced the account's 5,000 + 5,000 games, the owned list on screen and the
  * CPU slowed as in the scale benchmark: scrolling the list to its end, leaving a detail screen
- * after a change, and typing a letter in the search, each with no sync going on and then while
+ * after a change, and typing words in the search, each with no changes coming in and then while
  * another device's changes keep coming in; the longest main-thread task of each.
  */
 async function whileSyncing(browser, address, server, name, held, merge) {
@@ -586,9 +586,11 @@ export async function benchSync() {
         const worst = Math.max(...syncing);
         const ok = worst <= TASK_LIMIT_MS;
         okDuring &&= ok;
-        const each = (values) => values.map((value) => value.toFixed(0)).join(', ');
+        // The browser reports only tasks over 50 ms: a round with none is "<50".
+        const ms = (value) => (value === 0 ? `<${TASK_LIMIT_MS}` : value.toFixed(0));
+        const each = (values) => values.map(ms).join(', ');
         console.log(
-          `sync: longest main-thread task ${label} while another device's changes come in, CPU ${CPU_SLOWDOWN}× slower: ${worst.toFixed(0)} ms (${each(syncing)}; ${taken} changed games taken meanwhile, ${written} sent); with no sync ${Math.max(...quiet).toFixed(0)} ms (${each(quiet)}) (limit ${TASK_LIMIT_MS}) ${ok ? 'ok' : 'OVER'}`,
+          `sync: longest main-thread task ${label} while another device's changes come in, CPU ${CPU_SLOWDOWN}× slower: ${ms(worst)} ms (${each(syncing)}; ${taken} changed games taken meanwhile, ${written} sent); with no changes coming in ${ms(Math.max(...quiet))} ms (${each(quiet)}) (limit ${TASK_LIMIT_MS}) ${ok ? 'ok' : 'OVER'}`,
         );
       }
       return okDuring;
