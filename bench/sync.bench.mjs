@@ -494,6 +494,10 @@ async function whileSyncing(browser, address, server, name, held, merge) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await pause(page, 1000);
   const profile = process.env.SYNC_BENCH_PROFILE;
+  // What the device holds once signed in and caught up: the store's records and the sync's.
+  await quietFor(page, 3000);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   /** Where the other device's changes are: its clock, the next game, the last round. */
   const feedState = { clock: null, cursor: 0, wave: 0 };
   const results = {};
@@ -545,7 +549,7 @@ async function whileSyncing(browser, address, server, name, held, merge) {
     await pause(page, 1000);
   }
   await context.close();
-  return results;
+  return { results, heap };
 }
 
 export async function benchSync() {
@@ -572,7 +576,17 @@ export async function benchSync() {
 
     /** The measures while another device's changes come in, each printed; whether all hold. */
     const printWhileSyncing = async () => {
-      const during = await whileSyncing(browser, app.address, server, name, held, merge);
+      const { results: during, heap } = await whileSyncing(
+        browser,
+        app.address,
+        server,
+        name,
+        held,
+        merge,
+      );
+      console.log(
+        `sync: JS heap of the signed-in device once caught up, before the measures: ${(heap / 1048576).toFixed(1)} MB (printed, no limit)`,
+      );
       let okDuring = true;
       for (const [what, label] of [
         ['scroll', 'scrolling the owned list to its end'],
