@@ -833,9 +833,12 @@ export class SyncEngine {
         const map = place.list === 'wishedGames' ? store.wishedGames : store.ownedGames;
         const held = map && Object.hasOwn(map, place.key) ? map[place.key] : null;
         if (held) this.applied.set(id, { game: held, print: fingerprint(held) });
+        // A copy of the store's record unless the entry holds the same record already: the
+        // store's may change in place, the entry's never does (the store has a copy of it).
+        const same = held === null || sameRecord(held, entry.game);
         this.inStep.set(id, {
           rev,
-          entry: held ? { ...entry, game: structuredClone(held) } : entry,
+          entry: same ? entry : { ...entry, game: structuredClone(held) },
         });
       }
       // The store's own change for these need not be written back, unless changes of the
