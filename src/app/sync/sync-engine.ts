@@ -242,6 +242,11 @@ export class SyncEngine {
     } catch {
       // No first sign-in under way.
     }
+    await this.holdAll();
+  }
+
+  /** Holds every document of the device's database, a batch at a time, and joins conflicted ones. */
+  private async holdAll(): Promise<void> {
     const conflicted: string[] = [];
     let startkey: string | undefined;
     for (;;) {
@@ -311,21 +316,7 @@ export class SyncEngine {
       this.setState(classify(error));
       return false;
     }
-    const conflicted: string[] = [];
-    let startkey: string | undefined;
-    for (;;) {
-      const page = await this.local.allDocs({
-        include_docs: true,
-        conflicts: true,
-        limit: BATCH,
-        ...(startkey === undefined ? {} : { startkey, skip: 1 }),
-      });
-      for (const row of page.rows) this.holdDocument(row.doc, conflicted);
-      if (page.rows.length < BATCH) break;
-      startkey = page.rows[page.rows.length - 1].id;
-      await breathe();
-    }
-    for (const id of conflicted) await this.resolve(id);
+    await this.holdAll();
     return true;
   }
 
