@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import PouchDB, { PouchDoc } from 'pouchdb-browser';
+import PouchDB, { Database, PouchDoc } from 'pouchdb-browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Game } from '../model/game';
 import { GameMap } from '../model/game-map';
@@ -75,7 +75,7 @@ class FakeStore implements SyncStore {
     this.journal.push(step);
     if (this.told) setTimeout(() => this.told?.storeChanged());
     // Written to the device a moment later.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await pause(20);
     if (this.full) return false;
     this.persisted = structuredClone(this.ownedGames);
     return true;
@@ -106,6 +106,23 @@ async function engineFor(store: FakeStore): Promise<SyncEngine> {
 /** The device's database, as another handle on it sees it. */
 const deviceDatabase = () => new PouchDB(localDatabaseName('ann', prefix));
 
+/** Waits the given time. */
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Starts an engine for the store holding the game, and waits for the game's document. */
+async function startedWithGame(
+  store: FakeStore,
+): Promise<{ engine: SyncEngine; db: Database; held: PouchDoc }> {
+  store.save(game);
+  const engine = await engineFor(store);
+  const db = deviceDatabase();
+  const held = await until(
+    () => db.get(DOC).catch(() => null),
+    (doc) => doc !== null,
+  );
+  return { engine, db, held: held! };
+}
+
 async function entryOf(): Promise<EntryState | null> {
   try {
     return (await deviceDatabase().get(DOC))['entry'] as EntryState;
@@ -123,7 +140,7 @@ async function until<T>(
   for (let i = 0; i < tries; i++) {
     value = await read();
     if (done(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await pause(20);
   }
   throw new Error(`never came to pass; last seen: ${JSON.stringify(value)}`);
 }
@@ -140,7 +157,7 @@ describe('the sync engine and the store', () => {
     store.save({ ...game, userRating: 8 });
     first.storeChanged();
     await until(entryOf, (entry) => entry?.game['userRating'] === 8);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await pause(100);
     first.stop();
     // Closed before the engine had noted its own write as taken: it comes by again at the next start.
     const db = deviceDatabase();
@@ -156,23 +173,17 @@ describe('the sync engine and the store', () => {
 
   it('joins a revision that arrives while the store holds a change not written yet, member by member', async () => {
     const store = new FakeStore();
-    store.save(game);
-    const engine = await engineFor(store);
-    const db = deviceDatabase();
-    const held = await until(
-      () => db.get(DOC).catch(() => null),
-      (doc) => doc !== null,
-    );
+    const { engine, db, held } = await startedWithGame(store);
     // The user writes a review; the engine hears of it only after a revision from another
     // device (a new rating) has come and been taken.
     store.ownedGames['7'] = { ...game, review: 'Mine' } as Game;
     const theirs = recordChange(
-      held!['entry'] as EntryState,
+      held['entry'] as EntryState,
       { ...game, userRating: 9 } as Game,
       formatStamp(Date.now() + 60_000, 0, 'other'),
     )!;
-    await db.put({ _id: DOC, _rev: held!._rev, entry: theirs } as PouchDoc);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await db.put({ _id: DOC, _rev: held._rev, entry: theirs } as PouchDoc);
+    await pause(200);
     store.save({ ...store.ownedGames['7'] } as Game);
     engine.storeChanged();
 
@@ -189,13 +200,7 @@ describe('the sync engine and the store', () => {
 
   it('keeps a change made in place on a record while a revision of it is being taken', async () => {
     const store = new FakeStore();
-    store.save(game);
-    const engine = await engineFor(store);
-    const db = deviceDatabase();
-    const held = await until(
-      () => db.get(DOC).catch(() => null),
-      (doc) => doc !== null,
-    );
+    const { engine, db, held } = await startedWithGame(store);
     // The second look at the list once the revision comes is the engine's last before the
     // store takes it: just then the user writes a review into the record on screen, in place.
     const lists = store.ownedGames;
@@ -213,11 +218,11 @@ describe('the sync engine and the store', () => {
       configurable: true,
     });
     const theirs = recordChange(
-      held!['entry'] as EntryState,
+      held['entry'] as EntryState,
       { ...game, userRating: 9 } as Game,
       formatStamp(Date.now() + 60_000, 0, 'other'),
     )!;
-    await db.put({ _id: DOC, _rev: held!._rev, entry: theirs } as PouchDoc);
+    await db.put({ _id: DOC, _rev: held._rev, entry: theirs } as PouchDoc);
 
     const both = (entry: EntryState | null) =>
       entry !== null && entry.game['review'] === 'Mine' && entry.game['userRating'] === 9;
@@ -271,7 +276,7 @@ describe('a first sign-in', () => {
 
     const entry = await until(entryOf, (entry) => entry !== null && entryGame(entry) !== null);
     expect(entryGame(entry!)).toMatchObject({ userRating: 6 });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await pause(200);
     expect(store.ownedGames['7']).toMatchObject({ userRating: 6 });
   });
 
@@ -311,7 +316,7 @@ describe('a first sign-in', () => {
     const engine = await firstSignIn(store, { [DOC]: theirs }, deviceChangedAt, (engine) => {
       free = fillDevice(engine);
     });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await pause(200);
     engine.stop();
     free();
 
@@ -337,19 +342,13 @@ function fillDevice(engine: SyncEngine): () => void {
 describe('conflicting revisions', () => {
   it('are joined once the device has room again, with a change the user made meanwhile', async () => {
     const store = new FakeStore();
-    store.save(game);
-    const engine = await engineFor(store);
-    const db = deviceDatabase();
-    const held = await until(
-      () => db.get(DOC).catch(() => null),
-      (doc) => doc !== null,
-    );
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const entry = held!['entry'] as EntryState;
+    const { engine, db, held } = await startedWithGame(store);
+    await pause(200);
+    const entry = held['entry'] as EntryState;
     const later = (minutes: number) => formatStamp(Date.now() + minutes * 60_000, 0, 'other');
     const free = fillDevice(engine);
     // Two other devices' revisions, made apart, replicated to this device as conflicting leaves.
-    const [, hash] = held!._rev!.split('-');
+    const [, hash] = held._rev!.split('-');
     const leaves = [
       ['2-a', { ...game, userRating: 9 }, 1],
       ['2-b', { ...game, ownedState: 'played' }, 2],
@@ -363,11 +362,11 @@ describe('conflicting revisions', () => {
       })) as PouchDoc[],
       { new_edits: false },
     );
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await pause(300);
     // The user writes a review while the device is full.
     store.save({ ...game, review: 'Mine' } as Game);
     engine.storeChanged();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await pause(300);
     free();
 
     const all = (entry: EntryState | null) =>
@@ -389,15 +388,8 @@ describe('conflicting revisions', () => {
 describe('conflicting revisions of the device own', () => {
   it('keep a change the user made while an older leaf was joined into them', async () => {
     const store = new FakeStore();
-    store.save(game);
-    await engineFor(store);
-    const db = deviceDatabase();
-    const held = await until(
-      () => db.get(DOC).catch(() => null),
-      (doc) => doc !== null,
-    );
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const engine = opened[0];
+    const { engine, db, held } = await startedWithGame(store);
+    await pause(200);
     // Another device's older revision of the game comes as a leaf that loses: joined, the
     // device's own revision stays the winner as it was, and only the leaf is deleted.
     const older = recordChange(null, game, formatStamp(Date.now() - 60_000, 0, 'other'))!;
@@ -408,7 +400,7 @@ describe('conflicting revisions of the device own', () => {
     // The user writes a review the moment the leaf has been joined and deleted.
     for (;;) {
       const doc = await db.get(DOC, { conflicts: true });
-      if (!doc._conflicts?.length && doc._rev === held!._rev) break;
+      if (!doc._conflicts?.length && doc._rev === held._rev) break;
     }
     store.save({ ...game, review: 'Mine' } as Game);
     engine.storeChanged();
@@ -426,26 +418,20 @@ describe('another tab of the app', () => {
     "a revision another tab took, told %s this tab's engine sees it, is no change of this device's",
     async (_, toldFirst) => {
       const store = new FakeStore();
-      store.save(game);
-      const engine = await engineFor(store);
-      const db = deviceDatabase();
-      const first = await until(
-        () => db.get(DOC).catch(() => null),
-        (doc) => doc !== null,
-      );
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      const entry = first!['entry'] as EntryState;
-      const [, hash] = first!._rev!.split('-');
+      const { engine, db, held: first } = await startedWithGame(store);
+      await pause(200);
+      const entry = first['entry'] as EntryState;
+      const [, hash] = first._rev!.split('-');
       const ago = (seconds: number) => formatStamp(Date.now() - seconds * 1000, 0, 'other');
       // A device that was offline a while sends a rating made a minute ago; the other tab takes
       // it into the store, and says so, before this tab's engine has taken it.
       const theirs = recordChange(entry, { ...game, userRating: 9 } as Game, ago(60))!;
-      await db.put({ _id: DOC, _rev: first!._rev, entry: theirs } as PouchDoc);
+      await db.put({ _id: DOC, _rev: first._rev, entry: theirs } as PouchDoc);
       store.takeFromOtherTab({ ...game, userRating: 9 } as Game);
       if (toldFirst) engine.storeChanged();
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await pause(300);
       engine.storeChanged();
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await pause(100);
       // A third device, apart from both, rated it later than the first one did.
       const third = recordChange(entry, { ...game, userRating: 3 } as Game, ago(30))!;
       await db.bulkDocs(
@@ -468,30 +454,24 @@ describe('another tab of the app', () => {
 describe('a full device', () => {
   it("keeps another device's change it took while the store could not write it, across a restart", async () => {
     const store = new FakeStore();
-    store.save(game);
-    const engine = await engineFor(store);
-    const db = deviceDatabase();
-    const first = await until(
-      () => db.get(DOC).catch(() => null),
-      (doc) => doc !== null,
-    );
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    const { engine, db, held: first } = await startedWithGame(store);
+    await pause(200);
     store.full = true;
     const theirs = recordChange(
-      first!['entry'] as EntryState,
+      first['entry'] as EntryState,
       { ...game, userRating: 9 } as Game,
       formatStamp(Date.now() - 60_000, 0, 'other'),
     )!;
-    await db.put({ _id: DOC, _rev: first!._rev, entry: theirs } as PouchDoc);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await db.put({ _id: DOC, _rev: first._rev, entry: theirs } as PouchDoc);
+    await pause(300);
     // Room again by the next try; the app is closed after it.
     store.full = false;
-    await new Promise((resolve) => setTimeout(resolve, 5_500));
+    await pause(5_500);
     engine.stop();
 
     const again = FakeStore.reading(store.persisted);
     await engineFor(again);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await pause(300);
     expect(entryGame((await entryOf())!)).toMatchObject({ userRating: 9 });
     expect(again.ownedGames['7']).toMatchObject({ userRating: 9 });
   }, 15_000);
