@@ -195,13 +195,19 @@ async function restoreFromFile(browser, address, lists) {
   return took;
 }
 
-async function firstSync(browser, address, server, name) {
-  const { context, page } = await newDevice(browser, address);
+/** The sync screen with the account's address, name and password filled in, to be sent. */
+async function signInForm(page, server, name) {
   await page.goto('/app/sync');
   const screen = page.locator('app-sync');
   await screen.locator('ion-input.server-address input').fill(server.address);
   await screen.locator('ion-input.name input').fill(name);
   await screen.locator('ion-input.password input').fill('bench secret');
+  return screen;
+}
+
+async function firstSync(browser, address, server, name) {
+  const { context, page } = await newDevice(browser, address);
+  const screen = await signInForm(page, server, name);
   const started = Date.now();
   await screen.getByRole('button', { name: 'Sign in', exact: true }).click();
   // The lists on screen meanwhile: the personal tab, through the menu (its opening not counted).
@@ -472,11 +478,7 @@ async function typeWords(page) {
  */
 async function whileSyncing(browser, address, server, name, held, merge) {
   const { context, page } = await newDevice(browser, address);
-  await page.goto('/app/sync');
-  const screen = page.locator('app-sync');
-  await screen.locator('ion-input.server-address input').fill(server.address);
-  await screen.locator('ion-input.name input').fill(name);
-  await screen.locator('ion-input.password input').fill('bench secret');
+  const screen = await signInForm(page, server, name);
   await screen.getByRole('button', { name: 'Sign in', exact: true }).click();
   await waitFor(async () => (await storedCount(page)) === 2 * COUNT, 300_000, 'the first sync');
   await screen.locator('p.status', { hasText: 'Synced' }).waitFor({ timeout: 120_000 });
