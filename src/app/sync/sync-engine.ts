@@ -154,8 +154,6 @@ export class SyncEngine {
   private readonly now: () => number;
   /** The winning revision and entry of every document of the device's database. */
   private readonly entries = new Map<string, { rev: string; entry: EntryState }>();
-  /** Revisions the engine wrote from the store's changes: they need not go back to it. */
-  private readonly ownRevs = new Set<string>();
   /**
    * What the store holds of each document, as an entry: the one it took, or the one the
    * engine wrote from its change; with the revision that holds it (null when the revision
@@ -581,12 +579,10 @@ export class SyncEngine {
         const mine = held.get(doc._id)!;
         // The store holds the revision written unless it joined in a change from elsewhere,
         // which the store takes when the revision comes by.
-        if (doc[WRITTEN_BY] !== undefined) {
-          this.ownRevs.add(result.rev);
-          this.inStep.set(doc._id, { rev: result.rev, entry: mine });
-        } else {
-          this.inStep.set(doc._id, { rev: null, entry: mine });
-        }
+        this.inStep.set(doc._id, {
+          rev: doc[WRITTEN_BY] !== undefined ? result.rev : null,
+          entry: mine,
+        });
       } else if (result.status === 409) {
         again.push(doc);
       } else if (classify(result) === 'full') {
@@ -751,10 +747,10 @@ export class SyncEngine {
         continue;
       }
       settled.push(row.id);
-      // The engine's own write of the store's change: the store holds that record already,
-      // or a later change of its own (also after a restart, when only the document tells).
-      // (One that joined in a change from elsewhere is not counted as its own.)
-      if (this.ownRevs.delete(rev) || doc[WRITTEN_BY] === this.clock.device) {
+      // The engine's own write of the store's change, as the document tells (also after a
+      // restart): the store holds that record already, or a later change of its own. (One
+      // that joined in a change from elsewhere carries no device, and is not its own.)
+      if (doc[WRITTEN_BY] === this.clock.device) {
         if (!this.inStep.has(row.id)) this.inStep.set(row.id, { rev, entry });
         continue;
       }
