@@ -14,12 +14,11 @@ test.describe('a signed-in device that starts offline', () => {
     await signedIn(page, syncServer.address, name, 'secret', true);
 
     // The network is gone as the app starts: the scripts of the sync code do not come.
-    let cut = true;
     let refused = 0;
     await page.route('**/*.js', async (route) => {
       const answer = await route.fetch();
       const code = await answer.text();
-      if (cut && code.includes('_revs_diff')) {
+      if (code.includes('_revs_diff')) {
         refused++;
         return route.abort('internetdisconnected');
       }
@@ -30,8 +29,9 @@ test.describe('a signed-in device that starts offline', () => {
     await page.context().setOffline(true);
     await storeChange(page, 'wishedGames', [{ key: String(game.id), record: game }]);
 
-    // Back online: the change goes to the account with no restart of the app.
-    cut = false;
+    // Back online, and the network whole again: the change goes to the account with no
+    // restart of the app.
+    await page.unroute('**/*.js');
     await page.context().setOffline(false);
     await expect
       .poll(async () => (await syncServer.documents(name)).map((doc: { _id: string }) => doc._id), {

@@ -16,3 +16,7 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
 // Node's BroadcastChannel would link every store created in a test file; a
 // test that wants two tabs talking gives its stores a channel of its own.
 delete (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel;
+
+// IndexedDB for the specs that need one, there before any code asks for it: PouchDB looks
+// for it once, as it is first loaded, which may come before a spec's own imports.
+import 'fake-indexeddb/auto';

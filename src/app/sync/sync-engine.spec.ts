@@ -6,6 +6,7 @@ import { GameMap } from '../model/game-map';
 import { formatStamp } from '../merge/clock';
 import { EntryState, entryGame, recordChange } from '../merge/join';
 import { CollectionName } from '../store/key-value-store';
+import { pouchDatabases } from './databases';
 import { SyncEngine, SyncStore, localDatabaseName } from './sync-engine';
 
 /** The app's store as the engine sees it: two lists, a version, and the keys changed since each. */
@@ -94,7 +95,7 @@ async function engineFor(store: FakeStore): Promise<SyncEngine> {
     name: 'ann',
     store,
     onState: () => undefined,
-    fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+    databases: pouchDatabases(() => Promise.reject(new TypeError('Failed to fetch'))),
     localPrefix: prefix,
   });
   opened.push(engine);
@@ -250,7 +251,7 @@ async function firstSignIn(
     name: 'ann',
     store,
     onState: () => undefined,
-    fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+    databases: pouchDatabases(() => Promise.reject(new TypeError('Failed to fetch'))),
     localPrefix: prefix,
   });
   opened.push(engine);

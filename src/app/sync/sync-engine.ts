@@ -1,4 +1,4 @@
-import PouchDB, { ChangeRow, Database, PouchDoc, PouchError } from 'pouchdb-browser';
+import type { ChangeRow, Database, PouchDoc, PouchError } from 'pouchdb-browser';
 import { Game } from '../model/game';
 import { GameMap, mapKey } from '../model/game-map';
 import { Clock, createClock, newDeviceId, nextStamp, observeStamps } from '../merge/clock';
@@ -20,6 +20,7 @@ import {
   readDocument,
   userDatabase,
 } from './sync-documents';
+import type { Databases } from './databases';
 
 /** What the engine needs of the app's store: its lists, how they change, and a way to take changes. */
 export interface SyncStore {
@@ -52,6 +53,9 @@ export interface SyncEngineOptions {
   onState: (state: SyncState) => void;
   /** Documents passed over because they are no game's document; told each time the count moves. */
   onSkipped?: (count: number) => void;
+  /** The device's database, the account's and the replication between them. */
+  databases: Databases;
+  /** What the look that keeps the session sends its request with. */
   fetch?: typeof fetch;
   now?: () => number;
   /** Prefix of the device's own databases (one per account). */
@@ -208,15 +212,8 @@ export class SyncEngine {
 
   constructor(private readonly options: SyncEngineOptions) {
     this.now = options.now ?? Date.now;
-    const fetchFn = options.fetch ?? ((url, init) => fetch(url, init));
-    this.local = new PouchDB(localDatabaseName(options.name, options.localPrefix), {
-      auto_compaction: true,
-    });
-    this.remote = new PouchDB(`${options.server}/${userDatabase(options.name)}`, {
-      skip_setup: true,
-      fetch: (url: string, init: RequestInit) =>
-        fetchFn(url, { ...init, credentials: 'include', cache: 'no-store' }),
-    });
+    this.local = options.databases.local(localDatabaseName(options.name, options.localPrefix));
+    this.remote = options.databases.remote(`${options.server}/${userDatabase(options.name)}`);
   }
 
   /** Opens the device's database: its device id, and the entries it holds. */
@@ -299,7 +296,7 @@ export class SyncEngine {
     onProgress(0, this.total);
     try {
       await new Promise<void>((resolve, reject) => {
-        const pull = PouchDB.replicate(this.remote, this.local, {
+        const pull = this.options.databases.replicate(this.remote, this.local, {
           batch_size: BATCH,
           batches_limit: 10,
         });
@@ -877,8 +874,8 @@ export class SyncEngine {
     // a fresh start always says when it has caught up, which a resumed one may not.
     const options = { live: true, retry: false, batch_size: BATCH };
     const ways = {
-      push: PouchDB.replicate(this.local, this.remote, options),
-      pull: PouchDB.replicate(this.remote, this.local, options),
+      push: this.options.databases.replicate(this.local, this.remote, options),
+      pull: this.options.databases.replicate(this.remote, this.local, options),
     };
     const paused = { push: false, pull: false };
     const replication = {
@@ -954,9 +951,9 @@ export class SyncEngine {
     this.feed?.cancel();
     this.feed = null;
     this.pending = [];
-    this.local = new PouchDB(localDatabaseName(this.options.name, this.options.localPrefix), {
-      auto_compaction: true,
-    });
+    this.local = this.options.databases.local(
+      localDatabaseName(this.options.name, this.options.localPrefix),
+    );
     this.backOff = Math.min(Math.max(500, this.backOff * 2), MAX_BACK_OFF_MS);
     if (this.restartTimer) clearTimeout(this.restartTimer);
     this.restartTimer = setTimeout(() => {

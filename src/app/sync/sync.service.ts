@@ -5,6 +5,8 @@ import { ContextService } from '../store/context.service';
 import { signIn, signOut, signUp } from './couch-session';
 import { checkServerAddress } from './sync-address';
 import { FirstSyncPreview, previewFirstSync } from './sync-documents';
+import { MessageEnd, WorkerUnavailable, startWorkerDatabases } from './database-worker';
+import { Databases } from './databases';
 import { SyncEngine, SyncState } from './sync-engine';
 
 /** The signed-in account, as kept in the store's `user` value. */
@@ -25,6 +27,25 @@ export type SyncStep =
  * which the browser keeps for the server and no script can read.
  */
 export const COOKIE_SESSION = 'couchdb-cookie-session';
+
+/**
+ * The sync's databases, in a worker of their own that the first engine starts. A worker
+ * whose code could not be fetched (the device is offline) is started anew at the next ask.
+ */
+let databases: Promise<Databases> | null = null;
+function sharedDatabases(): Promise<Databases> {
+  databases ??= startWorkerDatabases(
+    () =>
+      new Worker(new URL('./databases.worker', import.meta.url), {
+        type: 'module',
+        name: 'sync',
+      }) as unknown as MessageEnd,
+  ).catch((error: unknown) => {
+    databases = null;
+    throw error;
+  });
+  return databases;
+}
 
 function readAccount(value: unknown): SyncAccount | null {
   if (value === null || typeof value !== 'object') return null;
@@ -72,12 +93,21 @@ export class SyncService {
       const account = readAccount(this.context.user);
       if (this.context.isLoggedIn !== true || account === null || this.engine) return;
       if (!this.collectionsReadable()) return;
+      const databases = await sharedDatabases();
+      if (this.engine) return;
       this.account.set(account);
       this.step.set({ kind: 'signed-in' });
-      const engine = this.makeEngine(account);
+      const engine = this.makeEngine(account, databases);
       await engine.open();
       await engine.start();
-    })().catch(() => this.state.set({ kind: 'full' }));
+    })().catch((error: unknown) => {
+      // The sync's code could not be fetched: the caller asks again once the device is online.
+      if (error instanceof WorkerUnavailable) {
+        this.resumed = null;
+        throw error;
+      }
+      this.state.set({ kind: 'full' });
+    });
     return this.resumed;
   }
 
@@ -115,8 +145,9 @@ export class SyncService {
     await this.dropEngine();
     const account = { name: outcome.name, server };
     this.account.set(account);
-    const engine = this.makeEngine(account);
+    let engine: SyncEngine;
     try {
+      engine = this.makeEngine(account, await sharedDatabases());
       await engine.open();
       this.download.set({ done: 0, total: null });
       const downloaded = await engine.download((done, total) => this.download.set({ done, total }));
@@ -186,11 +217,12 @@ export class SyncService {
     await engine.start(this.firstChangeAt);
   }
 
-  private makeEngine(account: SyncAccount): SyncEngine {
+  private makeEngine(account: SyncAccount, databases: Databases): SyncEngine {
     const engine = new SyncEngine({
       server: account.server,
       name: account.name,
       store: this.context,
+      databases,
       onState: (state) => {
         if (this.engine === engine) this.state.set(state);
       },
