@@ -559,10 +559,11 @@ test.describe('a full device', () => {
     await openSync(other.page);
     await signedIn(other.page, syncServer.address, name, 'secret');
 
-    // The device's storage is full: every write to its databases is refused as a browser refuses
-    // it, the transaction ending with a QuotaExceededError.
-    await page.evaluate(() => {
-      const state = window as { storageFull?: boolean };
+    // The device's storage is full: every write to its databases (the app's, and the sync's in
+    // its worker) is refused as a browser refuses it, the transaction ending with a
+    // QuotaExceededError.
+    const fill = () => {
+      const state = self as { storageFull?: boolean };
       for (const name of ['put', 'add'] as const) {
         const write = IDBObjectStore.prototype[name];
         IDBObjectStore.prototype[name] = function (
@@ -579,7 +580,9 @@ test.describe('a full device', () => {
         };
       }
       state.storageFull = true;
-    });
+    };
+    await expect.poll(() => page.workers().length).toBeGreaterThan(0);
+    for (const scope of [page, ...page.workers()]) await scope.evaluate(fill);
 
     const games = [];
     for (let number = 1; number <= 5; number++) {
@@ -616,7 +619,8 @@ test.describe('a full device', () => {
       "This device's storage is full: the next sync will try again",
       { timeout: 15_000 },
     );
-    await page.evaluate(() => ((window as { storageFull?: boolean }).storageFull = false));
+    for (const scope of [page, ...page.workers()])
+      await scope.evaluate(() => ((self as { storageFull?: boolean }).storageFull = false));
     await expect(syncStatus(page)).toHaveText(/^Synced · /, { timeout: 15_000 });
     await expect
       .poll(

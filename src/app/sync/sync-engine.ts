@@ -845,6 +845,12 @@ export class SyncEngine {
     if (this.firstSync && this.state.kind === 'syncing') this.progress(rows.length);
     this.taken = lastSeq;
     await this.saveTaken();
+    // The store has room again: the status says so once both ways have caught up too (a
+    // replication that is idle meanwhile says nothing more).
+    if (this.state.kind === 'full') {
+      this.setState({ kind: 'syncing', done: this.pulled, total: null });
+      this.maybeSynced();
+    }
   }
 
   private savingTaken: Promise<unknown> = Promise.resolve();

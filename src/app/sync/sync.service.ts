@@ -93,10 +93,10 @@ export class SyncService {
       const account = readAccount(this.context.user);
       if (this.context.isLoggedIn !== true || account === null || this.engine) return;
       if (!this.collectionsReadable()) return;
-      const databases = await sharedDatabases();
-      if (this.engine) return;
       this.account.set(account);
       this.step.set({ kind: 'signed-in' });
+      const databases = await sharedDatabases();
+      if (this.engine) return;
       const engine = this.makeEngine(account, databases);
       await engine.open();
       await engine.start();
@@ -104,6 +104,7 @@ export class SyncService {
       // The sync's code could not be fetched: the caller asks again once the device is online.
       if (error instanceof WorkerUnavailable) {
         this.resumed = null;
+        this.state.set({ kind: navigator.onLine === false ? 'offline' : 'unreachable' });
         throw error;
       }
       this.state.set({ kind: 'full' });

@@ -112,13 +112,17 @@ export class SyncPage {
 
   constructor() {
     this.translator.setUpFromDevice();
-    void this.sync.resume().then(() => {
-      const account = this.sync.account();
-      if (account) {
-        this.server.set(account.server);
-        this.name.set(account.name);
-      }
-    });
+    // (A sync that could not start yet says so on its status line, and starts once online.)
+    void this.sync
+      .resume()
+      .catch(() => undefined)
+      .then(() => {
+        const account = this.sync.account();
+        if (account) {
+          this.server.set(account.server);
+          this.name.set(account.name);
+        }
+      });
   }
 
   protected async submit(create: boolean): Promise<void> {
