@@ -700,6 +700,13 @@ export class SyncEngine {
     }, delay);
   }
 
+  /** The record the store holds of a game on a list; null when the list has none. */
+  private storeRecord(place: { list: CollectionName; key: string }): Game | null {
+    const store = this.options.store;
+    const map = place.list === 'wishedGames' ? store.wishedGames : store.ownedGames;
+    return map && Object.hasOwn(map, place.key) ? map[place.key] : null;
+  }
+
   /** Takes changed documents of the device's database into the store, through its own write path. */
   private async take(rows: readonly ChangeRow[], lastSeq: number | string): Promise<void> {
     const store = this.options.store;
@@ -752,8 +759,7 @@ export class SyncEngine {
         continue;
       }
       const game = entryGame(entry);
-      const map = place.list === 'wishedGames' ? store.wishedGames : store.ownedGames;
-      const held = map && Object.hasOwn(map, place.key) ? map[place.key] : null;
+      const held = this.storeRecord(place);
       const step = this.inStep.get(row.id);
       if (step && !sameRecord(held, entryGame(step.entry))) {
         // The store holds a change still to be written: it is recorded against what the
@@ -783,8 +789,7 @@ export class SyncEngine {
     // between steps, is a change of the user's: it is not overwritten.
     for (const [id, { held, print }] of expected) {
       const place = parseDocumentId(id)!;
-      const map = place.list === 'wishedGames' ? store.wishedGames : store.ownedGames;
-      const now = map && Object.hasOwn(map, place.key) ? map[place.key] : null;
+      const now = this.storeRecord(place);
       // The same record, and not changed in place (as a detail screen does) meanwhile.
       if (now === held && (held === null || fingerprint(held) === print)) continue;
       expected.delete(id);
@@ -813,9 +818,7 @@ export class SyncEngine {
       );
       // The records the store now holds for these (checked on the way in, so perhaps copies).
       for (const [id, { rev, entry }] of expected) {
-        const place = parseDocumentId(id)!;
-        const map = place.list === 'wishedGames' ? store.wishedGames : store.ownedGames;
-        const held = map && Object.hasOwn(map, place.key) ? map[place.key] : null;
+        const held = this.storeRecord(parseDocumentId(id)!);
         if (held) this.applied.set(id, { game: held, print: fingerprint(held) });
         // A copy of the store's record unless the entry holds the same record already: the
         // store's may change in place, the entry's never does (the store has a copy of it).
