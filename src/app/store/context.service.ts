@@ -541,12 +541,9 @@ export class ContextService {
    */
   private async flushTaken(name: CollectionName): Promise<boolean> {
     const collection = this.collections[name];
-    const keys = [...collection.dirty, ...collection.bad];
-    collection.dirty.clear();
-    collection.bad.clear();
-    if (keys.length === 0) return true;
-    const flush = ++collection.flushes;
-    for (const key of keys) collection.writer.set(key, flush);
+    const started = startWrite(collection);
+    if (started === null) return true;
+    const { keys, flush } = started;
     /** What this tab knew to be stored under each key. */
     const known = new Map(keys.map((key) => [key, collection.stored.get(key)]));
     const map = collection.map ?? {};
@@ -578,11 +575,7 @@ export class ContextService {
         return { put, remove };
       });
     } catch {
-      for (const key of keys) {
-        if (collection.writer.get(key) !== flush) continue;
-        collection.stored.delete(key);
-        collection.dirty.add(key);
-      }
+      writeFailed(collection, keys, flush);
       return false;
     }
     for (const [key, record] of written) {
@@ -814,12 +807,10 @@ export class ContextService {
    */
   private async flush(name: CollectionName, report = true): Promise<boolean> {
     const collection = this.collections[name];
-    let keys = [...collection.dirty, ...collection.bad];
-    collection.dirty.clear();
-    collection.bad.clear();
-    if (keys.length === 0) return true;
-    const flush = ++collection.flushes;
-    for (const key of keys) collection.writer.set(key, flush);
+    const started = startWrite(collection);
+    if (started === null) return true;
+    const { flush } = started;
+    let { keys } = started;
     for (let attempt = 0; attempt < 2; attempt++) {
       // A key a newer write has taken on is that write's to store and report.
       keys = keys.filter((key) => collection.writer.get(key) === flush);
@@ -850,11 +841,7 @@ export class ContextService {
         // Tried once more below, with the records as they are by then.
       }
     }
-    for (const key of keys) {
-      if (collection.writer.get(key) !== flush) continue;
-      collection.stored.delete(key);
-      collection.dirty.add(key);
-    }
+    writeFailed(collection, keys, flush);
     if (report) this.reportSaveFailure();
     return false;
   }
@@ -916,6 +903,29 @@ export class ContextService {
     if (this.readState[key] !== 'read') return;
     this.writeCount[key]++;
     this.kv.remove(key).catch(() => undefined);
+  }
+}
+
+/**
+ * Starts a write of a collection's changed records: the keys it takes on (each noted as this
+ * write's), and its number; null when nothing is to be written.
+ */
+function startWrite(collection: Collection): { keys: string[]; flush: number } | null {
+  const keys = [...collection.dirty, ...collection.bad];
+  collection.dirty.clear();
+  collection.bad.clear();
+  if (keys.length === 0) return null;
+  const flush = ++collection.flushes;
+  for (const key of keys) collection.writer.set(key, flush);
+  return { keys, flush };
+}
+
+/** A write that failed: each of its keys no newer write has taken on is to be written again. */
+function writeFailed(collection: Collection, keys: readonly string[], flush: number): void {
+  for (const key of keys) {
+    if (collection.writer.get(key) !== flush) continue;
+    collection.stored.delete(key);
+    collection.dirty.add(key);
   }
 }
 
