@@ -89,7 +89,7 @@ const game: Game = { id: 7, name: 'Harbour Lights', ownedState: 'owned', userRat
 const DOC = 'owned:7';
 
 /** An engine for the store whose server cannot be reached: only the device's own database works. */
-async function engineFor(store: FakeStore): Promise<SyncEngine> {
+function newEngine(store: FakeStore): SyncEngine {
   const engine = new SyncEngine({
     server: 'http://127.0.0.1:9',
     name: 'ann',
@@ -99,6 +99,12 @@ async function engineFor(store: FakeStore): Promise<SyncEngine> {
     localPrefix: prefix,
   });
   opened.push(engine);
+  return engine;
+}
+
+/** Such an engine, opened and started. */
+async function engineFor(store: FakeStore): Promise<SyncEngine> {
+  const engine = newEngine(store);
   await engine.open();
   await engine.start();
   return engine;
@@ -246,15 +252,7 @@ async function firstSignIn(
 ): Promise<SyncEngine> {
   const db = deviceDatabase();
   for (const [id, entry] of Object.entries(account)) await db.put({ _id: id, entry } as PouchDoc);
-  const engine = new SyncEngine({
-    server: 'http://127.0.0.1:9',
-    name: 'ann',
-    store,
-    onState: () => undefined,
-    databases: pouchDatabases(() => Promise.reject(new TypeError('Failed to fetch'))),
-    localPrefix: prefix,
-  });
-  opened.push(engine);
+  const engine = newEngine(store);
   await engine.open();
   beforeStart(engine);
   await engine.start(firstChangeAt);
