@@ -63,3 +63,13 @@ export function searchToPaint({ text, list }) {
     input.dispatchEvent(new Event('input', { bubbles: true }));
   });
 }
+
+/** Until a page transition has ended: the selector is there and nothing animates. */
+export async function settled(page, selector) {
+  await page.locator(selector).first().waitFor({ timeout: 120_000 });
+  await page.waitForFunction(
+    () => document.getAnimations().every((animation) => animation.playState !== 'running'),
+    undefined,
+    { timeout: 120_000 },
+  );
+}

@@ -25,6 +25,7 @@ import {
   median,
   root,
   searchToPaint,
+  settled,
   writeDeviceStore,
 } from './lib.mjs';
 
@@ -182,16 +183,6 @@ async function writesSince(page, workers, since, quietMs = 1500, timeoutMs = 300
     } else if (Date.now() - quietSince >= quietMs) break;
   }
   return JSON.parse(last).filter((write) => write.started >= since);
-}
-
-/** Until a page transition has ended: the selector is there and nothing animates. */
-async function settled(page, selector) {
-  await page.locator(selector).first().waitFor({ timeout: 120000 });
-  await page.waitForFunction(
-    () => document.getAnimations().every((animation) => animation.playState !== 'running'),
-    undefined,
-    { timeout: 120000 },
-  );
 }
 
 async function measureCase(browser, address, owned, wished, label) {

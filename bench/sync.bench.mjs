@@ -28,6 +28,7 @@ import {
   report,
   root,
   searchToPaint,
+  settled,
   writeDeviceStore,
 } from './lib.mjs';
 
@@ -393,16 +394,6 @@ async function quietFor(page, ms) {
     },
     ms,
     { timeout: 300_000, polling: 250 },
-  );
-}
-
-/** Until a page transition has ended: the selector is there and nothing animates. */
-async function settled(page, selector) {
-  await page.locator(selector).first().waitFor({ timeout: 120_000 });
-  await page.waitForFunction(
-    () => document.getAnimations().every((animation) => animation.playState !== 'running'),
-    undefined,
-    { timeout: 120_000 },
   );
 }
 
