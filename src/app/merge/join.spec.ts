@@ -6,6 +6,7 @@ import { Clock, Stamp, createClock, nextStamp, observeStamps } from './clock';
 import {
   EntryState,
   canonicalJson,
+  changedGroups,
   entryGame,
   isPresent,
   joinEntries,
@@ -198,6 +199,16 @@ describe('joining edits made apart', () => {
     const stamp = nextStamp(phone.clock, phone.now).stamp;
     expect(recordChange(phone.entry, { ...base }, stamp)).toBeNull();
     expect(recordChange(null, null, stamp)).toBeNull();
+  });
+
+  it.each([
+    ['the same record, its members in another order', { ...base }, []],
+    ['a rating and a review', { ...base, userRating: 2, review: 'Slow' }, ['userRating', 'review']],
+    ['a user member taken away', { ...base, userRating: undefined }, ['userRating']],
+    ['a catalogue member', { ...base, name: 'The Orbit' }, ['catalogue']],
+  ])('tells which member groups differ: %s', (_, other, groups) => {
+    const reordered = Object.fromEntries(Object.entries(base).reverse()) as Game;
+    expect(changedGroups(reordered, other as Game).sort()).toEqual([...groups].sort());
   });
 });
 

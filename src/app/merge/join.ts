@@ -161,15 +161,16 @@ export function recordChange(
   if (!present) {
     return { game: structuredClone(next), stamps: stampAll(stamp), removed: previous.removed };
   }
+  const changed = changedGroups(previous.game, next);
+  if (changed.length === 0) return null;
   const stamps: Record<string, Stamp> = { ...previous.stamps };
-  let changed = false;
-  for (const group of groups()) {
-    if (!sameJson(groupValue(previous.game, group), groupValue(next, group))) {
-      stamps[group] = stamp;
-      changed = true;
-    }
-  }
-  return changed ? { game: structuredClone(next), stamps, removed: previous.removed } : null;
+  for (const group of changed) stamps[group] = stamp;
+  return { game: structuredClone(next), stamps, removed: previous.removed };
+}
+
+/** The member groups (a user member, or `catalogue`) whose values differ between two records. */
+export function changedGroups(a: Game, b: Game): string[] {
+  return groups().filter((group) => !sameJson(groupValue(a, group), groupValue(b, group)));
 }
 
 /** Which side's value of a group is the later: its stamp, then its value's text on a tie. */

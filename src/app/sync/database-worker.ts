@@ -31,7 +31,16 @@ interface ErrorData {
   stack?: string;
 }
 
-const METHODS = ['info', 'get', 'put', 'bulkDocs', 'allDocs', 'destroy', 'close'] as const;
+const METHODS = [
+  'info',
+  'get',
+  'put',
+  'bulkDocs',
+  'allDocs',
+  'compact',
+  'destroy',
+  'close',
+] as const;
 type Method = (typeof METHODS)[number];
 
 /** The events of a replication the worker passes on. */

@@ -17,7 +17,8 @@ export interface Databases {
 /** The databases in this thread, over PouchDB; requests to the server go through `fetchFn`. */
 export function pouchDatabases(fetchFn: typeof fetch = (url, init) => fetch(url, init)): Databases {
   return {
-    local: (name) => new PouchDB(name, { auto_compaction: true }),
+    // Compacted by the sync engine once the store has taken every revision (see `SyncEngine`).
+    local: (name) => new PouchDB(name),
     remote: (address) =>
       new PouchDB(address, {
         skip_setup: true,

@@ -5,6 +5,7 @@ declare module 'pouchdb-browser' {
     _rev?: string;
     _deleted?: boolean;
     _conflicts?: string[];
+    _revisions?: { start: number; ids: string[] };
     [member: string]: unknown;
   }
   export interface PouchError {
@@ -39,9 +40,12 @@ declare module 'pouchdb-browser' {
     info(): Promise<{ doc_count: number; update_seq: number | string }>;
     get(
       id: string,
-      options: { open_revs: 'all' | string[] },
+      options: { open_revs: 'all' | string[]; revs?: boolean },
     ): Promise<{ ok?: PouchDoc; missing?: string }[]>;
-    get(id: string, options?: { conflicts?: boolean; rev?: string }): Promise<PouchDoc>;
+    get(
+      id: string,
+      options?: { conflicts?: boolean; rev?: string; revs?: boolean },
+    ): Promise<PouchDoc>;
     put(doc: PouchDoc): Promise<WriteResult>;
     bulkDocs(docs: PouchDoc[], options?: Record<string, unknown>): Promise<WriteResult[]>;
     allDocs(options?: Record<string, unknown>): Promise<{
@@ -49,6 +53,7 @@ declare module 'pouchdb-browser' {
       rows: { id: string; key: string; value: { rev: string }; doc?: PouchDoc }[];
     }>;
     changes(options: Record<string, unknown>): Emitter & PromiseLike<unknown>;
+    compact(): Promise<unknown>;
     destroy(): Promise<unknown>;
     close(): Promise<unknown>;
   }

@@ -243,6 +243,105 @@ describe('the sync engine and the store', () => {
   });
 });
 
+describe('a restart with a revision from another device not taken yet', () => {
+  /**
+   * The game stored and written, the engine stopped; then, before the next start, another
+   * device's new rating comes into the device's database, and the store holds `record`.
+   */
+  async function restartWith(record: Game) {
+    const store = new FakeStore();
+    const { engine, db, held } = await startedWithGame(store);
+    await pause(100);
+    engine.stop();
+    const theirs = recordChange(
+      held['entry'] as EntryState,
+      { ...game, userRating: 9 } as Game,
+      formatStamp(Date.now(), 0, 'other'),
+    )!;
+    await db.put({ _id: DOC, _rev: held._rev, entry: theirs } as PouchDoc);
+    const next = FakeStore.reading({ '7': record });
+    await engineFor(next);
+    return { store: next, theirs };
+  }
+
+  it("keeps the user's change stored just before the close, joined with that revision", async () => {
+    const { store } = await restartWith({ ...game, review: 'Mine' } as Game);
+    const both = (entry: EntryState | null) =>
+      entry?.game['review'] === 'Mine' && entry.game['userRating'] === 9;
+    expect(entryGame((await until(entryOf, both))!)).toMatchObject({ review: 'Mine' });
+    const record = await until(
+      () => store.ownedGames['7'],
+      (record) => record['userRating'] === 9,
+    );
+    expect(record).toMatchObject({ review: 'Mine', userRating: 9 });
+  });
+
+  it('takes the revision as it is when the store holds what it had before', async () => {
+    const { store, theirs } = await restartWith(game);
+    const record = await until(
+      () => store.ownedGames['7'],
+      (record) => record['userRating'] === 9,
+    );
+    expect(record).toEqual({ ...game, userRating: 9 });
+    await pause(200);
+    // No change of this device's was made of it: the entry is the other device's, stamps and all.
+    expect(await entryOf()).toEqual(theirs);
+  });
+
+  it('takes the joined revision when the store holds the record of the branch that lost', async () => {
+    const store = new FakeStore();
+    const { engine, db, held } = await startedWithGame(store);
+    store.save({ ...game, userRating: 8 });
+    engine.storeChanged();
+    await until(entryOf, (entry) => entry?.game['userRating'] === 8);
+    // Another device rated it too, a moment later, from the same revision.
+    const theirs = recordChange(
+      held['entry'] as EntryState,
+      { ...game, userRating: 9 } as Game,
+      formatStamp(Date.now(), 0, 'other'),
+    )!;
+    await pause(100);
+    engine.stop();
+    const other = 'f'.repeat(32);
+    await db.bulkDocs(
+      [
+        {
+          _id: DOC,
+          _rev: `2-${other}`,
+          _revisions: { start: 2, ids: [other, held._rev!.split('-')[1]] },
+          entry: theirs,
+        },
+      ],
+      { new_edits: false },
+    );
+    const next = FakeStore.reading(store.persisted);
+    await engineFor(next);
+
+    const record = await until(
+      () => next.ownedGames['7'],
+      (record) => record['userRating'] === 9,
+    );
+    await pause(200);
+    expect(record['userRating']).toBe(9);
+    expect((await entryOf())?.game['userRating']).toBe(9);
+  });
+
+  it('keeps the revisions before the latest only until the store has taken everything', async () => {
+    const store = new FakeStore();
+    const { engine, db, held } = await startedWithGame(store);
+    store.save({ ...game, userRating: 8 });
+    engine.storeChanged();
+    await until(entryOf, (entry) => entry?.game['userRating'] === 8);
+    const older = () =>
+      db.get(DOC, { rev: held._rev }).then(
+        () => true,
+        () => false,
+      );
+    expect(await older()).toBe(true);
+    expect(await until(older, (kept) => !kept, 300)).toBe(false);
+  });
+});
+
 /** An engine for the store that starts as a first sign-in does, the account's documents already on the device. */
 async function firstSignIn(
   store: FakeStore,

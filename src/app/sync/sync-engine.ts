@@ -5,6 +5,7 @@ import { Clock, createClock, newDeviceId, nextStamp, observeStamps } from '../me
 import {
   EntryState,
   canonicalJson,
+  changedGroups,
   entryGame,
   joinEntries,
   recordChange,
@@ -74,6 +75,10 @@ const TAKEN_DOC = '_local/pondrel-taken';
 const FIRST_DOC = '_local/pondrel-first';
 /** Documents written or taken in one step: small enough that no step holds the page up long. */
 const BATCH = 100;
+/** How many revisions back a look for what the store was in step with goes, on each branch. */
+const HISTORY_LOOK = 50;
+/** How long the store must have taken everything before the device's database is compacted. */
+const COMPACT_MS = 3000;
 /** The most a failed sync waits before it tries again. */
 const MAX_BACK_OFF_MS = 4000;
 /** How often a quiet sync looks at its session, well within CouchDB's default timeout of ten minutes. */
@@ -190,6 +195,7 @@ export class SyncEngine {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
   private sessionTimer: ReturnType<typeof setInterval> | null = null;
+  private compactTimer: ReturnType<typeof setTimeout> | null = null;
   /** How long the last failed sync waited before it started again. */
   private backOff = 0;
   private stopped = false;
@@ -392,6 +398,8 @@ export class SyncEngine {
     if (this.feedTimer) clearTimeout(this.feedTimer);
     if (this.retryTimer) clearTimeout(this.retryTimer);
     if (this.restartTimer) clearTimeout(this.restartTimer);
+    if (this.compactTimer) clearTimeout(this.compactTimer);
+    this.compactTimer = null;
     if (this.sessionTimer) clearInterval(this.sessionTimer);
     if (typeof window !== 'undefined') {
       window.removeEventListener('online', this.online);
@@ -707,6 +715,78 @@ export class SyncEngine {
     return map && Object.hasOwn(map, place.key) ? map[place.key] : null;
   }
 
+  /**
+   * What the store was last in step with of a document whose revision `rev` it has not
+   * taken, when it holds `held` instead: a change of the user's not written yet, made just
+   * before the app closed or since it started. The device keeps the revisions it had since
+   * its last compaction (see `compactLater`), on every branch: the store is in step with
+   * one whose record it holds (null then: it takes `rev`), else its change was made on the
+   * one it differs from least (the newest of those), a change seldom touching more than a
+   * member. Null too when the device no longer has any.
+   */
+  private async takenBase(
+    id: string,
+    rev: string,
+    held: Game,
+  ): Promise<{ rev: string; entry: EntryState } | null> {
+    let base: { rev: string; entry: EntryState; changed: number; generation: number } | null = null;
+    try {
+      const leaves = await this.local.get(id, { open_revs: 'all', revs: true });
+      const seen = new Set<string>([rev]);
+      for (const leaf of leaves) {
+        const history = leaf.ok?._revisions;
+        if (!history) continue;
+        for (let back = 0; back < Math.min(history.ids.length, HISTORY_LOOK); back++) {
+          const before = `${history.start - back}-${history.ids[back]}`;
+          if (seen.has(before)) continue;
+          seen.add(before);
+          const doc =
+            back === 0 ? leaf.ok! : await this.local.get(id, { rev: before }).catch(() => null);
+          if (doc?._deleted) continue;
+          const entry = doc ? readDocument(doc)?.entry : null;
+          // Compacted away, as every one before it is.
+          if (!entry) break;
+          const game = entryGame(entry);
+          if (game === null) continue;
+          const changed = changedGroups(game, held).length;
+          if (changed === 0) return null;
+          if (!base || changed < base.changed)
+            base = { rev: before, entry, changed, generation: generation(before) };
+          else if (changed === base.changed && generation(before) > base.generation)
+            base = { rev: before, entry, changed, generation: generation(before) };
+        }
+      }
+    } catch {
+      return null;
+    }
+    return base && { rev: base.rev, entry: base.entry };
+  }
+
+  /**
+   * Compacts the device's database once the store has taken all it holds and has written
+   * its own changes: until then the revisions before the latest tell what the store was in
+   * step with (see `takenBase`).
+   */
+  private compactLater(): void {
+    if (this.compactTimer || this.stopped) return;
+    this.compactTimer = setTimeout(() => {
+      this.compactTimer = null;
+      if (this.stopped) return;
+      const busy = () =>
+        this.pending.length > 0 ||
+        this.feedTimer !== null ||
+        this.untaken.size > 0 ||
+        this.unstored.size > 0 ||
+        this.toMirror.size > 0 ||
+        this.toStore.size > 0 ||
+        this.options.store.collectionVersion() !== this.version;
+      if (busy()) return this.compactLater();
+      void this.serial(async () => {
+        if (!busy() && !this.stopped) await this.local.compact().catch(() => undefined);
+      });
+    }, COMPACT_MS);
+  }
+
   /** Takes changed documents of the device's database into the store, through its own write path. */
   private async take(rows: readonly ChangeRow[], lastSeq: number | string): Promise<void> {
     const store = this.options.store;
@@ -774,6 +854,16 @@ export class SyncEngine {
       }
       // A first sign-in's game on both: joined by the mirror that follows (see `mirror`).
       if (this.joinFirst && !step && held !== null) continue;
+      // Not known since the start: the store's record may be a change of the user's, made
+      // just before the app closed or since it started (see `takenBase`).
+      if (!step && held !== null) {
+        const base = await this.takenBase(row.id, rev, held);
+        if (base) {
+          this.inStep.set(row.id, base);
+          this.toMirror.add(row.id);
+          continue;
+        }
+      }
       if (game === null) {
         changes[place.list].remove.push(place.key);
         expected.set(row.id, { held, print: held && fingerprint(held), rev, entry });
@@ -848,6 +938,7 @@ export class SyncEngine {
     if (this.firstSync && this.state.kind === 'syncing') this.progress(rows.length);
     this.taken = lastSeq;
     await this.saveTaken();
+    this.compactLater();
     // The store has room again: the status says so once both ways have caught up too (a
     // replication that is idle meanwhile says nothing more).
     if (this.state.kind === 'full') {
