@@ -499,7 +499,10 @@ describe('ContextService, changes applied to what is stored now', () => {
         onmessage: null,
         postMessage: (m: CollectionMessage) => messages.push(m),
       };
-      return { ...storeOn(new IndexedDbStore(name), vi.fn(), broadcast), messages };
+      /** Hands this tab a message another tab sent. */
+      const hear = (data: CollectionMessage) =>
+        (broadcast.onmessage as ((event: { data: CollectionMessage }) => void) | null)?.({ data });
+      return { ...storeOn(new IndexedDbStore(name), vi.fn(), broadcast), messages, hear };
     });
     await Promise.all(tabs.map((tab) => tab.context.loaded));
     return { tabs, stored: () => new IndexedDbStore(name).getCollection('ownedGames') };
@@ -560,6 +563,22 @@ describe('ContextService, changes applied to what is stored now', () => {
     expect(one.context.ownedGames![1]).toEqual(both);
     expect(one.context.changesSince(version)?.ownedGames).toEqual(new Set(['1']));
     expect(one.context.collectionVersion()).toBe(version + 2);
+  });
+
+  it("another tab's change read while this tab stores another device's change of the game keeps both", async () => {
+    const { tabs, stored } = await deafTabs();
+    const [one, two] = tabs;
+    await two.context.changeGame('ownedGames', 1, (now) => ({ ...now!, review: 'New' }));
+    // One hears of it just before it takes another device's new rating, and reads the
+    // other tab's record back only once it holds the rating, before it has stored it.
+    one.hear(two.messages[0]);
+    const taking = one.context.takeGames({
+      ownedGames: { put: [game(1, { ...OLD, userRating: 9 })], remove: [] },
+    });
+    expect(await taking).toBe(true);
+    const both = game(1, { ...OLD, userRating: 9, review: 'New' });
+    await vi.waitFor(() => expect(one.context.ownedGames![1]).toEqual(both));
+    expect(await stored()).toEqual({ 1: both });
   });
 
   it('a game changed in one tab is changed from that in the other, not from its own copy', async () => {

@@ -869,7 +869,15 @@ export class ContextService {
         for (const key of message.keys) {
           const record = found[key];
           if (key !== '__proto__' && isReadableRecord(key, record)) {
-            collection.map[key] = record;
+            const mine = Object.hasOwn(collection.map, key) ? collection.map[key] : undefined;
+            const known = collection.stored.get(key);
+            // A change this tab holds but has not stored yet (another device's, taken from sync,
+            // say) stays: the record takes the members the other tab changed, and the write
+            // under way stores both (see `flushTaken`).
+            collection.map[key] =
+              mine && isGameRecord(known) && !sameRecord(mine, known)
+                ? withChangedMembers(mine, known, record)
+                : record;
             collection.stored.set(key, record);
           } else {
             delete collection.map[key];
