@@ -163,6 +163,13 @@ export class ContextService {
   private readonly version = signal(0);
   /** The games each of the latest changes touched, oldest first; the last one moved the version to what it is. */
   private readonly journal: TouchedGames[] = [];
+  /** When each game was last changed this run (ms since 1970), by list and key. */
+  private readonly changeTimes: Record<CollectionName, Map<string, number>> = {
+    wishedGames: new Map(),
+    ownedGames: new Map(),
+  };
+  /** When a whole collection was last read, sent or replaced this run: every game changed then. */
+  private wholeChangedAt: number | null = null;
   /**
    * Counts the changes of the held collections (a game saved or removed, a
    * collection sent or replaced, read, or taken from another tab). Screens that
@@ -251,6 +258,15 @@ export class ContextService {
       for (const name of COLLECTION_NAMES) touched[name]?.forEach((key) => changes[name].add(key));
     }
     return changes;
+  }
+
+  /**
+   * When the held record of a game last changed this run (ms since 1970): saved, removed,
+   * taken from another tab or from sync, or read from the device with its collection (a change
+   * stored before the app started is so no later than that); null before the collection is read.
+   */
+  lastChangedAt(name: CollectionName, key: string): number | null {
+    return this.changeTimes[name].get(key) ?? this.wholeChangedAt;
   }
 
   /** Whether a collection could not be read from the device this run. */
@@ -605,6 +621,14 @@ export class ContextService {
   private changed(byUser: boolean, touched: TouchedGames): void {
     this.journal.push(touched);
     if (this.journal.length > REMEMBERED_CHANGES) this.journal.shift();
+    const at = Date.now();
+    if (touched === null) {
+      this.wholeChangedAt = at;
+      for (const name of COLLECTION_NAMES) this.changeTimes[name].clear();
+    } else {
+      for (const name of COLLECTION_NAMES)
+        touched[name]?.forEach((key) => this.changeTimes[name].set(key, at));
+    }
     this.version.update((count) => count + 1);
     if (!byUser) return;
     const now = new Date();

@@ -41,6 +41,13 @@ class FakeStore implements SyncStore {
     return changes;
   }
 
+  /** When each record last changed, as the app's store tells it; none told when empty. */
+  times = new Map<string, number>();
+
+  lastChangedAt(list: CollectionName, key: string): number | null {
+    return list === 'ownedGames' ? (this.times.get(key) ?? null) : null;
+  }
+
   /** A change of the user's: the record stored as it is now. */
   save(game: Game): void {
     this.ownedGames[String(game.id)] = structuredClone(game);
@@ -240,6 +247,45 @@ describe('the sync engine and the store', () => {
       (record) => record['userRating'] === 9,
     );
     expect(record).toMatchObject({ review: 'Mine', userRating: 9 });
+  });
+});
+
+describe('the stamp of a change', () => {
+  const wallOf = (stamp: string | undefined) => Number(stamp?.slice(0, 15));
+
+  it('is the time the store made the change, not the time the engine wrote it', async () => {
+    const store = new FakeStore();
+    const { engine } = await startedWithGame(store);
+    const made = Date.now() + 1;
+    store.save({ ...game, userRating: 8 });
+    store.times.set('7', made);
+    await pause(50);
+    engine.storeChanged();
+    const entry = await until(entryOf, (entry) => entry?.game['userRating'] === 8);
+    expect(wallOf(entry?.stamps['userRating'])).toBe(made);
+  });
+
+  it('is still later than a stamp the engine had seen, whatever the time', async () => {
+    const store = new FakeStore();
+    const { engine, db, held } = await startedWithGame(store);
+    // Another device's rating, stamped by a clock a minute ahead, taken before the change.
+    const ahead = Date.now() + 60_000;
+    const theirs = recordChange(
+      held['entry'] as EntryState,
+      { ...game, userRating: 9 } as Game,
+      formatStamp(ahead, 0, 'other'),
+    )!;
+    await db.put({ _id: DOC, _rev: held._rev, entry: theirs } as PouchDoc);
+    await until(
+      () => store.ownedGames['7'],
+      (record) => record['userRating'] === 9,
+    );
+    store.save({ ...store.ownedGames['7'], review: 'Mine' } as Game);
+    store.times.set('7', Date.now());
+    engine.storeChanged();
+    const entry = await until(entryOf, (entry) => entry?.game['review'] === 'Mine');
+    expect(wallOf(entry?.stamps['review'])).toBe(ahead);
+    expect(entry!.stamps['review'] > theirs.stamps['userRating']).toBe(true);
   });
 });
 

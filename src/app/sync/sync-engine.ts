@@ -1,7 +1,7 @@
 import type { ChangeRow, Database, PouchDoc, PouchError } from 'pouchdb-browser';
 import { Game } from '../model/game';
 import { GameMap, mapKey } from '../model/game-map';
-import { Clock, createClock, newDeviceId, nextStamp, observeStamps } from '../merge/clock';
+import { Clock, Stamp, createClock, newDeviceId, nextStamp, observeStamps } from '../merge/clock';
 import {
   EntryState,
   canonicalJson,
@@ -29,6 +29,8 @@ export interface SyncStore {
   readonly ownedGames: GameMap | null | undefined;
   collectionVersion(): number;
   changesSince(version: number): Record<CollectionName, Set<string>> | null;
+  /** When the record of a game last changed in the store (ms since 1970); null when not known. */
+  lastChangedAt?(list: CollectionName, key: string): number | null;
   takeGames(
     changes: Partial<Record<CollectionName, { put: readonly Game[]; remove: readonly string[] }>>,
   ): Promise<boolean>;
@@ -173,6 +175,8 @@ export class SyncEngine {
   private readonly inStep = new Map<string, { rev: string | null; entry: EntryState }>();
   /** Documents whose store change an arriving revision passed over: the next mirror writes them. */
   private readonly toMirror = new Set<string>();
+  /** The stamps of changes put off until their document is taken: they keep the time they were made. */
+  private readonly putOff = new Map<string, Stamp>();
   /** The records the engine gave the store, and how they looked then. */
   private readonly applied = new Map<string, { game: Game; print: string }>();
   /** Documents whose change the store has not stored yet: what it holds of them is not a change of its own. */
@@ -184,6 +188,7 @@ export class SyncEngine {
   /** Documents whose conflicting revisions could not be joined (the device was full): tried again later. */
   private readonly unresolved = new Set<string>();
   private readonly skipped = new Set<string>();
+  /** The latest stamp the engine has seen or made: every change it stamps is later. */
   private clock: Clock = createClock('device');
   private taken: number | string = 0;
   private version = 0;
@@ -437,7 +442,9 @@ export class SyncEngine {
     }
     this.skipped.delete(doc._id);
     this.entries.set(doc._id, { rev: doc._rev!, entry: read.entry });
-    this.clock = observeStamps(this.clock, Object.values(read.entry.stamps), this.now());
+    // The latest stamp seen, not the time it was seen: a change the store made is stamped
+    // with its own time (see `mirror`), and later than every stamp seen.
+    this.clock = observeStamps(this.clock, Object.values(read.entry.stamps), 0);
     return read.entry;
   }
 
@@ -474,8 +481,19 @@ export class SyncEngine {
   /** Writes the store's changes to the device's database as the games' entries. */
   private async mirror(changes: Record<CollectionName, Set<string>> | null): Promise<void> {
     const store = this.options.store;
-    const { clock, stamp } = nextStamp(this.clock, this.now());
-    this.clock = clock;
+    // Each change is stamped with the time the store made it, not the time the engine came to
+    // write it: a change another device made in between is the later one. Every stamp is
+    // later than all the clock has seen before this look.
+    const seen = this.clock;
+    const now = this.now();
+    const stampOf = (list: CollectionName, key: string): Stamp => {
+      const made = Math.min(store.lastChangedAt?.(list, key) ?? now, now);
+      const next = nextStamp(seen, made);
+      const { wall, counter } = this.clock;
+      if (next.clock.wall > wall || (next.clock.wall === wall && next.clock.counter > counter))
+        this.clock = next.clock;
+      return next.stamp;
+    };
     // A device's first sign-in: its records get the time of its last change, not now.
     const firstChangeAt = this.first;
     const first =
@@ -500,10 +518,14 @@ export class SyncEngine {
         const id = documentId(list, key);
         if (this.toStore.has(id) || this.untaken.has(id)) {
           // Written once the document is taken (its joined revision may be the device's own,
-          // which the take passes over): the take keeps the store's change for it.
+          // which the take passes over): the take keeps the store's change for it, and its
+          // stamp, of the moment it was made.
           this.toMirror.add(id);
+          if (!this.putOff.has(id)) this.putOff.set(id, stampOf(list, key));
           continue;
         }
+        const putOff = this.putOff.get(id);
+        this.putOff.delete(id);
         const record = map && Object.hasOwn(map, key) ? map[key] : null;
         const applied = this.applied.get(id);
         if (record !== null && applied?.game === record && applied.print === fingerprint(record))
@@ -531,10 +553,11 @@ export class SyncEngine {
           continue;
         }
         const base = joinFirst ? null : (step?.entry ?? previous?.entry ?? null);
+        const own = putOff ?? stampOf(list, key);
         const mine = recordChange(
           base,
           record,
-          (previous === undefined || joinFirst) && first ? first.stamp : stamp,
+          (previous === undefined || joinFirst) && first ? first.stamp : own,
         );
         if (mine === null) {
           if (!step && previous) this.inStep.set(id, previous);
@@ -544,7 +567,7 @@ export class SyncEngine {
         const newer =
           joinFirst || (step && previous && previous.rev !== step.rev) ? previous!.entry : null;
         let next = newer ? joinEntries(newer, mine) : mine;
-        if (joinFirst && entryGame(next) === null) next = recordChange(newer, record, stamp)!;
+        if (joinFirst && entryGame(next) === null) next = recordChange(newer, record, own)!;
         held.set(id, mine);
         const doc: PouchDoc = previous
           ? { _id: id, _rev: previous.rev, entry: next }
@@ -717,19 +740,19 @@ export class SyncEngine {
 
   /**
    * What the store was last in step with of a document whose revision `rev` it has not
-   * taken, when it holds `held` instead: a change of the user's not written yet, made just
-   * before the app closed or since it started. The device keeps the revisions it had since
-   * its last compaction (see `compactLater`), on every branch: the store is in step with
-   * one whose record it holds (null then: it takes `rev`), else its change was made on the
-   * one it differs from least (the newest of those), a change seldom touching more than a
-   * member. Null too when the device no longer has any.
+   * taken, when it holds `held` instead, and whether `held` is a change of the user's not
+   * written yet, made just before the app closed or since it started. The device keeps the
+   * revisions it had since its last compaction (see `compactLater`), on every branch: the
+   * store is in step with one whose record it holds (no change then: it takes `rev`), else
+   * its change was made on the one it differs from least (the newest of those), a change
+   * seldom touching more than a member. No base when the device no longer has any.
    */
   private async takenBase(
     id: string,
     rev: string,
     held: Game,
-  ): Promise<{ rev: string; entry: EntryState } | null> {
-    let base: { rev: string; entry: EntryState; changed: number; generation: number } | null = null;
+  ): Promise<{ base: { rev: string; entry: EntryState } | null; changed: boolean }> {
+    let best: { rev: string; entry: EntryState; changed: number } | null = null;
     try {
       const leaves = await this.local.get(id, { open_revs: 'all', revs: true });
       const seen = new Set<string>([rev]);
@@ -749,17 +772,17 @@ export class SyncEngine {
           const game = entryGame(entry);
           if (game === null) continue;
           const changed = changedGroups(game, held).length;
-          if (changed === 0) return null;
-          if (!base || changed < base.changed)
-            base = { rev: before, entry, changed, generation: generation(before) };
-          else if (changed === base.changed && generation(before) > base.generation)
-            base = { rev: before, entry, changed, generation: generation(before) };
+          if (changed === 0) return { base: { rev: before, entry }, changed: false };
+          const newer =
+            best !== null && changed === best.changed && generation(before) > generation(best.rev);
+          if (best === null || changed < best.changed || newer)
+            best = { rev: before, entry, changed };
         }
       }
     } catch {
-      return null;
+      return { base: null, changed: false };
     }
-    return base && { rev: base.rev, entry: base.entry };
+    return { base: best && { rev: best.rev, entry: best.entry }, changed: best !== null };
   }
 
   /**
@@ -857,8 +880,11 @@ export class SyncEngine {
       // Not known since the start: the store's record may be a change of the user's, made
       // just before the app closed or since it started (see `takenBase`).
       if (!step && held !== null) {
-        const base = await this.takenBase(row.id, rev, held);
-        if (base) {
+        const { base, changed } = await this.takenBase(row.id, rev, held);
+        // What the store holds is no change of the user's: it takes this revision (a change
+        // the user makes meanwhile is recorded against the one it holds).
+        if (base && !changed) this.inStep.set(row.id, base);
+        if (base && changed) {
           this.inStep.set(row.id, base);
           this.toMirror.add(row.id);
           continue;
