@@ -31,7 +31,9 @@ export interface CollectionBroadcast {
 }
 
 /** A change one tab stored: these games of a collection, or both collections replaced. */
-export type CollectionMessage = { name: CollectionName; keys: string[] } | { replaced: true };
+/** What another tab stored: games of a list (`taken` when they came from sync), or whole collections. */
+export type CollectionMessage =
+  { name: CollectionName; keys: string[]; taken?: true } | { replaced: true };
 
 export const COLLECTION_BROADCAST = new InjectionToken<CollectionBroadcast | null>(
   'CollectionBroadcast',
@@ -163,8 +165,14 @@ export class ContextService {
   private readonly version = signal(0);
   /** The games each of the latest changes touched, oldest first; the last one moved the version to what it is. */
   private readonly journal: TouchedGames[] = [];
-  /** When each game was last changed this run (ms since 1970), by list and key. */
-  private readonly changeTimes: Record<CollectionName, Map<string, number>> = {
+  /**
+   * When each game was last changed this run (ms since 1970), by list and key, and whether
+   * that change was one taken from sync (by this tab or another).
+   */
+  private readonly changeTimes: Record<
+    CollectionName,
+    Map<string, { at: number; taken: boolean }>
+  > = {
     wishedGames: new Map(),
     ownedGames: new Map(),
   };
@@ -266,7 +274,12 @@ export class ContextService {
    * stored before the app started is so no later than that); null before the collection is read.
    */
   lastChangedAt(name: CollectionName, key: string): number | null {
-    return this.changeTimes[name].get(key) ?? this.wholeChangedAt;
+    return this.changeTimes[name].get(key)?.at ?? this.wholeChangedAt;
+  }
+
+  /** Whether the held record of a game last changed as it was taken from sync, here or in another tab. */
+  lastChangeTaken(name: CollectionName, key: string): boolean {
+    return this.changeTimes[name].get(key)?.taken ?? false;
   }
 
   /** Whether a collection could not be read from the device this run. */
@@ -542,7 +555,7 @@ export class ContextService {
       touched[name] = keys;
     }
     if (Object.values(touched).every((keys) => keys.length === 0)) return true;
-    this.changed(false, touched);
+    this.changed(false, touched, true);
     const stored = await Promise.all(
       names.map((name) => (touched[name]!.length ? this.flushTaken(name) : true)),
     );
@@ -607,7 +620,7 @@ export class ContextService {
     }
     const held = joined.filter((key) => collection.writer.get(key) === flush);
     if (held.length > 0) this.changed(false, { [name]: held });
-    this.broadcast?.postMessage({ name, keys });
+    this.broadcast?.postMessage({ name, keys, taken: true });
     return true;
   }
 
@@ -618,7 +631,7 @@ export class ContextService {
     return Promise.resolve(answer);
   }
 
-  private changed(byUser: boolean, touched: TouchedGames): void {
+  private changed(byUser: boolean, touched: TouchedGames, taken = false): void {
     this.journal.push(touched);
     if (this.journal.length > REMEMBERED_CHANGES) this.journal.shift();
     const at = Date.now();
@@ -627,7 +640,7 @@ export class ContextService {
       for (const name of COLLECTION_NAMES) this.changeTimes[name].clear();
     } else {
       for (const name of COLLECTION_NAMES)
-        touched[name]?.forEach((key) => this.changeTimes[name].set(key, at));
+        touched[name]?.forEach((key) => this.changeTimes[name].set(key, { at, taken }));
     }
     this.version.update((count) => count + 1);
     if (!byUser) return;
@@ -874,6 +887,7 @@ export class ContextService {
   private async takeStoredChange(message: CollectionMessage): Promise<void> {
     try {
       let touched: TouchedGames = null;
+      let taken = false;
       if ('replaced' in message) {
         const names = ['wishedGames', 'ownedGames'] as const;
         const values = await Promise.all(names.map((name) => this.kv.getCollection(name)));
@@ -909,8 +923,9 @@ export class ContextService {
           }
         }
         touched = { [message.name]: message.keys.filter((key) => key !== '__proto__') };
+        taken = message.taken === true;
       }
-      this.changed(false, touched);
+      this.changed(false, touched, taken);
     } catch {
       // This tab keeps what it holds; its own writes still touch only its own changes.
     }

@@ -44,19 +44,29 @@ class FakeStore implements SyncStore {
   /** When each record last changed, as the app's store tells it; none told when empty. */
   times = new Map<string, number>();
 
+  /** The records whose last change was taken from sync, here or in another tab. */
+  taken = new Set<string>();
+
   lastChangedAt(list: CollectionName, key: string): number | null {
     return list === 'ownedGames' ? (this.times.get(key) ?? null) : null;
   }
 
+  lastChangeTaken(list: CollectionName, key: string): boolean {
+    return list === 'ownedGames' && this.taken.has(key);
+  }
+
   /** A change of the user's: the record stored as it is now. */
   save(game: Game): void {
+    this.taken.delete(String(game.id));
     this.ownedGames[String(game.id)] = structuredClone(game);
     this.persisted = structuredClone(this.ownedGames);
     this.journal.push({ wishedGames: [], ownedGames: [String(game.id)] });
   }
 
-  /** What the store holds after another tab of the app stored the record and said so. */
-  takeFromOtherTab(game: Game): void {
+  /** What the store holds after another tab of the app stored the record and said so: one it took from sync, or a change of the user's. */
+  takeFromOtherTab(game: Game, taken = true): void {
+    if (taken) this.taken.add(String(game.id));
+    else this.taken.delete(String(game.id));
     this.ownedGames[String(game.id)] = structuredClone(game);
     this.journal.push({ wishedGames: [], ownedGames: [String(game.id)] });
   }
@@ -72,6 +82,7 @@ class FakeStore implements SyncStore {
     const step = { wishedGames: [] as string[], ownedGames: [] as string[] };
     for (const list of ['wishedGames', 'ownedGames'] as const) {
       for (const game of changes[list]?.put ?? []) {
+        if (list === 'ownedGames') this.taken.add(String(game.id));
         this[list][String(game.id)] = structuredClone(game);
         step[list].push(String(game.id));
       }
@@ -593,6 +604,35 @@ describe('another tab of the app', () => {
       );
     },
   );
+
+  it("the user's setting a member there to what a revision not taken yet holds is the user's change", async () => {
+    const store = new FakeStore();
+    const { engine, db, held: first } = await startedWithGame(store);
+    await pause(200);
+    const entry = first['entry'] as EntryState;
+    const [, hash] = first._rev!.split('-');
+    const ago = (seconds: number) => formatStamp(Date.now() - seconds * 1000, 0, 'other');
+    // A rating of 9 made a minute ago on a device that was offline comes; just then the user
+    // rates the game 9 in the other tab, before this tab's engine has taken the revision.
+    const theirs = recordChange(entry, { ...game, userRating: 9 } as Game, ago(60))!;
+    await db.put({ _id: DOC, _rev: first._rev, entry: theirs } as PouchDoc);
+    store.takeFromOtherTab({ ...game, userRating: 9 } as Game, false);
+    store.times.set('7', Date.now());
+    engine.storeChanged();
+    await pause(300);
+    // A third device rated it 3 half a minute ago: before the user did.
+    const third = recordChange(entry, { ...game, userRating: 3 } as Game, ago(30))!;
+    await db.bulkDocs(
+      [
+        { _id: DOC, _rev: '2-c', _revisions: { start: 2, ids: ['c', hash] }, entry: third },
+      ] as PouchDoc[],
+      { new_edits: false },
+    );
+
+    await pause(500);
+    expect((await entryOf())?.game['userRating']).toBe(9);
+    expect(store.ownedGames['7']['userRating']).toBe(9);
+  });
 });
 
 describe('a full device', () => {

@@ -31,6 +31,8 @@ export interface SyncStore {
   changesSince(version: number): Record<CollectionName, Set<string>> | null;
   /** When the record of a game last changed in the store (ms since 1970); null when not known. */
   lastChangedAt?(list: CollectionName, key: string): number | null;
+  /** Whether the record of a game last changed as the store took it from sync (in any tab). */
+  lastChangeTaken?(list: CollectionName, key: string): boolean;
   takeGames(
     changes: Partial<Record<CollectionName, { put: readonly Game[]; remove: readonly string[] }>>,
   ): Promise<boolean>;
@@ -534,9 +536,11 @@ export class SyncEngine {
         // The change is what the store holds against what it last had in step; a revision
         // that arrived since (not taken yet) is joined in, not undone.
         const step = this.inStep.get(id);
-        // The store holds the document's newer revision already (another tab took it).
+        // The store holds the document's newer revision already (another tab took it; the
+        // user setting a member to what that revision holds is a change of the user's).
+        const taken = store.lastChangeTaken?.(list, key) ?? true;
         if (step && previous && previous.rev !== step.rev) {
-          if (sameRecord(record, entryGame(previous.entry))) {
+          if (taken && sameRecord(record, entryGame(previous.entry))) {
             this.inStep.set(id, previous);
             await pace();
             continue;
@@ -629,7 +633,9 @@ export class SyncEngine {
         const theirs = readDocument(newer)?.entry;
         // The store holds what the newer revision holds (another tab of the app took it): that
         // is no change of this device's, and stamped anew it would win over changes it had not seen.
-        if (theirs && sameRecord(entryGame(held.get(doc._id)!), entryGame(theirs))) {
+        const place = parseDocumentId(doc._id)!;
+        const taken = this.options.store.lastChangeTaken?.(place.list, place.key) ?? true;
+        if (taken && theirs && sameRecord(entryGame(held.get(doc._id)!), entryGame(theirs))) {
           this.inStep.set(doc._id, { rev: newer._rev!, entry: theirs });
           continue;
         }
