@@ -495,6 +495,56 @@ function fillDevice(engine: SyncEngine): () => void {
 }
 
 describe('conflicting revisions', () => {
+  it('are joined with a revision that comes while the join is written, and none is lost', async () => {
+    const store = new FakeStore();
+    const { engine, db, held } = await startedWithGame(store);
+    await pause(200);
+    const entry = held['entry'] as EntryState;
+    const later = (minutes: number) => formatStamp(Date.now() + minutes * 60_000, 0, 'other');
+    // Just as the engine writes its join onto the winning leaf, a revision of a third device
+    // comes from the server onto that leaf.
+    const local = (engine as unknown as { local: Database }).local;
+    const bulkDocs = local.bulkDocs.bind(local);
+    let came = false;
+    local.bulkDocs = async (docs, options) => {
+      const [doc] = docs;
+      if (!came && docs.length === 1 && doc._id === DOC && doc['entry'] && doc._rev === '2-b') {
+        came = true;
+        const winner = await db.get(DOC);
+        const theirs = recordChange(
+          winner['entry'] as EntryState,
+          { ...entryGame(winner['entry'] as EntryState)!, review: 'Third' } as Game,
+          later(3),
+        )!;
+        await db.put({ _id: DOC, _rev: winner._rev, entry: theirs } as PouchDoc);
+      }
+      return bulkDocs(docs, options);
+    };
+    const [, hash] = held._rev!.split('-');
+    const leaves = [
+      ['2-a', { ...game, userRating: 9 }, 1],
+      ['2-b', { ...game, ownedState: 'played' }, 2],
+    ] as const;
+    await db.bulkDocs(
+      leaves.map(([rev, record, minutes]) => ({
+        _id: DOC,
+        _rev: rev,
+        _revisions: { start: 2, ids: [rev.slice(2), hash] },
+        entry: recordChange(entry, record as Game, later(minutes)),
+      })) as PouchDoc[],
+      { new_edits: false },
+    );
+
+    const all = (record: Game | null | undefined) =>
+      record?.['userRating'] === 9 &&
+      record['ownedState'] === 'played' &&
+      record['review'] === 'Third';
+    await until(entryOf, (entry) => all(entry?.game));
+    expect(came).toBe(true);
+    expect((await db.get(DOC, { conflicts: true }))._conflicts ?? []).toEqual([]);
+    await until(() => store.ownedGames['7'], all);
+  });
+
   it('are joined once the device has room again, with a change the user made meanwhile', async () => {
     const store = new FakeStore();
     const { engine, db, held } = await startedWithGame(store);

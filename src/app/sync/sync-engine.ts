@@ -79,6 +79,8 @@ const TAKEN_DOC = '_local/pondrel-taken';
 const FIRST_DOC = '_local/pondrel-first';
 /** Documents written or taken in one step: small enough that no step holds the page up long. */
 const BATCH = 100;
+/** How many times a join of conflicting revisions is tried at once while more revisions come. */
+const RESOLVE_TRIES = 3;
 /** How many revisions back a look for what the store was in step with goes, on each branch. */
 const HISTORY_LOOK = 50;
 /** How long the store must have taken everything before the device's database is compacted. */
@@ -456,22 +458,42 @@ export class SyncEngine {
     this.options.onSkipped?.(this.skipped.size);
   }
 
-  /** Joins every leaf of a conflicted document into its winning revision and deletes the others. */
+  /**
+   * Joins every leaf of a conflicted document into its winning revision and deletes the
+   * others. The join is written first, and the other leaves deleted only once it is: a
+   * revision that came meanwhile (from the server, say) is joined in on a look again, never
+   * lost with the leaves deleted.
+   */
   private async resolve(id: string): Promise<void> {
     try {
-      const leaves = (await this.local.get(id, { open_revs: 'all' }))
-        .map((leaf) => leaf.ok)
-        .filter((doc): doc is PouchDoc => !!doc && !doc._deleted);
-      if (leaves.length < 2) return;
-      const winner = await this.local.get(id);
-      const joined = joinLeaves(leaves);
-      const writes: PouchDoc[] = leaves
-        .filter((doc) => doc._rev !== winner._rev)
-        .map((doc) => ({ _id: id, _rev: doc._rev, _deleted: true }));
-      const winning = readDocument(winner)?.entry;
-      if (joined && (!winning || canonicalJson(winning) !== canonicalJson(joined)))
-        writes.unshift({ _id: id, _rev: winner._rev, entry: joined });
-      await this.local.bulkDocs(writes);
+      for (let attempt = 0; attempt < RESOLVE_TRIES; attempt++) {
+        const leaves = (await this.local.get(id, { open_revs: 'all' }))
+          .map((leaf) => leaf.ok)
+          .filter((doc): doc is PouchDoc => !!doc && !doc._deleted);
+        if (leaves.length < 2) return;
+        const winner = await this.local.get(id);
+        const joined = joinLeaves(leaves);
+        const winning = readDocument(winner)?.entry;
+        let winnerRev = winner._rev;
+        if (joined && (!winning || canonicalJson(winning) !== canonicalJson(joined))) {
+          const [written] = await this.local.bulkDocs([
+            { _id: id, _rev: winner._rev, entry: joined },
+          ]);
+          if (written?.status === 409) continue;
+          if (!written?.ok) throw written;
+          winnerRev = written.rev;
+        }
+        const deleted = await this.local.bulkDocs(
+          leaves
+            .filter((doc) => doc._rev !== winner._rev && doc._rev !== winnerRev)
+            .map((doc) => ({ _id: id, _rev: doc._rev, _deleted: true })),
+        );
+        const failed = deleted.find((result) => !result.ok);
+        if (failed?.status === 409) continue;
+        if (failed) throw failed;
+        return;
+      }
+      throw new Error(`${id}: its revisions kept changing while they were joined`);
     } catch (error) {
       if (classify(error) === 'full') this.setState('full');
       // Until they are joined the store does not take the document: tried again with the next look.
