@@ -333,6 +333,36 @@ describe('a restart with a revision from another device not taken yet', () => {
     expect(record).toMatchObject({ review: 'Mine', userRating: 9 });
   });
 
+  it("keeps the user's change back to what an older revision held", async () => {
+    const store = new FakeStore();
+    const { engine, db } = await startedWithGame(store);
+    store.save({ ...game, userRating: 8 });
+    engine.storeChanged();
+    const eight = await until(
+      () => db.get(DOC),
+      (doc) => (doc['entry'] as EntryState).game['userRating'] === 8,
+    );
+    await pause(100);
+    engine.stop();
+    const theirs = recordChange(
+      eight['entry'] as EntryState,
+      { ...game, userRating: 8, review: 'Theirs' } as Game,
+      formatStamp(Date.now(), 0, 'other'),
+    )!;
+    await db.put({ _id: DOC, _rev: eight._rev, entry: theirs } as PouchDoc);
+    // Just before the close the user had set the rating back to 6, as the first revision has it.
+    const next = FakeStore.reading({ '7': game });
+    await engineFor(next);
+
+    const record = await until(
+      () => next.ownedGames['7'],
+      (record) => record['review'] === 'Theirs',
+    );
+    expect(record['userRating']).toBe(6);
+    const entry = await until(entryOf, (entry) => entry?.game['review'] === 'Theirs');
+    expect(entry?.game['userRating']).toBe(6);
+  });
+
   it('takes the revision as it is when the store holds what it had before', async () => {
     const { store, theirs } = await restartWith(game);
     const record = await until(

@@ -773,7 +773,9 @@ export class SyncEngine {
    * revisions it had since its last compaction (see `compactLater`), on every branch: the
    * store is in step with one whose record it holds (no change then: it takes `rev`), else
    * its change was made on the one it differs from least (the newest of those), a change
-   * seldom touching more than a member. No base when the device no longer has any.
+   * seldom touching more than a member. On each branch the look goes back to the newest
+   * revision this device wrote from the store, no further. No base when the device no
+   * longer has any.
    */
   private async takenBase(
     id: string,
@@ -798,13 +800,15 @@ export class SyncEngine {
           // Compacted away, as every one before it is.
           if (!entry) break;
           const game = entryGame(entry);
-          if (game === null) continue;
-          const changed = changedGroups(game, held).length;
+          const changed = game === null ? Infinity : changedGroups(game, held).length;
           if (changed === 0) return { base: { rev: before, entry }, changed: false };
           const newer =
             best !== null && changed === best.changed && generation(before) > generation(best.rev);
-          if (best === null || changed < best.changed || newer)
+          if (game !== null && (best === null || changed < best.changed || newer))
             best = { rev: before, entry, changed };
+          // One this device wrote from the store: the store had it, so none before it is what
+          // the store last held.
+          if (doc?.[WRITTEN_BY] === this.clock.device) break;
         }
       }
     } catch {
