@@ -363,6 +363,56 @@ describe('a restart with a revision from another device not taken yet', () => {
     expect(entry?.game['userRating']).toBe(6);
   });
 
+  it('finds what the store holds past revisions that never came to this device', async () => {
+    const store = new FakeStore();
+    const { engine, db, held } = await startedWithGame(store);
+    await pause(100);
+    engine.stop();
+    const device = String((await db.get('_local/pondrel-device'))['device']);
+    const entry = held['entry'] as EntryState;
+    const [, hash] = held._rev!.split('-');
+    const at = (ms: number) => formatStamp(Date.now() + ms, 0, 'other');
+    const rated = (from: EntryState, record: Partial<Game>, ms: number) =>
+      recordChange(from, { ...game, ...record } as Game, at(ms))!;
+    // This device had rated the game 8 on a branch the account's join since deleted; the store
+    // then took another device's rating of 3. Onto that came two more revisions, of which only
+    // the last (a rating of 5 and a review) reached this device.
+    const three = rated(entry, { userRating: 3 }, 1);
+    const five = rated(three, { userRating: 5, review: 'B' }, 3);
+    const docs = [
+      {
+        _rev: '2-x',
+        _revisions: { start: 2, ids: ['x', hash] },
+        entry: rated(entry, { userRating: 8 }, 0),
+        writtenBy: device,
+      },
+      { _rev: '3-y', _revisions: { start: 3, ids: ['y', 'x', hash] }, _deleted: true },
+      { _rev: '2-b', _revisions: { start: 2, ids: ['b', hash] }, entry: three },
+    ];
+    for (const doc of docs)
+      await db.bulkDocs([{ _id: DOC, ...doc }] as PouchDoc[], { new_edits: false });
+    await db.bulkDocs(
+      [
+        {
+          _id: DOC,
+          _rev: '4-d',
+          _revisions: { start: 4, ids: ['d', 'c', 'b', hash] },
+          entry: five,
+        },
+      ] as PouchDoc[],
+      { new_edits: false },
+    );
+    const next = FakeStore.reading({ '7': { ...game, userRating: 3 } as Game });
+    await engineFor(next);
+    const record = await until(
+      () => next.ownedGames['7'],
+      (record) => record['review'] === 'B',
+    );
+    expect(record['userRating']).toBe(5);
+    await pause(200);
+    expect(await entryOf()).toEqual(five);
+  });
+
   it('takes the revision as it is when the store holds what it had before', async () => {
     const { store, theirs } = await restartWith(game);
     const record = await until(

@@ -797,8 +797,9 @@ export class SyncEngine {
             back === 0 ? leaf.ok! : await this.local.get(id, { rev: before }).catch(() => null);
           if (doc?._deleted) continue;
           const entry = doc ? readDocument(doc)?.entry : null;
-          // Compacted away, as every one before it is.
-          if (!entry) break;
+          // Compacted away, or never on this device: a replication brings only the latest
+          // revision of a branch, and the ones before it may be here still.
+          if (!entry) continue;
           const game = entryGame(entry);
           const changed = game === null ? Infinity : changedGroups(game, held).length;
           if (changed === 0) return { base: { rev: before, entry }, changed: false };
