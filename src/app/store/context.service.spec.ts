@@ -581,6 +581,23 @@ describe('ContextService, changes applied to what is stored now', () => {
     expect(await stored()).toEqual({ 1: both });
   });
 
+  it("says whose sync writes each change: taken from sync or replaced elsewhere, or the user's here", async () => {
+    const { tabs } = await deafTabs();
+    const [one] = tabs;
+    const whose = () => one.context.lastChangeTaken('ownedGames', '1');
+    await one.context.changeGame('ownedGames', 1, (now) => ({ ...now!, review: 'Mine' }));
+    expect(whose()).toBe(false);
+    await one.context.takeGames({
+      ownedGames: { put: [game(1, { ...OLD, userRating: 9 })], remove: [] },
+    });
+    expect(whose()).toBe(true);
+    await one.context.changeGame('ownedGames', 1, (now) => ({ ...now!, review: 'Again' }));
+    one.hear({ replaced: true });
+    await vi.waitFor(() => expect(whose()).toBe(true));
+    one.hear({ name: 'ownedGames', keys: ['1'] });
+    await vi.waitFor(() => expect(whose()).toBe(false));
+  });
+
   it('a game changed in one tab is changed from that in the other, not from its own copy', async () => {
     const { tabs, stored } = await deafTabs();
     const [one, two] = tabs;

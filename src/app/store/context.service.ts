@@ -30,8 +30,7 @@ export interface CollectionBroadcast {
   onmessage: ((event: { data: CollectionMessage }) => void) | null;
 }
 
-/** A change one tab stored: these games of a collection, or both collections replaced. */
-/** What another tab stored: games of a list (`taken` when they came from sync), or whole collections. */
+/** A change one tab stored: these games of a collection (`taken` when it took them from sync), or both collections replaced. */
 export type CollectionMessage =
   { name: CollectionName; keys: string[]; taken?: true } | { replaced: true };
 
@@ -178,6 +177,8 @@ export class ContextService {
   };
   /** When a whole collection was last read, sent or replaced this run: every game changed then. */
   private wholeChangedAt: number | null = null;
+  /** Whether that whole change was another tab's (a restore there, say), which that tab's sync writes. */
+  private wholeTaken = false;
   /**
    * Counts the changes of the held collections (a game saved or removed, a
    * collection sent or replaced, read, or taken from another tab). Screens that
@@ -277,9 +278,12 @@ export class ContextService {
     return this.changeTimes[name].get(key)?.at ?? this.wholeChangedAt;
   }
 
-  /** Whether the held record of a game last changed as it was taken from sync, here or in another tab. */
+  /**
+   * Whether the held record of a game last changed as it was taken from sync, here or in
+   * another tab, or with the whole collection replaced in another tab (whose sync writes it).
+   */
   lastChangeTaken(name: CollectionName, key: string): boolean {
-    return this.changeTimes[name].get(key)?.taken ?? false;
+    return this.changeTimes[name].get(key)?.taken ?? this.wholeTaken;
   }
 
   /** Whether a collection could not be read from the device this run. */
@@ -637,6 +641,7 @@ export class ContextService {
     const at = Date.now();
     if (touched === null) {
       this.wholeChangedAt = at;
+      this.wholeTaken = taken;
       for (const name of COLLECTION_NAMES) this.changeTimes[name].clear();
     } else {
       for (const name of COLLECTION_NAMES)
@@ -889,6 +894,8 @@ export class ContextService {
       let touched: TouchedGames = null;
       let taken = false;
       if ('replaced' in message) {
+        // The tab that replaced them writes them to sync.
+        taken = true;
         const names = ['wishedGames', 'ownedGames'] as const;
         const values = await Promise.all(names.map((name) => this.kv.getCollection(name)));
         names.forEach((name, i) => {
