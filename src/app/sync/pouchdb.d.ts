@@ -6,6 +6,7 @@ declare module 'pouchdb-browser' {
     _deleted?: boolean;
     _conflicts?: string[];
     _revisions?: { start: number; ids: string[] };
+    _revs_info?: { rev: string; status: string }[];
     [member: string]: unknown;
   }
   export interface PouchError {
@@ -44,7 +45,7 @@ declare module 'pouchdb-browser' {
     ): Promise<{ ok?: PouchDoc; missing?: string }[]>;
     get(
       id: string,
-      options?: { conflicts?: boolean; rev?: string; revs?: boolean },
+      options?: { conflicts?: boolean; rev?: string; revs?: boolean; revs_info?: boolean },
     ): Promise<PouchDoc>;
     put(doc: PouchDoc): Promise<WriteResult>;
     bulkDocs(docs: PouchDoc[], options?: Record<string, unknown>): Promise<WriteResult[]>;

@@ -276,6 +276,25 @@ describe('the stamp of a change', () => {
     expect(wallOf(entry?.stamps['userRating'])).toBe(made);
   });
 
+  it("is not pushed later by another game's stamp the engine saw meanwhile", async () => {
+    const store = new FakeStore();
+    const { engine, db } = await startedWithGame(store);
+    // Another game comes, stamped by a device whose clock is a minute ahead.
+    const other = { id: 8, name: 'Low Tide', ownedState: 'owned' } as Game;
+    const ahead = formatStamp(Date.now() + 60_000, 0, 'other');
+    await db.put({ _id: 'owned:8', entry: recordChange(null, other, ahead)! } as PouchDoc);
+    await until(
+      () => store.ownedGames['8'],
+      (record) => record !== undefined,
+    );
+    const made = Date.now();
+    store.save({ ...game, userRating: 8 });
+    store.times.set('7', made);
+    engine.storeChanged();
+    const entry = await until(entryOf, (entry) => entry?.game['userRating'] === 8);
+    expect(wallOf(entry?.stamps['userRating'])).toBe(made);
+  });
+
   it('is still later than a stamp the engine had seen, whatever the time', async () => {
     const store = new FakeStore();
     const { engine, db, held } = await startedWithGame(store);

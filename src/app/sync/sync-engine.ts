@@ -31,7 +31,10 @@ export interface SyncStore {
   changesSince(version: number): Record<CollectionName, Set<string>> | null;
   /** When the record of a game last changed in the store (ms since 1970); null when not known. */
   lastChangedAt?(list: CollectionName, key: string): number | null;
-  /** Whether the record of a game last changed as the store took it from sync (in any tab). */
+  /**
+   * Whether the record of a game last changed as the store took it from sync (in this tab or
+   * another), or as another tab replaced the collection: a change that tab's sync writes.
+   */
   lastChangeTaken?(list: CollectionName, key: string): boolean;
   takeGames(
     changes: Partial<Record<CollectionName, { put: readonly Game[]; remove: readonly string[] }>>,
@@ -192,7 +195,7 @@ export class SyncEngine {
   /** Documents whose conflicting revisions could not be joined (the device was full): tried again later. */
   private readonly unresolved = new Set<string>();
   private readonly skipped = new Set<string>();
-  /** The latest stamp the engine has seen or made: every change it stamps is later. */
+  /** The device's clock: its id, and the latest stamp it has seen. */
   private clock: Clock = createClock('device');
   private taken: number | string = 0;
   private version = 0;
@@ -431,8 +434,11 @@ export class SyncEngine {
   }
 
   private setState(state: SyncState | SyncState['kind']): void {
+    const wasFull = this.state.kind === 'full';
     this.state = typeof state === 'string' ? ({ kind: state } as SyncState) : state;
     this.options.onState(this.state);
+    // The device is full: the revisions kept for a look back after a restart give way to room.
+    if (this.state.kind === 'full' && !wasFull) void this.local.compact().catch(() => undefined);
   }
 
   /** Holds a document read from the device's database; conflicted ones are noted to be joined. */
@@ -446,8 +452,6 @@ export class SyncEngine {
     }
     this.skipped.delete(doc._id);
     this.entries.set(doc._id, { rev: doc._rev!, entry: read.entry });
-    // The latest stamp seen, not the time it was seen: a change the store made is stamped
-    // with its own time (see `mirror`), and later than every stamp seen.
     this.clock = observeStamps(this.clock, Object.values(read.entry.stamps), 0);
     return read.entry;
   }
@@ -506,17 +510,13 @@ export class SyncEngine {
   private async mirror(changes: Record<CollectionName, Set<string>> | null): Promise<void> {
     const store = this.options.store;
     // Each change is stamped with the time the store made it, not the time the engine came to
-    // write it: a change another device made in between is the later one. Every stamp is
-    // later than all the clock has seen before this look.
-    const seen = this.clock;
+    // write it: a change another device made in between is the later one. The stamp is still
+    // later than every stamp of the entry the change was made on, whatever the time says.
     const now = this.now();
-    const stampOf = (list: CollectionName, key: string): Stamp => {
+    const stampOf = (list: CollectionName, key: string, on: EntryState | undefined): Stamp => {
       const made = Math.min(store.lastChangedAt?.(list, key) ?? now, now);
-      const next = nextStamp(seen, made);
-      const { wall, counter } = this.clock;
-      if (next.clock.wall > wall || (next.clock.wall === wall && next.clock.counter > counter))
-        this.clock = next.clock;
-      return next.stamp;
+      const seen = [...Object.values(on?.stamps ?? {}), ...Object.values(on?.removed ?? {})];
+      return nextStamp(observeStamps(createClock(this.clock.device), seen, 0), made).stamp;
     };
     // A device's first sign-in: its records get the time of its last change, not now.
     const firstChangeAt = this.first;
@@ -545,7 +545,8 @@ export class SyncEngine {
           // which the take passes over): the take keeps the store's change for it, and its
           // stamp, of the moment it was made.
           this.toMirror.add(id);
-          if (!this.putOff.has(id)) this.putOff.set(id, stampOf(list, key));
+          const on = this.inStep.get(id)?.entry ?? this.entries.get(id)?.entry;
+          if (!this.putOff.has(id)) this.putOff.set(id, stampOf(list, key, on));
           continue;
         }
         const putOff = this.putOff.get(id);
@@ -579,7 +580,7 @@ export class SyncEngine {
           continue;
         }
         const base = joinFirst ? null : (step?.entry ?? previous?.entry ?? null);
-        const own = putOff ?? stampOf(list, key);
+        const own = putOff ?? stampOf(list, key, step?.entry ?? previous?.entry);
         const mine = recordChange(
           base,
           record,
@@ -784,21 +785,23 @@ export class SyncEngine {
   ): Promise<{ base: { rev: string; entry: EntryState } | null; changed: boolean }> {
     let best: { rev: string; entry: EntryState; changed: number } | null = null;
     try {
-      const leaves = await this.local.get(id, { open_revs: 'all', revs: true });
+      const leaves = await this.local.get(id, { open_revs: 'all' });
       const seen = new Set<string>([rev]);
       for (const leaf of leaves) {
-        const history = leaf.ok?._revisions;
-        if (!history) continue;
-        for (let back = 0; back < Math.min(history.ids.length, HISTORY_LOOK); back++) {
-          const before = `${history.start - back}-${history.ids[back]}`;
-          if (seen.has(before)) continue;
+        if (!leaf.ok) continue;
+        // Which revisions before it this device holds: a replication brings only the latest of
+        // a branch, and a compaction leaves only the latest.
+        const history =
+          (await this.local.get(id, { rev: leaf.ok._rev, revs_info: true }).catch(() => null))
+            ?._revs_info ?? [];
+        for (const { rev: before, status } of history.slice(0, HISTORY_LOOK)) {
+          if (seen.has(before) || status !== 'available') continue;
           seen.add(before);
           const doc =
-            back === 0 ? leaf.ok! : await this.local.get(id, { rev: before }).catch(() => null);
-          if (doc?._deleted) continue;
-          const entry = doc ? readDocument(doc)?.entry : null;
-          // Compacted away, or never on this device: a replication brings only the latest
-          // revision of a branch, and the ones before it may be here still.
+            before === leaf.ok._rev
+              ? leaf.ok
+              : await this.local.get(id, { rev: before }).catch(() => null);
+          const entry = doc && !doc._deleted ? readDocument(doc)?.entry : null;
           if (!entry) continue;
           const game = entryGame(entry);
           const changed = game === null ? Infinity : changedGroups(game, held).length;
