@@ -593,13 +593,35 @@ function fillDevice(engine: SyncEngine): () => void {
   return () => (local.bulkDocs = bulkDocs);
 }
 
+const later = (minutes: number) => formatStamp(Date.now() + minutes * 60_000, 0, 'other');
+
+/**
+ * Two other devices' revisions of the game, made apart from `held` (a rating of 9, then a
+ * play state a minute later), replicated to the device as conflicting leaves `2-a` and `2-b`.
+ */
+async function twoLeaves(db: Database, held: PouchDoc): Promise<void> {
+  const entry = held['entry'] as EntryState;
+  const [, hash] = held._rev!.split('-');
+  const leaves = [
+    ['2-a', { ...game, userRating: 9 }, 1],
+    ['2-b', { ...game, ownedState: 'played' }, 2],
+  ] as const;
+  await db.bulkDocs(
+    leaves.map(([rev, record, minutes]) => ({
+      _id: DOC,
+      _rev: rev,
+      _revisions: { start: 2, ids: [rev.slice(2), hash] },
+      entry: recordChange(entry, record as Game, later(minutes)),
+    })) as PouchDoc[],
+    { new_edits: false },
+  );
+}
+
 describe('conflicting revisions', () => {
   it('are joined with a revision that comes while the join is written, and none is lost', async () => {
     const store = new FakeStore();
     const { engine, db, held } = await startedWithGame(store);
     await pause(200);
-    const entry = held['entry'] as EntryState;
-    const later = (minutes: number) => formatStamp(Date.now() + minutes * 60_000, 0, 'other');
     // Just as the engine writes its join onto the winning leaf, a revision of a third device
     // comes from the server onto that leaf.
     const local = (engine as unknown as { local: Database }).local;
@@ -619,20 +641,7 @@ describe('conflicting revisions', () => {
       }
       return bulkDocs(docs, options);
     };
-    const [, hash] = held._rev!.split('-');
-    const leaves = [
-      ['2-a', { ...game, userRating: 9 }, 1],
-      ['2-b', { ...game, ownedState: 'played' }, 2],
-    ] as const;
-    await db.bulkDocs(
-      leaves.map(([rev, record, minutes]) => ({
-        _id: DOC,
-        _rev: rev,
-        _revisions: { start: 2, ids: [rev.slice(2), hash] },
-        entry: recordChange(entry, record as Game, later(minutes)),
-      })) as PouchDoc[],
-      { new_edits: false },
-    );
+    await twoLeaves(db, held);
 
     const all = (record: Game | null | undefined) =>
       record?.['userRating'] === 9 &&
@@ -648,24 +657,8 @@ describe('conflicting revisions', () => {
     const store = new FakeStore();
     const { engine, db, held } = await startedWithGame(store);
     await pause(200);
-    const entry = held['entry'] as EntryState;
-    const later = (minutes: number) => formatStamp(Date.now() + minutes * 60_000, 0, 'other');
     const free = fillDevice(engine);
-    // Two other devices' revisions, made apart, replicated to this device as conflicting leaves.
-    const [, hash] = held._rev!.split('-');
-    const leaves = [
-      ['2-a', { ...game, userRating: 9 }, 1],
-      ['2-b', { ...game, ownedState: 'played' }, 2],
-    ] as const;
-    await db.bulkDocs(
-      leaves.map(([rev, record, minutes]) => ({
-        _id: DOC,
-        _rev: rev,
-        _revisions: { start: 2, ids: [rev.slice(2), hash] },
-        entry: recordChange(entry, record as Game, later(minutes)),
-      })) as PouchDoc[],
-      { new_edits: false },
-    );
+    await twoLeaves(db, held);
     await pause(300);
     // The user writes a review while the device is full.
     store.save({ ...game, review: 'Mine' } as Game);
