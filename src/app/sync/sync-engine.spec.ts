@@ -653,6 +653,54 @@ describe('conflicting revisions', () => {
     await until(() => store.ownedGames['7'], all);
   });
 
+  it('are joined with a branch that comes while they are read, never written over it', async () => {
+    const store = new FakeStore();
+    const { engine, db, held } = await startedWithGame(store);
+    await pause(200);
+    // Just after the engine reads the leaves, a longer branch of a third device comes, with a
+    // review: it is the winner from then on.
+    const local = (engine as unknown as { local: Database }).local;
+    const get = local.get.bind(local) as (...args: unknown[]) => Promise<unknown>;
+    let came = false;
+    (local as { get: unknown }).get = async (...args: unknown[]) => {
+      const [id, options] = args as [string, { open_revs?: unknown } | undefined];
+      // PouchDB's own reads (with a callback) go through as they are.
+      if (typeof args[args.length - 1] === 'function') return get(...args);
+      const read = await get(...args);
+      if (!came && id === DOC && options?.open_revs) {
+        came = true;
+        const [, hash] = held._rev!.split('-');
+        const theirs = recordChange(
+          held['entry'] as EntryState,
+          { ...game, review: 'Third' } as Game,
+          later(3),
+        )!;
+        await db.bulkDocs(
+          [
+            {
+              _id: DOC,
+              _rev: '3-c',
+              _revisions: { start: 3, ids: ['c', 'x', hash] },
+              entry: theirs,
+            },
+          ] as PouchDoc[],
+          { new_edits: false },
+        );
+      }
+      return read;
+    };
+    await twoLeaves(db, held);
+
+    const all = (record: Game | null | undefined) =>
+      record?.['userRating'] === 9 &&
+      record['ownedState'] === 'played' &&
+      record['review'] === 'Third';
+    await until(entryOf, (entry) => all(entry?.game));
+    expect(came).toBe(true);
+    expect((await db.get(DOC, { conflicts: true }))._conflicts ?? []).toEqual([]);
+    await until(() => store.ownedGames['7'], all);
+  });
+
   it('are joined once the device has room again, with a change the user made meanwhile', async () => {
     const store = new FakeStore();
     const { engine, db, held } = await startedWithGame(store);

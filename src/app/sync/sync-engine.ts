@@ -135,6 +135,12 @@ function generation(rev: string): number {
   return Number.parseInt(rev, 10) || 0;
 }
 
+/** Whether revision `a` wins over `b` by CouchDB's rule: the longer history, then the greater id. */
+function laterRev(a: string, b: string): boolean {
+  const [ga, gb] = [generation(a), generation(b)];
+  return ga !== gb ? ga > gb : a.slice(a.indexOf('-') + 1) > b.slice(b.indexOf('-') + 1);
+}
+
 /** Whether two records (or absences) are the same game record: stored values are JSON data. */
 function sameRecord(a: Game | null, b: Game | null): boolean {
   if (a === b) return true;
@@ -475,7 +481,9 @@ export class SyncEngine {
           .map((leaf) => leaf.ok)
           .filter((doc): doc is PouchDoc => !!doc && !doc._deleted);
         if (leaves.length < 2) return;
-        const winner = await this.local.get(id);
+        // The winner among the leaves read, as CouchDB picks it: a winner read apart could be a
+        // revision that came since, whose edits the join would then be written over.
+        const winner = leaves.reduce((a, b) => (laterRev(b._rev!, a._rev!) ? b : a));
         const joined = joinLeaves(leaves);
         const winning = readDocument(winner)?.entry;
         let winnerRev = winner._rev;
