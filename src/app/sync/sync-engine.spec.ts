@@ -662,11 +662,7 @@ describe('conflicting revisions', () => {
     const local = (engine as unknown as { local: Database }).local;
     const get = local.get.bind(local) as (...args: unknown[]) => Promise<unknown>;
     let came = false;
-    (local as { get: unknown }).get = async (...args: unknown[]) => {
-      const [id, options] = args as [string, { open_revs?: unknown } | undefined];
-      // PouchDB's own reads (with a callback) go through as they are.
-      if (typeof args[args.length - 1] === 'function') return get(...args);
-      const read = await get(...args);
+    const comeAfter = async (read: unknown, id: string, options?: { open_revs?: unknown }) => {
       if (!came && id === DOC && options?.open_revs) {
         came = true;
         const [, hash] = held._rev!.split('-');
@@ -688,6 +684,12 @@ describe('conflicting revisions', () => {
         );
       }
       return read;
+    };
+    (local as { get: unknown }).get = (...args: unknown[]) => {
+      // PouchDB's own reads (with a callback) go through as they are, their answer unchanged.
+      if (typeof args[args.length - 1] === 'function') return get(...args);
+      const [id, options] = args as [string, { open_revs?: unknown } | undefined];
+      return get(...args).then((read) => comeAfter(read, id, options));
     };
     await twoLeaves(db, held);
 
