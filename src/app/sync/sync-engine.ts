@@ -1090,6 +1090,8 @@ export class SyncEngine {
     if (!this.caughtUp()) return;
     void this.serial(() => Promise.resolve()).then(() => {
       if (!this.caughtUp() || this.pending.length || this.feedTimer) return;
+      // A document whose conflicting revisions are still to be joined is not in the store yet.
+      if (this.unresolved.size || this.untaken.size) return;
       if (this.state.kind === 'full' || this.state.kind === 'synced') return;
       this.firstSync = false;
       this.backOff = 0;
