@@ -201,7 +201,10 @@ export class SyncEngine {
   /** Documents whose conflicting revisions could not be joined (the device was full): tried again later. */
   private readonly unresolved = new Set<string>();
   private readonly skipped = new Set<string>();
-  /** The device's clock: its id, and the latest stamp it has seen. */
+  /**
+   * The device's clock as it starts: its id, no stamp seen. Each change's stamp starts from it
+   * and the entry the change was made on (see `mirror`).
+   */
   private clock: Clock = createClock('device');
   private taken: number | string = 0;
   private version = 0;
@@ -458,7 +461,6 @@ export class SyncEngine {
     }
     this.skipped.delete(doc._id);
     this.entries.set(doc._id, { rev: doc._rev!, entry: read.entry });
-    this.clock = observeStamps(this.clock, Object.values(read.entry.stamps), 0);
     return read.entry;
   }
 
@@ -524,12 +526,11 @@ export class SyncEngine {
     const stampOf = (list: CollectionName, key: string, on: EntryState | undefined): Stamp => {
       const made = Math.min(store.lastChangedAt?.(list, key) ?? now, now);
       const seen = [...Object.values(on?.stamps ?? {}), ...Object.values(on?.removed ?? {})];
-      return nextStamp(observeStamps(createClock(this.clock.device), seen, 0), made).stamp;
+      return nextStamp(observeStamps(this.clock, seen, 0), made).stamp;
     };
     // A device's first sign-in: its records get the time of its last change, not now.
     const firstChangeAt = this.first;
-    const first =
-      firstChangeAt === undefined ? null : nextStamp(createClock(this.clock.device), firstChangeAt);
+    const first = firstChangeAt === undefined ? null : nextStamp(this.clock, firstChangeAt);
     const writes: PouchDoc[] = [];
     /** Per document written, the entry of what the store holds (the write may join in more). */
     const held: Map<string, EntryState> = new Map();
