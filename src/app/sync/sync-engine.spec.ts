@@ -617,6 +617,20 @@ async function twoLeaves(db: Database, held: PouchDoc): Promise<void> {
   );
 }
 
+/**
+ * Waits until the two leaves of `twoLeaves` and a review are joined on the device (`tries`
+ * looks at most), with no conflict left, and then in the store.
+ */
+async function joinedInto(db: Database, store: FakeStore, review: string, tries?: number) {
+  const all = (record: Game | null | undefined) =>
+    record?.['userRating'] === 9 &&
+    record['ownedState'] === 'played' &&
+    record['review'] === review;
+  await until(entryOf, (entry) => all(entry?.game), tries);
+  expect((await db.get(DOC, { conflicts: true }))._conflicts ?? []).toEqual([]);
+  await until(() => store.ownedGames['7'], all);
+}
+
 describe('conflicting revisions', () => {
   it('are joined with a revision that comes while the join is written, and none is lost', async () => {
     const store = new FakeStore();
@@ -643,14 +657,8 @@ describe('conflicting revisions', () => {
     };
     await twoLeaves(db, held);
 
-    const all = (record: Game | null | undefined) =>
-      record?.['userRating'] === 9 &&
-      record['ownedState'] === 'played' &&
-      record['review'] === 'Third';
-    await until(entryOf, (entry) => all(entry?.game));
+    await joinedInto(db, store, 'Third');
     expect(came).toBe(true);
-    expect((await db.get(DOC, { conflicts: true }))._conflicts ?? []).toEqual([]);
-    await until(() => store.ownedGames['7'], all);
   });
 
   it('are joined with a branch that comes while they are read, never written over it', async () => {
@@ -693,14 +701,8 @@ describe('conflicting revisions', () => {
     };
     await twoLeaves(db, held);
 
-    const all = (record: Game | null | undefined) =>
-      record?.['userRating'] === 9 &&
-      record['ownedState'] === 'played' &&
-      record['review'] === 'Third';
-    await until(entryOf, (entry) => all(entry?.game));
+    await joinedInto(db, store, 'Third');
     expect(came).toBe(true);
-    expect((await db.get(DOC, { conflicts: true }))._conflicts ?? []).toEqual([]);
-    await until(() => store.ownedGames['7'], all);
   });
 
   it('are joined once the device has room again, with a change the user made meanwhile', async () => {
@@ -716,19 +718,7 @@ describe('conflicting revisions', () => {
     await pause(300);
     free();
 
-    const all = (entry: EntryState | null) =>
-      entry?.game['userRating'] === 9 &&
-      entry.game['ownedState'] === 'played' &&
-      entry.game['review'] === 'Mine';
-    await until(entryOf, all, 400);
-    expect((await db.get(DOC, { conflicts: true }))._conflicts ?? []).toEqual([]);
-    await until(
-      () => store.ownedGames['7'],
-      (record) =>
-        record['userRating'] === 9 &&
-        record['ownedState'] === 'played' &&
-        record['review'] === 'Mine',
-    );
+    await joinedInto(db, store, 'Mine', 400);
   }, 20_000);
 });
 
