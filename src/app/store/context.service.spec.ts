@@ -771,6 +771,41 @@ describe('ContextService, the owned games read ahead', () => {
   });
 });
 
+describe("ContextService, the times of the user's changes", () => {
+  it('keeps when the user changed each member across a restart, leaves out changes taken from sync, and forgets them with a restore', async () => {
+    const kv = new MemoryStore();
+    kv.data.set('ownedGames', { 1: game(1, { userRating: 3 }), 2: game(2) });
+    const { context: first } = storeOn(kv);
+    await first.loaded;
+    await first.changeGame('ownedGames', 1, (stored) => stored && { ...stored, review: 'Mine' });
+    const reviewed = first.memberChangesAt('ownedGames', '1')?.['review'];
+    expect(reviewed).toBeTypeOf('number');
+    await first.saveGame('ownedGames', { ...first.ownedGames![2], userRating: 8 });
+    // Another device's change of the same game, taken from sync, is no change of the user's.
+    await first.takeGames({
+      ownedGames: {
+        put: [game(1, { userRating: 3, review: 'Mine', ownedState: OwnedState.played })],
+        remove: [],
+      },
+    });
+    await flush();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+
+    const { context: again } = storeOn(kv);
+    await again.loaded;
+    expect(again.memberChangesAt('ownedGames', '1')).toEqual({ review: reviewed });
+    // Not the time the collection was read at the start.
+    expect(again.lastChangedAt('ownedGames', '1')).toBe(reviewed);
+    expect(Object.keys(again.memberChangesAt('ownedGames', '2') ?? {})).toEqual(['userRating']);
+
+    await again.replaceCollections({}, { 1: game(1) });
+    const { context: third } = storeOn(kv);
+    await third.loaded;
+    expect(third.memberChangesAt('ownedGames', '1')).toBeNull();
+    expect(third.lastChangedAt('ownedGames', '1')).toBeGreaterThan(reviewed!);
+  });
+});
+
 describe('ContextService, what changed since a version', () => {
   let kv: MemoryStore;
   beforeEach(() => (kv = new MemoryStore()));

@@ -15,6 +15,7 @@ import {
   COLLECTION_NAMES,
   CollectionName,
   KEY_VALUE_STORE,
+  MemberTimes,
   STORE_DATABASE_NAME,
 } from './key-value-store';
 
@@ -175,6 +176,14 @@ export class ContextService {
     wishedGames: new Map(),
     ownedGames: new Map(),
   };
+  /**
+   * When the user changed each member of each game, as the device keeps it with the records
+   * (the latest changes only): read at start, then kept in step with this tab's writes. Null
+   * until read, and once both collections are replaced whole.
+   */
+  private storedTimes: Record<CollectionName, Record<string, Record<string, number>>> | null = null;
+  /** Counts the replacements of both collections this run, which make the stored times void. */
+  private replacements = 0;
   /** When a whole collection was last read, sent or replaced this run: every game changed then. */
   private wholeChangedAt: number | null = null;
   /** Whether that whole change was another tab's (a restore there, say), which that tab's sync writes. */
@@ -220,7 +229,13 @@ export class ContextService {
       (value) => void (this.held.collectionChangedAt ??= value ?? null),
       () => undefined,
     );
-    this.loaded = Promise.all([...reads, changedAt]).then(() => undefined);
+    const times = this.kv.changeTimes().then(
+      (stored) => {
+        if (this.replacements === 0) this.storedTimes = stored;
+      },
+      () => undefined,
+    );
+    this.loaded = Promise.all([...reads, changedAt, times]).then(() => undefined);
     if (this.broadcast) this.broadcast.onmessage = ({ data }) => this.takeStoredChange(data);
     this.kv.onReopened?.(() => this.readAgain());
   }
@@ -270,12 +285,28 @@ export class ContextService {
   }
 
   /**
-   * When the held record of a game last changed this run (ms since 1970): saved, removed,
-   * taken from another tab or from sync, or read from the device with its collection (a change
-   * stored before the app started is so no later than that); null before the collection is read.
+   * When the held record of a game last changed (ms since 1970): saved, removed, taken from
+   * another tab or from sync this run; else when the user changed it before, as the device
+   * keeps it; else when its collection was read from the device (a change stored before the
+   * app started is so no later than that). Null before the collection is read.
    */
   lastChangedAt(name: CollectionName, key: string): number | null {
-    return this.changeTimes[name].get(key)?.at ?? this.wholeChangedAt;
+    const now = this.changeTimes[name].get(key);
+    if (now) return now.at;
+    const members = this.memberChangesAt(name, key);
+    if (members === null) return this.wholeChangedAt;
+    const before = Math.max(...Object.values(members));
+    return this.wholeChangedAt === null ? before : Math.min(before, this.wholeChangedAt);
+  }
+
+  /**
+   * When the user last changed each member of a game (ms since 1970), as the device keeps it
+   * with the records: the changes stored before this run and this tab's since, not those of
+   * other tabs this run. Null when none is kept.
+   */
+  memberChangesAt(name: CollectionName, key: string): Readonly<Record<string, number>> | null {
+    const stored = this.storedTimes?.[name];
+    return stored && Object.hasOwn(stored, key) ? stored[key] : null;
   }
 
   /**
@@ -393,6 +424,8 @@ export class ContextService {
     const flush = ++collection.flushes;
     collection.writer.set(gameKey, flush);
     let result: GameChange = { before: undefined, after: undefined };
+    let at = Date.now();
+    let changedAt: MemberTimes | undefined;
     try {
       await this.kv.changeRecords(key, [gameKey], (found) => {
         const stored = found[gameKey];
@@ -406,9 +439,16 @@ export class ContextService {
         if (after !== undefined && before === undefined && typeof after[ADDED_AT[key]] !== 'string')
           after = { ...after, [ADDED_AT[key]]: new Date().toISOString() };
         result = { before, after };
+        // The user's change is kept with its time, for sync to tell after a restart.
+        at = Date.now();
+        const members = byUser && after ? changedMembers(before, after) : [];
+        changedAt =
+          members.length > 0
+            ? { [gameKey]: Object.fromEntries(members.map((member) => [member, at])) }
+            : undefined;
         return after === undefined
-          ? { put: {}, remove: stored === undefined ? [] : [gameKey] }
-          : { put: { [gameKey]: after }, remove: [] };
+          ? { put: {}, remove: stored === undefined ? [] : [gameKey], changedAt }
+          : { put: { [gameKey]: after }, remove: [], changedAt };
       });
     } catch {
       return this.refuse(null);
@@ -432,7 +472,8 @@ export class ContextService {
       }
       collection.dirty.delete(gameKey);
       collection.bad.delete(gameKey);
-      this.changed(byUser, { [key]: [gameKey] });
+      this.changed(byUser, { [key]: [gameKey] }, false, at);
+      this.keptTimes(key, changedAt);
     }
     this.broadcast?.postMessage({ name: key, keys: [gameKey] });
     return result;
@@ -482,6 +523,7 @@ export class ContextService {
       return this.refuse();
     }
     for (const name of COLLECTION_NAMES) this.takeWhole(name, written![name]);
+    this.forgetStoredTimes();
     this.changed(true, null);
     this.broadcast?.postMessage({ replaced: true });
     return true;
@@ -515,6 +557,7 @@ export class ContextService {
       return this.refuse();
     }
     for (const name of ['wishedGames', 'ownedGames'] as const) this.takeWhole(name, both[name]);
+    this.forgetStoredTimes();
     this.changed(true, null);
     this.broadcast?.postMessage({ replaced: true });
     return true;
@@ -635,10 +678,22 @@ export class ContextService {
     return Promise.resolve(answer);
   }
 
-  private changed(byUser: boolean, touched: TouchedGames, taken = false): void {
+  /** The change times of a write this tab stored, as the device now keeps them. */
+  private keptTimes(name: CollectionName, changedAt: MemberTimes | undefined): void {
+    if (!this.storedTimes || !changedAt) return;
+    const list = this.storedTimes[name];
+    for (const key of Object.keys(changedAt)) list[key] = { ...list[key], ...changedAt[key] };
+  }
+
+  /** Both collections were written whole, which forgets the change times kept with them. */
+  private forgetStoredTimes(): void {
+    this.replacements++;
+    this.storedTimes = null;
+  }
+
+  private changed(byUser: boolean, touched: TouchedGames, taken = false, at = Date.now()): void {
     this.journal.push(touched);
     if (this.journal.length > REMEMBERED_CHANGES) this.journal.shift();
-    const at = Date.now();
     if (touched === null) {
       this.wholeChangedAt = at;
       this.wholeTaken = taken;
@@ -853,6 +908,8 @@ export class ContextService {
     if (started === null) return true;
     const { flush } = started;
     let { keys } = started;
+    /** What was stored before, to tell which members the user changed. */
+    const known = new Map(keys.map((key) => [key, collection.stored.get(key)]));
     for (let attempt = 0; attempt < 2; attempt++) {
       // A key a newer write has taken on is that write's to store and report.
       keys = keys.filter((key) => collection.writer.get(key) === flush);
@@ -875,8 +932,23 @@ export class ContextService {
         if (Object.hasOwn(put, key)) collection.stored.set(key, put[key]);
         else collection.stored.delete(key);
       }
+      // Each user's change is kept with its time, for sync to tell after a restart.
+      const changedAt: Record<string, Record<string, number>> = {};
+      for (const key of Object.keys(put)) {
+        const at = this.lastChangedAt(name, key);
+        const before = known.get(key);
+        const members = changedMembers(isGameRecord(before) ? before : undefined, put[key] as Game);
+        if (at !== null && !this.lastChangeTaken(name, key) && members.length > 0)
+          changedAt[key] = Object.fromEntries(members.map((member) => [member, at]));
+      }
       try {
-        await this.kv.updateCollection(name, { put, remove, whole: () => ({ ...map }) });
+        await this.kv.updateCollection(name, {
+          put,
+          remove,
+          whole: () => ({ ...map }),
+          changedAt,
+        });
+        this.keptTimes(name, changedAt);
         this.broadcast?.postMessage({ name, keys });
         return true;
       } catch {
@@ -898,6 +970,7 @@ export class ContextService {
         taken = true;
         const names = ['wishedGames', 'ownedGames'] as const;
         const values = await Promise.all(names.map((name) => this.kv.getCollection(name)));
+        this.forgetStoredTimes();
         names.forEach((name, i) => {
           if (
             this.collections[name].state === 'read' &&
@@ -911,11 +984,19 @@ export class ContextService {
         if (collection.state !== 'read') return;
         const found = await this.kv.getRecords(message.name, message.keys);
         collection.map ??= {};
+        // The other tab kept the user's change with its time; this tab knows it so too.
+        const at = Date.now();
+        const changedAt: Record<string, Record<string, number>> = {};
         for (const key of message.keys) {
           const record = found[key];
           if (key !== '__proto__' && isReadableRecord(key, record)) {
             const mine = Object.hasOwn(collection.map, key) ? collection.map[key] : undefined;
             const known = collection.stored.get(key);
+            const members = message.taken
+              ? []
+              : changedMembers(isGameRecord(known) ? known : undefined, record);
+            if (members.length > 0)
+              changedAt[key] = Object.fromEntries(members.map((member) => [member, at]));
             // A change this tab holds but has not stored yet (another device's, taken from sync,
             // say) stays: the record takes the members the other tab changed, and the write
             // under way stores both (see `flushTaken`).
@@ -931,6 +1012,7 @@ export class ContextService {
         }
         touched = { [message.name]: message.keys.filter((key) => key !== '__proto__') };
         taken = message.taken === true;
+        this.keptTimes(message.name, changedAt);
       }
       this.changed(false, touched, taken);
     } catch {
@@ -981,6 +1063,14 @@ function writeFailed(collection: Collection, keys: readonly string[], flush: num
     collection.stored.delete(key);
     collection.dirty.add(key);
   }
+}
+
+/** The members `after` holds otherwise than `before` (every member of a record new on its list). */
+function changedMembers(before: Game | undefined, after: Game): string[] {
+  if (before === undefined) return Object.keys(after);
+  return [...new Set([...Object.keys(before), ...Object.keys(after)])].filter(
+    (member) => JSON.stringify(before[member]) !== JSON.stringify(after[member]),
+  );
 }
 
 /** A record with each member that `after` changed from `before` as `after` holds it. */

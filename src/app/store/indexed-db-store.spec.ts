@@ -148,6 +148,63 @@ describe('IndexedDbStore', () => {
     });
   });
 
+  it('keeps the times of the changes with the records, in the same step, and forgets them when both collections are replaced', async () => {
+    for (const whole of [false, true]) {
+      const name = freshName();
+      if (whole) await writeOldLayout(name, { ownedGames: { 1: record(1) }, wishedGames: {} });
+      const store = new IndexedDbStore(name);
+      if (whole) {
+        // The move to one record per game fails: the store works on the whole values.
+        const put = IDBObjectStore.prototype.put;
+        const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+          this: IDBObjectStore,
+          value: unknown,
+          key?: IDBValidKey,
+        ) {
+          if (this.name !== 'keyval') throw new DOMException('no room', 'QuotaExceededError');
+          return put.call(this, value, key);
+        });
+        await store.getCollection('ownedGames');
+        spy.mockRestore();
+        expect((await layoutOf(name)).version).toBe(1);
+      }
+      await store.updateCollection('ownedGames', {
+        put: { 2: record(2) },
+        remove: ['1'],
+        whole: () => ({ 2: record(2) }),
+        changedAt: { 2: { name: 200, review: 200 } },
+      });
+      await store.changeRecords('wishedGames', ['3'], () => ({
+        put: { 3: record(3) },
+        remove: [],
+        changedAt: { 3: { review: 300 } },
+      }));
+      // A change that throws writes neither its records nor its times.
+      await expect(
+        store.changeRecords('ownedGames', ['2'], (found) => {
+          expect(found['2']).toEqual(record(2));
+          throw new Error('refused');
+        }),
+      ).rejects.toThrow('refused');
+      await store.changeRecords('ownedGames', ['2'], () => ({ put: {}, remove: ['2'] }));
+      expect(await new IndexedDbStore(name).changeTimes()).toEqual({
+        ownedGames: { 2: { name: 200, review: 200 } },
+        wishedGames: { 3: { review: 300 } },
+      });
+
+      await store.changeCollections((both) => both);
+      expect(await store.changeTimes()).toEqual({ ownedGames: {}, wishedGames: {} });
+      await store.updateCollection('ownedGames', {
+        put: { 4: record(4) },
+        remove: [],
+        whole: () => ({ 4: record(4) }),
+        changedAt: { 4: { review: 400 } },
+      });
+      await store.replaceCollections({ wishedGames: {}, ownedGames: {} });
+      expect(await store.changeTimes()).toEqual({ ownedGames: {}, wishedGames: {} });
+    }
+  });
+
   it('replaces both collections in one step', async () => {
     const store = new IndexedDbStore(freshName());
     await store.replaceCollections({ wishedGames: { 1: record(1) }, ownedGames: { 2: record(2) } });

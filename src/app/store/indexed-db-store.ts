@@ -1,11 +1,19 @@
 import { isPlainObject } from '../model/game-record';
-import { KEYVAL, MOVED, keptWhole } from './database-layout';
+import {
+  CHANGE_TIMES,
+  KEYVAL,
+  MOVED,
+  keptWhole,
+  readChangeTimes,
+  withChangeTimes,
+} from './database-layout';
 import {
   COLLECTION_NAMES,
   CollectionName,
   BothCollections,
   CollectionUpdate,
   KeyValueStore,
+  MemberTimes,
   RecordChanges,
 } from './key-value';
 
@@ -154,13 +162,24 @@ export class IndexedDbStore implements KeyValueStore {
 
   async updateCollection(name: CollectionName, update: CollectionUpdate): Promise<void> {
     await this.open();
-    if (this.wholeValues) return this.set(name, update.whole());
-    await this.run([name], 'readwrite', (t) => {
+    const timed = hasTimes(update.changedAt);
+    if (this.wholeValues) {
+      await this.run([KEYVAL], 'readwrite', async (t) => {
+        t.objectStore(KEYVAL).put(update.whole(), name);
+        if (timed) await keepChangeTimes(t, name, update.changedAt!);
+      });
+      return;
+    }
+    await this.run(timed ? [name, KEYVAL] : [name], 'readwrite', async (t) => {
       const store = t.objectStore(name);
       for (const key of update.remove) store.delete(key);
       for (const [key, value] of Object.entries(update.put)) store.put(value, key);
-      return Promise.resolve();
+      if (timed) await keepChangeTimes(t, name, update.changedAt!);
     });
+  }
+
+  async changeTimes(): Promise<Record<CollectionName, Record<string, Record<string, number>>>> {
+    return readChangeTimes(await this.get(CHANGE_TIMES), COLLECTION_NAMES);
   }
 
   async changeRecords(
@@ -174,23 +193,26 @@ export class IndexedDbStore implements KeyValueStore {
         const keyval = t.objectStore(KEYVAL);
         const whole = { ...((await request<Record<string, unknown>>(keyval.get(name))) ?? {}) };
         const found = pick(whole, keys);
-        const { put, remove } = change(found);
+        const { put, remove, changedAt } = change(found);
         for (const key of remove) delete whole[key];
         Object.assign(whole, put);
         keyval.put(whole, name);
+        if (hasTimes(changedAt)) await keepChangeTimes(t, name, changedAt);
       });
       return;
     }
-    await this.run([name], 'readwrite', async (t) => {
+    // The change times live in `keyval`: a change that times its games takes that store in too.
+    await this.run([name, KEYVAL], 'readwrite', async (t) => {
       const store = t.objectStore(name);
       const values = await Promise.all(keys.map((key) => request(store.get(key))));
       const found: Record<string, unknown> = Object.create(null);
       keys.forEach((key, i) => {
         if (values[i] !== undefined) found[key] = values[i];
       });
-      const { put, remove } = change(found);
+      const { put, remove, changedAt } = change(found);
       for (const key of remove) store.delete(key);
       for (const [key, value] of Object.entries(put)) store.put(value, key);
+      if (hasTimes(changedAt)) await keepChangeTimes(t, name, changedAt);
     });
   }
 
@@ -204,10 +226,13 @@ export class IndexedDbStore implements KeyValueStore {
         );
         const changed = change({ wishedGames: wishedGames ?? {}, ownedGames: ownedGames ?? {} });
         for (const name of COLLECTION_NAMES) keyval.put(changed[name], name);
+        keyval.delete(CHANGE_TIMES);
       });
       return;
     }
-    await this.run([...COLLECTION_NAMES], 'readwrite', async (t) => {
+    // Every game is changed now: the times of earlier changes go with them.
+    await this.run([...COLLECTION_NAMES, KEYVAL], 'readwrite', async (t) => {
+      t.objectStore(KEYVAL).delete(CHANGE_TIMES);
       const [wishedGames, ownedGames] = await Promise.all(
         COLLECTION_NAMES.map((name) => readAllInBatches(t.objectStore(name))),
       );
@@ -234,11 +259,13 @@ export class IndexedDbStore implements KeyValueStore {
     if (this.wholeValues) {
       await this.run([KEYVAL], 'readwrite', (t) => {
         for (const name of COLLECTION_NAMES) t.objectStore(KEYVAL).put(collections[name], name);
+        t.objectStore(KEYVAL).delete(CHANGE_TIMES);
         return Promise.resolve();
       });
       return;
     }
-    await this.run([...COLLECTION_NAMES], 'readwrite', (t) => {
+    await this.run([...COLLECTION_NAMES, KEYVAL], 'readwrite', (t) => {
+      t.objectStore(KEYVAL).delete(CHANGE_TIMES);
       for (const name of COLLECTION_NAMES) {
         const store = t.objectStore(name);
         store.clear();
@@ -560,6 +587,21 @@ function numericOrder(keys: readonly IDBValidKey[]): string[] | null {
     texts.push(key);
   }
   return texts.sort((a, b) => Number(a) - Number(b));
+}
+
+function hasTimes(times: MemberTimes | undefined): times is MemberTimes {
+  return times !== undefined && Object.keys(times).length > 0;
+}
+
+/** Inside a write: the kept change times take those of some games of a collection. */
+async function keepChangeTimes(
+  t: IDBTransaction,
+  name: CollectionName,
+  changedAt: MemberTimes,
+): Promise<void> {
+  const keyval = t.objectStore(KEYVAL);
+  const stored = await request(keyval.get(CHANGE_TIMES));
+  keyval.put(withChangeTimes(stored, COLLECTION_NAMES, name, changedAt), CHANGE_TIMES);
 }
 
 /** The members of a value under some keys, on an object without a prototype. */

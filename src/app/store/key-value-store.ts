@@ -10,6 +10,7 @@ export type {
   RecordChanges,
   BothCollections,
   KeyValueStore,
+  MemberTimes,
 } from './key-value';
 
 /** The device's store: the app's IndexedDB database. */

@@ -13,13 +13,20 @@ export interface CollectionUpdate {
   remove: readonly string[];
   /** The whole collection after the change, for a store that can only keep it whole. */
   whole: () => Record<string, unknown>;
+  /** When the user changed each member of each game it holds (ms since 1970), kept with it. */
+  changedAt?: MemberTimes;
 }
 
 /** What a change makes of some records of a collection: records to store and keys to remove. */
 export interface RecordChanges {
   put: Record<string, unknown>;
   remove: readonly string[];
+  /** When the user changed each member of each game it holds (ms since 1970), kept with it. */
+  changedAt?: MemberTimes;
 }
+
+/** By key and member, when the user changed it (ms since 1970). */
+export type MemberTimes = Readonly<Record<string, Readonly<Record<string, number>>>>;
 
 /** Both collections, each by key. */
 export type BothCollections = Record<CollectionName, Record<string, unknown>>;
@@ -46,7 +53,10 @@ export interface KeyValueStore {
   getTopRated(name: CollectionName, count: number): Promise<[string, unknown][] | undefined>;
   /** The stored records under some keys of a collection; keys it does not hold are left out. */
   getRecords(name: CollectionName, keys: readonly string[]): Promise<Record<string, unknown>>;
-  /** Stores and removes records of a collection, all or nothing. */
+  /**
+   * Stores and removes records of a collection, all or nothing, with the times the user
+   * changed them (`changeTimes` reads them back).
+   */
   updateCollection(name: CollectionName, update: CollectionUpdate): Promise<void>;
   /**
    * Reads the records under some keys of a collection (keys it does not hold
@@ -65,6 +75,12 @@ export interface KeyValueStore {
    * A `change` that throws writes nothing.
    */
   changeCollections(change: (stored: BothCollections) => BothCollections): Promise<void>;
+  /**
+   * When the user last changed each member of each game, by collection, key and member, as
+   * the writes told (the latest thousand games of each collection); a write of both
+   * collections whole forgets them.
+   */
+  changeTimes(): Promise<Record<CollectionName, Record<string, Record<string, number>>>>;
   /** Makes both collections the given ones, all or nothing. */
   replaceCollections(collections: Record<CollectionName, Record<string, unknown>>): Promise<void>;
   /**

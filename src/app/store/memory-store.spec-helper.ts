@@ -1,8 +1,11 @@
+import { CHANGE_TIMES, readChangeTimes, withChangeTimes } from './database-layout';
 import {
   BothCollections,
+  COLLECTION_NAMES,
   CollectionName,
   CollectionUpdate,
   KeyValueStore,
+  MemberTimes,
   RecordChanges,
 } from './key-value-store';
 
@@ -94,6 +97,11 @@ export class MemoryStore implements KeyValueStore {
     for (const key of update.remove) delete whole[key];
     Object.assign(whole, structuredClone(update.put));
     this.data.set(name, whole);
+    this.keepTimes(name, update.changedAt);
+  }
+
+  async changeTimes(): Promise<Record<CollectionName, Record<string, Record<string, number>>>> {
+    return readChangeTimes(this.data.get(CHANGE_TIMES), COLLECTION_NAMES);
   }
 
   async changeRecords(
@@ -108,12 +116,13 @@ export class MemoryStore implements KeyValueStore {
         keys.filter((key) => Object.hasOwn(whole, key)).map((key) => [key, whole[key]]),
       ),
     );
-    const { put, remove } = change(found);
+    const { put, remove, changedAt } = change(found);
     this.updates.push({ name, put: Object.keys(put), remove: [...remove] });
     this.failIfAsked(name);
     for (const key of remove) delete whole[key];
     Object.assign(whole, structuredClone(put));
     this.data.set(name, whole);
+    this.keepTimes(name, changedAt);
   }
 
   async changeCollections(change: (stored: BothCollections) => BothCollections): Promise<void> {
@@ -126,6 +135,7 @@ export class MemoryStore implements KeyValueStore {
     this.failIfAsked('replace');
     this.data.set('wishedGames', structuredClone(changed.wishedGames));
     this.data.set('ownedGames', structuredClone(changed.ownedGames));
+    this.data.delete(CHANGE_TIMES);
   }
 
   async replaceCollections(
@@ -135,11 +145,20 @@ export class MemoryStore implements KeyValueStore {
     this.failIfAsked('replace');
     this.data.set('wishedGames', structuredClone(collections.wishedGames));
     this.data.set('ownedGames', structuredClone(collections.ownedGames));
+    this.data.delete(CHANGE_TIMES);
   }
 
   releaseReads(): void {
     this.holdReads = false;
     this.heldReads.splice(0).forEach((read) => read.resolve());
+  }
+
+  private keepTimes(name: CollectionName, changedAt?: MemberTimes): void {
+    if (changedAt && Object.keys(changedAt).length > 0)
+      this.data.set(
+        CHANGE_TIMES,
+        withChangeTimes(this.data.get(CHANGE_TIMES), COLLECTION_NAMES, name, changedAt),
+      );
   }
 
   private failIfAsked(key: string): void {
