@@ -44,6 +44,11 @@ function parse(stamp: Stamp): { wall: number; counter: number } | null {
   return match ? { wall: Number(match[1]), counter: Number(match[2]) } : null;
 }
 
+/** The time of day a stamp holds (ms since 1970); null for a text that is no stamp. */
+export function stampTime(stamp: unknown): number | null {
+  return isStamp(stamp) ? (parse(stamp)?.wall ?? null) : null;
+}
+
 /** Orders stamps: negative when a is earlier than b. */
 export function compareStamps(a: Stamp, b: Stamp): number {
   return a < b ? -1 : a > b ? 1 : 0;

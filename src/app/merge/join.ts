@@ -137,12 +137,15 @@ function laterOf(
 /**
  * What a change the device stored makes of the shared entry: `next` is the record now
  * stored, null when the game was taken off the list. Only the groups that differ take the
- * new stamp. Null when nothing changed.
+ * new stamp, or the one `groupStamps` gives a group changed at another moment; so do the
+ * groups in `restamp`, changed again to the value they hold. Null when nothing changed.
  */
 export function recordChange(
   previous: EntryState | null,
   next: Game | null,
   stamp: Stamp,
+  groupStamps: Readonly<Record<string, Stamp>> = {},
+  restamp: readonly string[] = [],
 ): EntryState | null {
   if (previous === null) {
     return next === null
@@ -161,11 +164,16 @@ export function recordChange(
   if (!present) {
     return { game: structuredClone(next), stamps: stampAll(stamp), removed: previous.removed };
   }
-  const changed = changedGroups(previous.game, next);
+  const changed = [...new Set([...changedGroups(previous.game, next), ...restamp])];
   if (changed.length === 0) return null;
   const stamps: Record<string, Stamp> = { ...previous.stamps };
-  for (const group of changed) stamps[group] = stamp;
+  for (const group of changed) stamps[group] = groupStamps[group] ?? stamp;
   return { game: structuredClone(next), stamps, removed: previous.removed };
+}
+
+/** The member group a member of a record belongs to. */
+export function groupOf(member: string): string {
+  return USER_MEMBERS.includes(member) ? member : CATALOGUE;
 }
 
 /** The member groups (a user member, or `catalogue`) whose values differ between two records. */

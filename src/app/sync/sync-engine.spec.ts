@@ -55,6 +55,13 @@ class FakeStore implements SyncStore {
     return list === 'ownedGames' && this.taken.has(key);
   }
 
+  /** When the user changed each member of each record, as the app's store keeps it across restarts. */
+  members = new Map<string, Record<string, number>>();
+
+  memberChangesAt(list: CollectionName, key: string): Record<string, number> | null {
+    return list === 'ownedGames' ? (this.members.get(key) ?? null) : null;
+  }
+
   /** A change of the user's: the record stored as it is now. */
   save(game: Game): void {
     this.taken.delete(String(game.id));
@@ -276,6 +283,24 @@ describe('the stamp of a change', () => {
     expect(wallOf(entry?.stamps['userRating'])).toBe(made);
   });
 
+  it("is the time of each member group's own change when several are written together", async () => {
+    const store = new FakeStore();
+    const { engine } = await startedWithGame(store);
+    await pause(60);
+    const rated = Date.now() - 40;
+    const reviewed = Date.now() - 10;
+    // Two changes before the engine comes to write either: it is told of each as it comes.
+    store.save({ ...game, userRating: 8 });
+    store.times.set('7', rated);
+    engine.storeChanged();
+    store.save({ ...game, userRating: 8, review: 'Mine' } as Game);
+    store.times.set('7', reviewed);
+    engine.storeChanged();
+    const entry = await until(entryOf, (entry) => entry?.game['review'] === 'Mine');
+    expect(wallOf(entry?.stamps['userRating'])).toBe(rated);
+    expect(wallOf(entry?.stamps['review'])).toBe(reviewed);
+  });
+
   it("is not pushed later by another game's stamp the engine saw meanwhile", async () => {
     const store = new FakeStore();
     const { engine, db } = await startedWithGame(store);
@@ -430,6 +455,96 @@ describe('a restart with a revision from another device not taken yet', () => {
     expect(record['userRating']).toBe(5);
     await pause(200);
     expect(await entryOf()).toEqual(five);
+  });
+
+  it.each([
+    ['before', -50, 9],
+    ['after', 50, 3],
+  ])(
+    "weighs the user's change of the member that revision changed, made %s it, by the time the store kept",
+    async (_, offset, rating) => {
+      const store = new FakeStore();
+      const { engine, db, held } = await startedWithGame(store);
+      await pause(100);
+      engine.stop();
+      const at = Date.now();
+      const theirs = recordChange(
+        held['entry'] as EntryState,
+        { ...game, userRating: 9 } as Game,
+        formatStamp(at, 0, 'other'),
+      )!;
+      await db.put({ _id: DOC, _rev: held._rev, entry: theirs } as PouchDoc);
+      // The user's rating of 3 differs from both revisions in the rating alone: the time the
+      // store kept with it tells which one it was made on.
+      const next = FakeStore.reading({ '7': { ...game, userRating: 3 } as Game });
+      next.times.set('7', at + offset);
+      await engineFor(next);
+      const record = await until(
+        () => next.ownedGames['7'],
+        (record) => record['userRating'] === rating,
+      );
+      await pause(200);
+      expect(record['userRating']).toBe(rating);
+      expect((await entryOf())?.game['userRating']).toBe(rating);
+    },
+  );
+
+  it("takes a user's change that differs from two revisions alike as made on the one before it, by its time", async () => {
+    const store = new FakeStore();
+    const { engine, db, held } = await startedWithGame(store);
+    await pause(100);
+    engine.stop();
+    // Another device rated the game 9, then reviewed it; both revisions came before the start.
+    const at = Date.now();
+    const nine = recordChange(
+      held['entry'] as EntryState,
+      { ...game, userRating: 9 } as Game,
+      formatStamp(at, 0, 'other'),
+    )!;
+    const put = await db.put({ _id: DOC, _rev: held._rev, entry: nine } as PouchDoc);
+    const reviewed = recordChange(
+      nine,
+      { ...game, userRating: 9, review: 'B' } as Game,
+      formatStamp(at + 10, 0, 'other'),
+    )!;
+    await db.put({ _id: DOC, _rev: put.rev, entry: reviewed } as PouchDoc);
+    // The user's rating of 3, made before the rating of 9, differs from the first revision and
+    // from the rating of 9 in the rating alone.
+    const next = FakeStore.reading({ '7': { ...game, userRating: 3 } as Game });
+    next.times.set('7', at - 50);
+    await engineFor(next);
+    const record = await until(
+      () => next.ownedGames['7'],
+      (record) => record['review'] === 'B' && record['userRating'] === 9,
+    );
+    await pause(200);
+    expect(record).toMatchObject({ review: 'B', userRating: 9 });
+    expect(entryGame((await entryOf())!)).toMatchObject({ review: 'B', userRating: 9 });
+  });
+
+  it("writes the user's change of a member with its time when another device set the same value earlier", async () => {
+    const store = new FakeStore();
+    const { engine, db, held } = await startedWithGame(store);
+    await pause(100);
+    engine.stop();
+    const theirs = recordChange(
+      held['entry'] as EntryState,
+      { ...game, userRating: 9 } as Game,
+      formatStamp(Date.now() - 1000, 0, 'other'),
+    )!;
+    await db.put({ _id: DOC, _rev: held._rev, entry: theirs } as PouchDoc);
+    // The user rated it 9 too, later, just before the close: the same record, a later change.
+    const rated = Date.now() - 10;
+    const next = FakeStore.reading({ '7': { ...game, userRating: 9 } as Game });
+    next.members.set('7', { userRating: rated });
+    const device = String((await db.get('_local/pondrel-device'))['device']);
+    await engineFor(next);
+    const entry = await until(
+      entryOf,
+      (entry) => entry?.stamps['userRating'] !== theirs.stamps['userRating'],
+    );
+    expect(entry?.game['userRating']).toBe(9);
+    expect(entry?.stamps['userRating']).toBe(formatStamp(rated, 0, device));
   });
 
   it('takes the revision as it is when the store holds what it had before', async () => {

@@ -1,11 +1,20 @@
 import type { ChangeRow, Database, PouchDoc, PouchError } from 'pouchdb-browser';
 import { Game } from '../model/game';
 import { GameMap, mapKey } from '../model/game-map';
-import { Clock, Stamp, createClock, newDeviceId, nextStamp, observeStamps } from '../merge/clock';
+import {
+  Clock,
+  Stamp,
+  createClock,
+  newDeviceId,
+  nextStamp,
+  observeStamps,
+  stampTime,
+} from '../merge/clock';
 import {
   EntryState,
   canonicalJson,
   changedGroups,
+  groupOf,
   entryGame,
   joinEntries,
   recordChange,
@@ -36,6 +45,11 @@ export interface SyncStore {
    * another), or as another tab replaced the collection: a change that tab's sync writes.
    */
   lastChangeTaken?(list: CollectionName, key: string): boolean;
+  /**
+   * When the user last changed each member of a game (ms since 1970), as the device keeps it
+   * with the records, across restarts; null when not known.
+   */
+  memberChangesAt?(list: CollectionName, key: string): Readonly<Record<string, number>> | null;
   takeGames(
     changes: Partial<Record<CollectionName, { put: readonly Game[]; remove: readonly string[] }>>,
   ): Promise<boolean>;
@@ -135,6 +149,26 @@ function generation(rev: string): number {
   return Number.parseInt(rev, 10) || 0;
 }
 
+/** A revision the store's record may be a change of (see `takenBase`). */
+interface BaseCandidate {
+  rev: string;
+  entry: EntryState;
+  /** How many member groups the record differs from it in. */
+  changed: number;
+  /** Whether it changed one of those groups after the user's change was made. */
+  late: boolean;
+}
+
+/**
+ * Whether `a` is the likelier base of a user's change than `b`: the fewer groups changed,
+ * then one not made after the change, then the newer.
+ */
+function closerBase(a: BaseCandidate, b: BaseCandidate): boolean {
+  if (a.changed !== b.changed) return a.changed < b.changed;
+  if (a.late !== b.late) return !a.late;
+  return generation(a.rev) > generation(b.rev);
+}
+
 /** Whether revision `a` wins over `b` by CouchDB's rule: the longer history, then the greater id. */
 function laterRev(a: string, b: string): boolean {
   const [ga, gb] = [generation(a), generation(b)];
@@ -190,6 +224,31 @@ export class SyncEngine {
   private readonly toMirror = new Set<string>();
   /** The stamps of changes put off until their document is taken: they keep the time they were made. */
   private readonly putOff = new Map<string, Stamp>();
+  /**
+   * Per document the store changed since it was last written, the record as the store held it
+   * after its latest change, and when the user changed each member group since: a write that
+   * comes after several changes stamps each with its own moment.
+   */
+  private readonly noted = new Map<
+    string,
+    { record: Game | null; times: Record<string, number> }
+  >();
+  /**
+   * Per document, the member groups of the user's changes that the device's database does
+   * not hold yet (see `unwritten`), with the time of each, to be written with that time even
+   * where the record holds the value the engine last wrote: changes from before the start,
+   * and a member changed and changed back while a revision came.
+   */
+  private readonly toRestamp = new Map<string, Record<string, number>>();
+  /**
+   * Documents whose revision a take passed over to keep the store's change of the user's, by
+   * the revision's place in the feed, until the join of both is written: the place kept of
+   * the feed stays before them, so that after a restart they are taken again (see `takenBase`)
+   * and what the revision changed is not taken for a change of the user's.
+   */
+  private readonly heldBack = new Map<string, number | string>();
+  /** The store's version the notes have taken in. */
+  private notedVersion = 0;
   /** The records the engine gave the store, and how they looked then. */
   private readonly applied = new Map<string, { game: Game; print: string }>();
   /** Documents whose change the store has not stored yet: what it holds of them is not a change of its own. */
@@ -367,7 +426,7 @@ export class SyncEngine {
       this.joinFirst = this.first !== undefined;
       await this.takeFeedUntilNow().finally(() => (this.joinFirst = false));
     });
-    this.version = this.options.store.collectionVersion();
+    this.version = this.notedVersion = this.options.store.collectionVersion();
     await this.serial(() => this.mirrorAll());
     if (this.stopped) return;
     this.followFeed();
@@ -382,6 +441,7 @@ export class SyncEngine {
   /** The store moved on: its changes go to the device's database. */
   storeChanged(): void {
     if (this.stopped || !this.started) return;
+    this.noteChanges();
     void this.serial(async () => {
       const version = this.options.store.collectionVersion();
       if (version === this.version) return;
@@ -389,6 +449,39 @@ export class SyncEngine {
       this.version = version;
       await this.mirror(changes);
     });
+  }
+
+  /**
+   * Notes which member groups the user changed in each game the store changed since the last
+   * look, and when, as the changes come: the engine may be busy a while before it writes them,
+   * and meanwhile more changes of the same game come. A change taken from sync is no change of
+   * the user's; it only moves the record the next change is told against.
+   */
+  private noteChanges(): void {
+    const store = this.options.store;
+    const version = store.collectionVersion();
+    if (version === this.notedVersion) return;
+    const changes = store.changesSince(this.notedVersion);
+    this.notedVersion = version;
+    if (changes === null) {
+      // Too many to tell apart: each write stamps its game's change as one.
+      this.noted.clear();
+      return;
+    }
+    for (const list of LISTS)
+      for (const key of changes[list]) {
+        const id = documentId(list, key);
+        const map = list === 'wishedGames' ? store.wishedGames : store.ownedGames;
+        const record = map && Object.hasOwn(map, key) ? map[key] : null;
+        const note = this.noted.get(id);
+        const known = this.inStep.get(id) ?? this.entries.get(id);
+        const before = note ? note.record : known ? entryGame(known.entry) : null;
+        const times = note?.times ?? {};
+        const at = store.lastChangedAt?.(list, key) ?? null;
+        if (!(store.lastChangeTaken?.(list, key) ?? true) && at !== null && before && record)
+          for (const group of changedGroups(before, record)) times[group] = at;
+        this.noted.set(id, { record, times });
+      }
   }
 
   /**
@@ -523,11 +616,13 @@ export class SyncEngine {
     // write it: a change another device made in between is the later one. The stamp is still
     // later than every stamp of the entry the change was made on, whatever the time says.
     const now = this.now();
-    const stampOf = (list: CollectionName, key: string, on: EntryState | undefined): Stamp => {
-      const made = Math.min(store.lastChangedAt?.(list, key) ?? now, now);
+    const stampAt = (made: number, on: EntryState | undefined): Stamp => {
       const seen = [...Object.values(on?.stamps ?? {}), ...Object.values(on?.removed ?? {})];
       return nextStamp(observeStamps(this.clock, seen, 0), made).stamp;
     };
+    const stampOf = (list: CollectionName, key: string, on: EntryState | undefined): Stamp =>
+      stampAt(Math.min(store.lastChangedAt?.(list, key) ?? now, now), on);
+    this.noteChanges();
     // A device's first sign-in: its records get the time of its last change, not now.
     const firstChangeAt = this.first;
     const first = firstChangeAt === undefined ? null : nextStamp(this.clock, firstChangeAt);
@@ -536,6 +631,8 @@ export class SyncEngine {
     const held: Map<string, EntryState> = new Map();
     const extra = [...this.toMirror].map(parseDocumentId);
     this.toMirror.clear();
+    /** The documents this look went past the put-off check with. */
+    const looked: string[] = [];
     const pace = pacer();
     for (const list of LISTS) {
       const map = list === 'wishedGames' ? store.wishedGames : store.ownedGames;
@@ -558,8 +655,13 @@ export class SyncEngine {
           if (!this.putOff.has(id)) this.putOff.set(id, stampOf(list, key, on));
           continue;
         }
+        looked.push(id);
         const putOff = this.putOff.get(id);
         this.putOff.delete(id);
+        const noted = this.noted.get(id);
+        this.noted.delete(id);
+        const restamp = this.toRestamp.get(id);
+        this.toRestamp.delete(id);
         const record = map && Object.hasOwn(map, key) ? map[key] : null;
         const applied = this.applied.get(id);
         if (record !== null && applied?.game === record && applied.print === fingerprint(record))
@@ -589,11 +691,18 @@ export class SyncEngine {
           continue;
         }
         const base = joinFirst ? null : (step?.entry ?? previous?.entry ?? null);
-        const own = putOff ?? stampOf(list, key, step?.entry ?? previous?.entry);
+        const on = step?.entry ?? previous?.entry;
+        const own = putOff ?? stampOf(list, key, on);
+        // Each group the user changed since the last write has the stamp of its own moment.
+        const groupStamps: Record<string, Stamp> = {};
+        for (const [group, at] of Object.entries({ ...restamp, ...noted?.times }))
+          groupStamps[group] = stampAt(Math.min(at, now), on);
         const mine = recordChange(
           base,
           record,
           (previous === undefined || joinFirst) && first ? first.stamp : own,
+          groupStamps,
+          Object.keys(restamp ?? {}),
         );
         if (mine === null) {
           if (!step && previous) this.inStep.set(id, previous);
@@ -616,6 +725,11 @@ export class SyncEngine {
     }
     for (let i = 0; i < writes.length; i += BATCH)
       await this.write(writes.slice(i, i + BATCH), held);
+    // A revision passed over is joined with the store's change now: the feed's place moves on.
+    let released = false;
+    for (const id of looked)
+      if (!this.toMirror.has(id) && this.heldBack.delete(id)) released = true;
+    if (released) void this.saveTaken();
   }
 
   private async write(
@@ -782,17 +896,26 @@ export class SyncEngine {
    * written yet, made just before the app closed or since it started. The device keeps the
    * revisions it had since its last compaction (see `compactLater`), on every branch: the
    * store is in step with one whose record it holds (no change then: it takes `rev`), else
-   * its change was made on the one it differs from least (the newest of those), a change
-   * seldom touching more than a member. On each branch the look goes back to the newest
-   * revision this device wrote from the store, no further. No base when the device no
-   * longer has any.
+   * its change was made on the one it differs from least, a change seldom touching more than
+   * a member: of those, one whose changes of those members are older than the user's change
+   * (`made`, when the store kept its time), then the newest. On each branch the look goes
+   * back to the newest revision this device wrote from the store, no further. No base when
+   * the device no longer has any.
    */
   private async takenBase(
     id: string,
     rev: string,
     held: Game,
-  ): Promise<{ base: { rev: string; entry: EntryState } | null; changed: boolean }> {
-    let best: { rev: string; entry: EntryState; changed: number } | null = null;
+    made: number | null,
+    kept: { incoming: EntryState; members: Readonly<Record<string, number>> | null },
+  ): Promise<{
+    base: { rev: string; entry: EntryState } | null;
+    changed: boolean;
+    pending?: Record<string, number>;
+  }> {
+    let best: BaseCandidate | null = null;
+    let exact: { rev: string; entry: EntryState } | null = null;
+    const looked: EntryState[] = [kept.incoming];
     try {
       const leaves = await this.local.get(id, { open_revs: 'all' });
       const seen = new Set<string>([rev]);
@@ -813,12 +936,19 @@ export class SyncEngine {
           const entry = doc && !doc._deleted ? readDocument(doc)?.entry : null;
           if (!entry) continue;
           const game = entryGame(entry);
-          const changed = game === null ? Infinity : changedGroups(game, held).length;
-          if (changed === 0) return { base: { rev: before, entry }, changed: false };
-          const newer =
-            best !== null && changed === best.changed && generation(before) > generation(best.rev);
-          if (game !== null && (best === null || changed < best.changed || newer))
-            best = { rev: before, entry, changed };
+          looked.push(entry);
+          const groups = game === null ? null : changedGroups(game, held);
+          if (groups?.length === 0) {
+            if (!kept.members) return { base: { rev: before, entry }, changed: false };
+            exact ??= { rev: before, entry };
+          }
+          if (game === null || groups === null || groups.length === 0) continue;
+          // A revision that changed what the store's record differs in after the user's
+          // change was made came too late to be what the user changed.
+          const late =
+            made !== null && groups.some((g) => (stampTime(entry.stamps[g]) ?? 0) > made);
+          const candidate = { rev: before, entry, changed: groups.length, late };
+          if (best === null || closerBase(candidate, best)) best = candidate;
           // One this device wrote from the store: the store had it, so none before it is what
           // the store last held.
           if (doc?.[WRITTEN_BY] === this.clock.device) break;
@@ -827,7 +957,36 @@ export class SyncEngine {
     } catch {
       return { base: null, changed: false };
     }
-    return { base: best && { rev: best.rev, entry: best.entry }, changed: best !== null };
+    const start = exact ?? (best && { rev: best.rev, entry: best.entry });
+    if (!kept.members || start === null)
+      return { base: start, changed: exact === null && start !== null };
+    const pending = this.unwritten(kept.incoming, looked, kept.members);
+    if (Object.keys(pending).length === 0) return { base: start, changed: false };
+    return { base: start, changed: true, pending };
+  }
+
+  /**
+   * The member groups of a game whose latest change of the user's, by the times the store
+   * kept (`members`), the device's database does not hold yet, with the time of that change:
+   * no revision looked at, nor the revision to take (`incoming`), holds a change of that
+   * group as late. (Once written, every later change of it is later still; a change another
+   * device made later than the user's, without seeing it, is the later one and stays.)
+   */
+  private unwritten(
+    incoming: EntryState,
+    looked: readonly EntryState[],
+    members: Readonly<Record<string, number>>,
+  ): Record<string, number> {
+    const times: Record<string, number> = {};
+    for (const [member, at] of Object.entries(members)) {
+      const group = groupOf(member);
+      times[group] = Math.max(times[group] ?? 0, at);
+    }
+    const pending: Record<string, number> = {};
+    for (const [group, at] of Object.entries(times))
+      if ([incoming, ...looked].every((entry) => (stampTime(entry.stamps[group]) ?? 0) < at))
+        pending[group] = at;
+    return pending;
   }
 
   /**
@@ -858,6 +1017,7 @@ export class SyncEngine {
   /** Takes changed documents of the device's database into the store, through its own write path. */
   private async take(rows: readonly ChangeRow[], lastSeq: number | string): Promise<void> {
     const store = this.options.store;
+    const mirroring = new Set(this.toMirror);
     const changes: Record<CollectionName, { put: Game[]; remove: string[] }> = {
       wishedGames: { put: [], remove: [] },
       ownedGames: { put: [], remove: [] },
@@ -909,6 +1069,17 @@ export class SyncEngine {
       const game = entryGame(entry);
       const held = this.storeRecord(place);
       const step = this.inStep.get(row.id);
+      // The user changed a member since the engine last wrote, later than this revision
+      // changed it, and back to what the engine wrote: that is still the user's latest change.
+      const note = this.noted.get(row.id);
+      if (step && note && sameRecord(held, entryGame(step.entry))) {
+        const pending = this.unwritten(entry, [], note.times);
+        if (Object.keys(pending).length > 0) {
+          this.toRestamp.set(row.id, { ...this.toRestamp.get(row.id), ...pending });
+          this.toMirror.add(row.id);
+          continue;
+        }
+      }
       if (step && !sameRecord(held, entryGame(step.entry))) {
         // The store holds a change still to be written: it is recorded against what the
         // store had and joined with this revision, which comes back to the store then.
@@ -918,6 +1089,15 @@ export class SyncEngine {
       // (One the store holds but could not write is sent again, or it would be lost at the next start.)
       if (sameRecord(held, game) && !this.unstored.has(row.id)) {
         this.inStep.set(row.id, { rev, entry });
+        // The same record by a change of the user's not written yet, made just before the app
+        // closed, is written still, with the time it was made: another device's change made
+        // before it but on another branch would win otherwise.
+        const members = !step && held ? store.memberChangesAt?.(place.list, place.key) : null;
+        const pending = members ? this.unwritten(entry, [], members) : {};
+        if (Object.keys(pending).length > 0) {
+          this.toRestamp.set(row.id, pending);
+          this.toMirror.add(row.id);
+        }
         continue;
       }
       // A first sign-in's game on both: joined by the mirror that follows (see `mirror`).
@@ -925,7 +1105,14 @@ export class SyncEngine {
       // Not known since the start: the store's record may be a change of the user's, made
       // just before the app closed or since it started (see `takenBase`).
       if (!step && held !== null) {
-        const { base, changed } = await this.takenBase(row.id, rev, held);
+        const made = store.lastChangedAt?.(place.list, place.key) ?? null;
+        const members = store.memberChangesAt?.(place.list, place.key) ?? null;
+        const { base, changed, pending } = await this.takenBase(row.id, rev, held, made, {
+          incoming: entry,
+          members,
+        });
+        // Each member the user changed is stamped with the time of its change.
+        if (pending) this.toRestamp.set(row.id, pending);
         // What the store holds is no change of the user's: it takes this revision (a change
         // the user makes meanwhile is recorded against the one it holds).
         if (base && !changed) this.inStep.set(row.id, base);
@@ -1000,6 +1187,9 @@ export class SyncEngine {
       else this.unstored.add(id);
     }
     for (const id of settled) this.untaken.delete(id);
+    for (const row of rows)
+      if (this.toMirror.has(row.id) && !mirroring.has(row.id) && !this.heldBack.has(row.id))
+        this.heldBack.set(row.id, row.seq);
     if (this.toMirror.size) void this.serial(() => this.mirror(EMPTY_CHANGES()));
     if (!stored) {
       this.setState('full');
@@ -1021,7 +1211,12 @@ export class SyncEngine {
   private savingTaken: Promise<unknown> = Promise.resolve();
   private saveTaken(): Promise<unknown> {
     this.savingTaken = this.savingTaken.then(async () => {
-      const seq = this.taken;
+      // Before the first revision passed over whose join is still to be written.
+      const back = [...this.heldBack.values()];
+      const seq =
+        back.length > 0 && back.every((place) => typeof place === 'number')
+          ? Math.min(...(back as number[])) - 1
+          : this.taken;
       try {
         const doc = await this.local.get(TAKEN_DOC).catch(() => ({ _id: TAKEN_DOC }) as PouchDoc);
         await this.local.put({ ...doc, seq });
