@@ -7,10 +7,12 @@ import { accountName, newDevice, openSync, signedIn, syncStatus, test } from './
  * the local sync server, checked against a model: once all have synced, each
  * device holds every game with, for each member, the value of its latest edit
  * on any device. It runs when `SYNC_RANDOM_STEPS` is set (24 is a short run),
- * and `SYNC_RANDOM_SEED` repeats one.
+ * and `SYNC_RANDOM_SEED` repeats one (each repeat of a run without it takes a seed of its own).
  */
 const STEPS = Number(process.env.SYNC_RANDOM_STEPS ?? 0);
-const SEED = Number(process.env.SYNC_RANDOM_SEED ?? Date.now() % 100_000);
+const GIVEN_SEED = process.env.SYNC_RANDOM_SEED;
+/** Where the seeds of a run start; each repeat of the test (`--repeat-each`) takes the next. */
+const FIRST_SEED = Number(GIVEN_SEED ?? Date.now() % 100_000);
 const MEMBERS = ['userRating', 'review', 'ownedState'] as const;
 const STATES = ['owned', 'now playing', 'played', 'completed'];
 
@@ -37,12 +39,22 @@ function editInPage({ id, member, value }: { id: string; member: string; value: 
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
-      const t = db.transaction('ownedGames', 'readwrite');
+      const t = db.transaction(['ownedGames', 'keyval'], 'readwrite');
       const store = t.objectStore('ownedGames');
       const read = store.get(id);
       read.onsuccess = () => {
         changed = JSON.stringify(read.result[member]) !== JSON.stringify(value);
-        if (changed) store.put({ ...read.result, [member]: value }, id);
+        if (!changed) return;
+        store.put({ ...read.result, [member]: value }, id);
+        // The tab keeps the time of its change with it.
+        const keyval = t.objectStore('keyval');
+        const times = keyval.get('recordChangeTimes');
+        times.onsuccess = () => {
+          const kept = times.result ?? {};
+          const games = kept.ownedGames ?? {};
+          kept.ownedGames = { ...games, [id]: { ...games[id], [member]: Date.now() } };
+          keyval.put(kept, 'recordChangeTimes');
+        };
       };
       t.oncomplete = () => {
         db.close();
@@ -64,6 +76,7 @@ test('three devices, edits made apart in a seeded order, all end with the latest
 }) => {
   test.skip(STEPS <= 0, 'set SYNC_RANDOM_STEPS to run it');
   test.setTimeout(120_000 + STEPS * 3000);
+  const SEED = GIVEN_SEED ? FIRST_SEED : (FIRST_SEED + test.info().repeatEachIndex) % 100_000;
   console.log(`sync random run: seed ${SEED}, ${STEPS} steps`);
   const next = random(SEED);
   const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
