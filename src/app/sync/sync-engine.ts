@@ -1187,6 +1187,13 @@ export class SyncEngine {
       else this.unstored.add(id);
     }
     for (const id of settled) this.untaken.delete(id);
+    // What the store took is what it is in step with now: a note of no change of the user's
+    // has done its part.
+    this.noteChanges();
+    for (const id of settled) {
+      const note = this.noted.get(id);
+      if (note && Object.keys(note.times).length === 0) this.noted.delete(id);
+    }
     for (const row of rows)
       if (this.toMirror.has(row.id) && !mirroring.has(row.id) && !this.heldBack.has(row.id))
         this.heldBack.set(row.id, row.seq);
