@@ -27,6 +27,19 @@ function layoutOf(
   });
 }
 
+/** Makes every put outside `keyval` fail for want of room, as when the move to one record per game cannot be made. */
+function failRecordPuts() {
+  const put = IDBObjectStore.prototype.put;
+  return vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+    this: IDBObjectStore,
+    value: unknown,
+    key?: IDBValidKey,
+  ) {
+    if (this.name !== 'keyval') throw new DOMException('no room', 'QuotaExceededError');
+    return put.call(this, value, key);
+  });
+}
+
 const record = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
   name: `Game ${id}`,
@@ -155,15 +168,7 @@ describe('IndexedDbStore', () => {
       const store = new IndexedDbStore(name);
       if (whole) {
         // The move to one record per game fails: the store works on the whole values.
-        const put = IDBObjectStore.prototype.put;
-        const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
-          this: IDBObjectStore,
-          value: unknown,
-          key?: IDBValidKey,
-        ) {
-          if (this.name !== 'keyval') throw new DOMException('no room', 'QuotaExceededError');
-          return put.call(this, value, key);
-        });
+        const spy = failRecordPuts();
         await store.getCollection('ownedGames');
         spy.mockRestore();
         expect((await layoutOf(name)).version).toBe(1);
@@ -342,15 +347,7 @@ describe('IndexedDbStore, the first records of the owned list', () => {
   it('reads nothing ahead of a collection kept whole, or of a value that is no collection', async () => {
     const failed = freshName();
     await writeOldLayout(failed, { ownedGames: owned });
-    const put = IDBObjectStore.prototype.put;
-    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
-      this: IDBObjectStore,
-      value: unknown,
-      key?: IDBValidKey,
-    ) {
-      if (this.name !== 'keyval') throw new DOMException('no room', 'QuotaExceededError');
-      return put.call(this, value, key);
-    });
+    const spy = failRecordPuts();
     const whole = new IndexedDbStore(failed);
     expect(await whole.getTopRated('ownedGames', 3)).toBeUndefined();
     expect(await whole.getCollection('ownedGames')).toEqual(owned);

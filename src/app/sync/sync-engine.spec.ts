@@ -347,22 +347,31 @@ describe('the stamp of a change', () => {
 describe('a restart with a revision from another device not taken yet', () => {
   /**
    * The game stored and written, the engine stopped; then, before the next start, another
-   * device's new rating comes into the device's database, and the store holds `record`.
+   * device's new rating of 9 (made `ago` ms before) comes into the device's database, and
+   * the store holds `record`, with what `kept` sets of the times it kept.
    */
-  async function restartWith(record: Game) {
+  async function restartWith(
+    record: Game,
+    {
+      ago = 0,
+      kept = () => undefined,
+    }: { ago?: number; kept?: (store: FakeStore, at: number) => void } = {},
+  ) {
     const store = new FakeStore();
     const { engine, db, held } = await startedWithGame(store);
     await pause(100);
     engine.stop();
+    const at = Date.now() - ago;
     const theirs = recordChange(
       held['entry'] as EntryState,
       { ...game, userRating: 9 } as Game,
-      formatStamp(Date.now(), 0, 'other'),
+      formatStamp(at, 0, 'other'),
     )!;
     await db.put({ _id: DOC, _rev: held._rev, entry: theirs } as PouchDoc);
     const next = FakeStore.reading({ '7': record });
+    kept(next, at);
     await engineFor(next);
-    return { store: next, theirs };
+    return { store: next, theirs, db };
   }
 
   it("keeps the user's change stored just before the close, joined with that revision", async () => {
@@ -463,22 +472,11 @@ describe('a restart with a revision from another device not taken yet', () => {
   ])(
     "weighs the user's change of the member that revision changed, made %s it, by the time the store kept",
     async (_, offset, rating) => {
-      const store = new FakeStore();
-      const { engine, db, held } = await startedWithGame(store);
-      await pause(100);
-      engine.stop();
-      const at = Date.now();
-      const theirs = recordChange(
-        held['entry'] as EntryState,
-        { ...game, userRating: 9 } as Game,
-        formatStamp(at, 0, 'other'),
-      )!;
-      await db.put({ _id: DOC, _rev: held._rev, entry: theirs } as PouchDoc);
       // The user's rating of 3 differs from both revisions in the rating alone: the time the
       // store kept with it tells which one it was made on.
-      const next = FakeStore.reading({ '7': { ...game, userRating: 3 } as Game });
-      next.times.set('7', at + offset);
-      await engineFor(next);
+      const { store: next } = await restartWith({ ...game, userRating: 3 } as Game, {
+        kept: (store, at) => store.times.set('7', at + offset),
+      });
       const record = await until(
         () => next.ownedGames['7'],
         (record) => record['userRating'] === rating,
@@ -523,22 +521,13 @@ describe('a restart with a revision from another device not taken yet', () => {
   });
 
   it("writes the user's change of a member with its time when another device set the same value earlier", async () => {
-    const store = new FakeStore();
-    const { engine, db, held } = await startedWithGame(store);
-    await pause(100);
-    engine.stop();
-    const theirs = recordChange(
-      held['entry'] as EntryState,
-      { ...game, userRating: 9 } as Game,
-      formatStamp(Date.now() - 1000, 0, 'other'),
-    )!;
-    await db.put({ _id: DOC, _rev: held._rev, entry: theirs } as PouchDoc);
     // The user rated it 9 too, later, just before the close: the same record, a later change.
-    const rated = Date.now() - 10;
-    const next = FakeStore.reading({ '7': { ...game, userRating: 9 } as Game });
-    next.members.set('7', { userRating: rated });
+    let rated = 0;
+    const { theirs, db } = await restartWith({ ...game, userRating: 9 } as Game, {
+      ago: 1000,
+      kept: (store) => store.members.set('7', { userRating: (rated = Date.now() - 10) }),
+    });
     const device = String((await db.get('_local/pondrel-device'))['device']);
-    await engineFor(next);
     const entry = await until(
       entryOf,
       (entry) => entry?.stamps['userRating'] !== theirs.stamps['userRating'],
