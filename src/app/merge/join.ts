@@ -176,6 +176,21 @@ export function groupOf(member: string): string {
   return USER_MEMBERS.includes(member) ? member : CATALOGUE;
 }
 
+/** A record with the values of some member groups as `from` holds them, and the rest as `game` does. */
+export function withGroupsOf(game: Game, from: Game, groupsToTake: Iterable<string>): Game {
+  const result: Record<string, unknown> = { ...game };
+  for (const group of groupsToTake) {
+    if (group === CATALOGUE) {
+      for (const member of Object.keys(result))
+        if (!USER_MEMBERS.includes(member)) delete result[member];
+      for (const [member, value] of Object.entries(from))
+        if (!USER_MEMBERS.includes(member)) result[member] = value;
+    } else if (from[group] === undefined) delete result[group];
+    else result[group] = from[group];
+  }
+  return result as Game;
+}
+
 /** The member groups (a user member, or `catalogue`) whose values differ between two records. */
 export function changedGroups(a: Game, b: Game): string[] {
   return groups().filter((group) => !sameJson(groupValue(a, group), groupValue(b, group)));

@@ -301,8 +301,8 @@ export class ContextService {
 
   /**
    * When the user last changed each member of a game (ms since 1970), as the device keeps it
-   * with the records: the changes stored before this run and this tab's since, not those of
-   * other tabs this run. Null when none is kept.
+   * with the records: the changes stored before this run, this tab's since, and those other
+   * tabs told of (as of when this tab heard of them). Null when none is kept.
    */
   memberChangesAt(name: CollectionName, key: string): Readonly<Record<string, number>> | null {
     const stored = this.storedTimes?.[name];
@@ -891,6 +891,9 @@ export class ContextService {
         if (map[key] !== collection.stored.get(key)) collection.dirty.add(key);
       for (const key of collection.stored.keys())
         if (!Object.hasOwn(map, key)) collection.dirty.add(key);
+      // What they changed is changed now, not when the device last kept a time of it.
+      const kept = this.storedTimes?.[name];
+      if (kept) for (const key of collection.dirty) delete kept[key];
       this.changed(true, null);
     }
     if (collection.dirty.size > 0) void this.flush(name);
@@ -1065,9 +1068,13 @@ function writeFailed(collection: Collection, keys: readonly string[], flush: num
   }
 }
 
-/** The members `after` holds otherwise than `before` (every member of a record new on its list). */
+/**
+ * The members `after` holds otherwise than `before`; none when what was stored before is not
+ * known (a game new on its list, or one whose last write failed): sync then tells the change
+ * from the records alone.
+ */
 function changedMembers(before: Game | undefined, after: Game): string[] {
-  if (before === undefined) return Object.keys(after);
+  if (before === undefined) return [];
   return [...new Set([...Object.keys(before), ...Object.keys(after)])].filter(
     (member) => JSON.stringify(before[member]) !== JSON.stringify(after[member]),
   );

@@ -301,6 +301,41 @@ describe('the stamp of a change', () => {
     expect(wallOf(entry?.stamps['review'])).toBe(reviewed);
   });
 
+  it('is the time the user changed a member back, over an earlier change of it from another device', async () => {
+    const store = new FakeStore();
+    const { engine, db, held } = await startedWithGame(store);
+    await pause(60);
+    const rated = Date.now() - 40;
+    // Rated 8, then back to 6, before the engine comes to write either.
+    store.save({ ...game, userRating: 8 });
+    store.times.set('7', rated);
+    engine.storeChanged();
+    store.save({ ...game, userRating: 6 });
+    store.times.set('7', rated + 30);
+    engine.storeChanged();
+    await pause(100);
+    // Another device rated it 9 in between, from the revision before.
+    const theirs = recordChange(
+      held['entry'] as EntryState,
+      { ...game, userRating: 9 } as Game,
+      formatStamp(rated + 10, 0, 'other'),
+    )!;
+    await db.bulkDocs(
+      [
+        {
+          _id: DOC,
+          _rev: `2-${'e'.repeat(32)}`,
+          _revisions: { start: 2, ids: ['e'.repeat(32), held._rev!.split('-')[1]] },
+          entry: theirs,
+        },
+      ] as PouchDoc[],
+      { new_edits: false },
+    );
+    await pause(300);
+    expect(entryGame((await entryOf())!)?.['userRating']).toBe(6);
+    expect(store.ownedGames['7']['userRating']).toBe(6);
+  });
+
   it("is not pushed later by another game's stamp the engine saw meanwhile", async () => {
     const store = new FakeStore();
     const { engine, db } = await startedWithGame(store);

@@ -15,6 +15,7 @@ import {
   canonicalJson,
   changedGroups,
   groupOf,
+  withGroupsOf,
   entryGame,
   joinEntries,
   recordChange,
@@ -241,10 +242,11 @@ export class SyncEngine {
    */
   private readonly toRestamp = new Map<string, Record<string, number>>();
   /**
-   * Documents whose revision a take passed over to keep the store's change of the user's, by
-   * the revision's place in the feed, until the join of both is written: the place kept of
-   * the feed stays before them, so that after a restart they are taken again (see `takenBase`)
-   * and what the revision changed is not taken for a change of the user's.
+   * Documents whose revision a take passed over to keep the store's change of the user's,
+   * earliest first, each with the feed's place just before that revision, until the join of
+   * both is written or the store takes the revision: the place kept of the feed stays there,
+   * so that after a restart they are taken again (see `takenBase`) and what the revision
+   * changed is not taken for a change of the user's.
    */
   private readonly heldBack = new Map<string, number | string>();
   /** The store's version the notes have taken in. */
@@ -633,6 +635,8 @@ export class SyncEngine {
     this.toMirror.clear();
     /** The documents this look went past the put-off check with. */
     const looked: string[] = [];
+    /** Documents with a revision passed over and no change left to join with it. */
+    const retake: string[] = [];
     const pace = pacer();
     for (const list of LISTS) {
       const map = list === 'wishedGames' ? store.wishedGames : store.ownedGames;
@@ -697,15 +701,26 @@ export class SyncEngine {
         const groupStamps: Record<string, Stamp> = {};
         for (const [group, at] of Object.entries({ ...restamp, ...noted?.times }))
           groupStamps[group] = stampAt(Math.min(at, now), on);
+        // Where the times of the user's changes are known, only those members are the user's:
+        // what else the store holds otherwise than the base is a revision it has not taken.
+        const users =
+          restamp && new Set([...Object.keys(restamp), ...Object.keys(noted?.times ?? {})]);
+        const baseGame = base && entryGame(base);
+        const onlyUsers =
+          users && baseGame && record ? withGroupsOf(baseGame, record, users) : null;
+        const written = onlyUsers && !sameRecord(onlyUsers, record) ? onlyUsers : record;
         const mine = recordChange(
           base,
-          record,
+          written,
           (previous === undefined || joinFirst) && first ? first.stamp : own,
           groupStamps,
-          Object.keys(restamp ?? {}),
+          [...Object.keys(restamp ?? {}), ...Object.keys(noted?.times ?? {})],
         );
         if (mine === null) {
           if (!step && previous) this.inStep.set(id, previous);
+          // The user's change was undone before it was written: the revision passed over for
+          // it is the store's to take, as any revision.
+          else if (step && previous && previous.rev !== step.rev) retake.push(id);
           await pace();
           continue;
         }
@@ -713,22 +728,25 @@ export class SyncEngine {
           joinFirst || (step && previous && previous.rev !== step.rev) ? previous!.entry : null;
         let next = newer ? joinEntries(newer, mine) : mine;
         if (joinFirst && entryGame(next) === null) next = recordChange(newer, record, own)!;
-        held.set(id, mine);
+        // The entry of what the store holds, which takes the rest with the revision written.
+        held.set(id, written === record ? mine : { ...mine, game: structuredClone(record!) });
         const doc: PouchDoc = previous
           ? { _id: id, _rev: previous.rev, entry: next }
           : { _id: id, entry: next };
         // Written from the store as it is: after a restart, this device knows it has it.
-        if (!newer) doc[WRITTEN_BY] = this.clock.device;
+        if (!newer && written === record) doc[WRITTEN_BY] = this.clock.device;
         writes.push(doc);
         await pace();
       }
     }
     for (let i = 0; i < writes.length; i += BATCH)
       await this.write(writes.slice(i, i + BATCH), held);
+    if (retake.length > 0) await this.takeAgain(retake);
     // A revision passed over is joined with the store's change now: the feed's place moves on.
     let released = false;
     for (const id of looked)
-      if (!this.toMirror.has(id) && this.heldBack.delete(id)) released = true;
+      if (!this.toMirror.has(id) && !retake.includes(id) && this.heldBack.delete(id))
+        released = true;
     if (released) void this.saveTaken();
   }
 
@@ -763,9 +781,13 @@ export class SyncEngine {
         });
       } else if (result.status === 409) {
         again.push(doc);
-      } else if (classify(result) === 'full') {
-        this.failedWrites++;
-        this.setState('full');
+      } else {
+        // Written at the next look, as a batch that failed whole.
+        this.toMirror.add(doc._id);
+        if (classify(result) === 'full') {
+          this.failedWrites++;
+          this.setState('full');
+        }
         this.retryLater();
       }
     });
@@ -1014,10 +1036,20 @@ export class SyncEngine {
     }, COMPACT_MS);
   }
 
+  /** Takes the latest revision of some documents into the store again, as the feed brought it. */
+  private async takeAgain(ids: readonly string[]): Promise<void> {
+    const rows: ChangeRow[] = [];
+    for (const id of ids) {
+      const doc = await this.local.get(id, { conflicts: true }).catch(() => null);
+      if (doc) rows.push({ id, seq: this.taken, doc, changes: [{ rev: doc._rev! }] });
+    }
+    if (rows.length > 0) await this.take(rows, this.taken);
+  }
+
   /** Takes changed documents of the device's database into the store, through its own write path. */
   private async take(rows: readonly ChangeRow[], lastSeq: number | string): Promise<void> {
     const store = this.options.store;
-    const mirroring = new Set(this.toMirror);
+    const since = this.taken;
     const changes: Record<CollectionName, { put: Game[]; remove: string[] }> = {
       wishedGames: { put: [], remove: [] },
       ownedGames: { put: [], remove: [] },
@@ -1186,7 +1218,10 @@ export class SyncEngine {
       if (stored) this.unstored.delete(id);
       else this.unstored.add(id);
     }
-    for (const id of settled) this.untaken.delete(id);
+    for (const id of settled) {
+      this.untaken.delete(id);
+      if (!this.toMirror.has(id)) this.heldBack.delete(id);
+    }
     // What the store took is what it is in step with now: a note of no change of the user's
     // has done its part.
     this.noteChanges();
@@ -1194,9 +1229,10 @@ export class SyncEngine {
       const note = this.noted.get(id);
       if (note && Object.keys(note.times).length === 0) this.noted.delete(id);
     }
-    for (const row of rows)
-      if (this.toMirror.has(row.id) && !mirroring.has(row.id) && !this.heldBack.has(row.id))
-        this.heldBack.set(row.id, row.seq);
+    rows.forEach((row, i) => {
+      if (this.toMirror.has(row.id) && !this.heldBack.has(row.id))
+        this.heldBack.set(row.id, i === 0 ? since : rows[i - 1].seq);
+    });
     if (this.toMirror.size) void this.serial(() => this.mirror(EMPTY_CHANGES()));
     if (!stored) {
       this.setState('full');
@@ -1219,11 +1255,7 @@ export class SyncEngine {
   private saveTaken(): Promise<unknown> {
     this.savingTaken = this.savingTaken.then(async () => {
       // Before the first revision passed over whose join is still to be written.
-      const back = [...this.heldBack.values()];
-      const seq =
-        back.length > 0 && back.every((place) => typeof place === 'number')
-          ? Math.min(...(back as number[])) - 1
-          : this.taken;
+      const seq = this.heldBack.values().next().value ?? this.taken;
       try {
         const doc = await this.local.get(TAKEN_DOC).catch(() => ({ _id: TAKEN_DOC }) as PouchDoc);
         await this.local.put({ ...doc, seq });
