@@ -664,7 +664,7 @@ export class SyncEngine {
         this.putOff.delete(id);
         const noted = this.noted.get(id);
         this.noted.delete(id);
-        const restamp = this.toRestamp.get(id);
+        let restamp = this.toRestamp.get(id);
         this.toRestamp.delete(id);
         const record = map && Object.hasOwn(map, key) ? map[key] : null;
         const applied = this.applied.get(id);
@@ -695,6 +695,11 @@ export class SyncEngine {
           continue;
         }
         const base = joinFirst ? null : (step?.entry ?? previous?.entry ?? null);
+        // A game the device's database holds otherwise than the store, not taken since the
+        // start: the kept times tell which members are the user's changes still to be written.
+        const members =
+          !restamp && !step && previous && !joinFirst ? store.memberChangesAt?.(list, key) : null;
+        if (members) restamp = this.unwritten(previous!.entry, [], members);
         const on = step?.entry ?? previous?.entry;
         const own = putOff ?? stampOf(list, key, on);
         // Each group the user changed since the last write has the stamp of its own moment.
@@ -717,7 +722,9 @@ export class SyncEngine {
           [...Object.keys(restamp ?? {}), ...Object.keys(noted?.times ?? {})],
         );
         if (mine === null) {
-          if (!step && previous) this.inStep.set(id, previous);
+          // Nothing of the user's: the store takes what the device's database holds.
+          if (!step && previous && written !== record) retake.push(id);
+          else if (!step && previous) this.inStep.set(id, previous);
           // The user's change was undone before it was written: the revision passed over for
           // it is the store's to take, as any revision.
           else if (step && previous && previous.rev !== step.rev) retake.push(id);
