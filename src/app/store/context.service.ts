@@ -441,11 +441,8 @@ export class ContextService {
         result = { before, after };
         // The user's change is kept with its time, for sync to tell after a restart.
         at = Date.now();
-        const members = byUser && after ? changedMembers(before, after) : [];
-        changedAt =
-          members.length > 0
-            ? { [gameKey]: Object.fromEntries(members.map((member) => [member, at])) }
-            : undefined;
+        const times = byUser && after ? memberTimes(before, after, at) : null;
+        changedAt = times ? { [gameKey]: times } : undefined;
         return after === undefined
           ? { put: {}, remove: stored === undefined ? [] : [gameKey], changedAt }
           : { put: { [gameKey]: after }, remove: [], changedAt };
@@ -939,10 +936,9 @@ export class ContextService {
       const changedAt: Record<string, Record<string, number>> = {};
       for (const key of Object.keys(put)) {
         const at = this.lastChangedAt(name, key);
-        const before = known.get(key);
-        const members = changedMembers(isGameRecord(before) ? before : undefined, put[key] as Game);
-        if (at !== null && !this.lastChangeTaken(name, key) && members.length > 0)
-          changedAt[key] = Object.fromEntries(members.map((member) => [member, at]));
+        if (at === null || this.lastChangeTaken(name, key)) continue;
+        const times = memberTimes(known.get(key), put[key] as Game, at);
+        if (times) changedAt[key] = times;
       }
       try {
         await this.kv.updateCollection(name, {
@@ -995,11 +991,8 @@ export class ContextService {
           if (key !== '__proto__' && isReadableRecord(key, record)) {
             const mine = Object.hasOwn(collection.map, key) ? collection.map[key] : undefined;
             const known = collection.stored.get(key);
-            const members = message.taken
-              ? []
-              : changedMembers(isGameRecord(known) ? known : undefined, record);
-            if (members.length > 0)
-              changedAt[key] = Object.fromEntries(members.map((member) => [member, at]));
+            const times = message.taken ? null : memberTimes(known, record, at);
+            if (times) changedAt[key] = times;
             // A change this tab holds but has not stored yet (another device's, taken from sync,
             // say) stays: the record takes the members the other tab changed, and the write
             // under way stores both (see `flushTaken`).
@@ -1068,23 +1061,28 @@ function writeFailed(collection: Collection, keys: readonly string[], flush: num
   }
 }
 
-/**
- * The members `after` holds otherwise than `before`; none when what was stored before is not
- * known (a game new on its list, or one whose last write failed): sync then tells the change
- * from the records alone.
- */
-function changedMembers(before: Game | undefined, after: Game): string[] {
-  if (before === undefined) return [];
+/** The members `after` holds otherwise than `before`. */
+function changedMembers(before: Game, after: Game): string[] {
   return [...new Set([...Object.keys(before), ...Object.keys(after)])].filter(
     (member) => JSON.stringify(before[member]) !== JSON.stringify(after[member]),
   );
 }
 
+/**
+ * Each member `after` holds otherwise than `before`, changed at `at`; null when none is, or
+ * when what was stored before is no game record (a game new on its list, or one whose last
+ * write failed): sync then tells the change from the records alone.
+ */
+function memberTimes(before: unknown, after: Game, at: number): Record<string, number> | null {
+  if (!isGameRecord(before)) return null;
+  const members = changedMembers(before, after);
+  return members.length > 0 ? Object.fromEntries(members.map((member) => [member, at])) : null;
+}
+
 /** A record with each member that `after` changed from `before` as `after` holds it. */
 function withChangedMembers(record: Game, before: Game, after: Game): Game {
   const result: Record<string, unknown> = { ...record };
-  for (const member of new Set([...Object.keys(before), ...Object.keys(after)])) {
-    if (JSON.stringify(before[member]) === JSON.stringify(after[member])) continue;
+  for (const member of changedMembers(before, after)) {
     if (after[member] === undefined) delete result[member];
     else result[member] = after[member];
   }

@@ -1019,6 +1019,17 @@ export class SyncEngine {
   }
 
   /**
+   * Has the next mirror write a document's groups the user changed with the times of their
+   * changes (see `toRestamp`); whether there were any.
+   */
+  private restampLater(id: string, pending: Record<string, number>): boolean {
+    if (Object.keys(pending).length === 0) return false;
+    this.toRestamp.set(id, { ...this.toRestamp.get(id), ...pending });
+    this.toMirror.add(id);
+    return true;
+  }
+
+  /**
    * Compacts the device's database once the store has taken all it holds and has written
    * its own changes: until then the revisions before the latest tell what the store was in
    * step with (see `takenBase`).
@@ -1112,12 +1123,7 @@ export class SyncEngine {
       // changed it, and back to what the engine wrote: that is still the user's latest change.
       const note = this.noted.get(row.id);
       if (step && note && sameRecord(held, entryGame(step.entry))) {
-        const pending = this.unwritten(entry, [], note.times);
-        if (Object.keys(pending).length > 0) {
-          this.toRestamp.set(row.id, { ...this.toRestamp.get(row.id), ...pending });
-          this.toMirror.add(row.id);
-          continue;
-        }
+        if (this.restampLater(row.id, this.unwritten(entry, [], note.times))) continue;
       }
       if (step && !sameRecord(held, entryGame(step.entry))) {
         // The store holds a change still to be written: it is recorded against what the
@@ -1132,11 +1138,7 @@ export class SyncEngine {
         // closed, is written still, with the time it was made: another device's change made
         // before it but on another branch would win otherwise.
         const members = !step && held ? store.memberChangesAt?.(place.list, place.key) : null;
-        const pending = members ? this.unwritten(entry, [], members) : {};
-        if (Object.keys(pending).length > 0) {
-          this.toRestamp.set(row.id, pending);
-          this.toMirror.add(row.id);
-        }
+        if (members) this.restampLater(row.id, this.unwritten(entry, [], members));
         continue;
       }
       // A first sign-in's game on both: joined by the mirror that follows (see `mirror`).
