@@ -57,6 +57,9 @@ type Key =
   | 'ownedGames'
   | 'hasSeenTutorial';
 
+/** The values that make the session: signed in, its tokens and the account. */
+const SESSION_KEYS: readonly Key[] = ['isLoggedIn', 'accessToken', 'refreshToken', 'user'];
+
 /** The two collections: the wishlist and the owned games. */
 export type CollectionKey = CollectionName;
 
@@ -204,6 +207,8 @@ export class ContextService {
     number
   >;
   private readonly collections = {} as Record<CollectionName, Collection>;
+  /** Each value's last write, settled once it is written (or failed twice). */
+  private readonly writing: Partial<Record<Key, Promise<unknown>>> = {};
   private changedAtWritten = 0;
 
   constructor() {
@@ -1025,16 +1030,45 @@ export class ContextService {
     this.held[key] = value;
     if (this.readState[key] !== 'read') return;
     const attempt = ++this.writeCount[key];
-    this.kv.set(key, value).catch(() => {
-      if (this.writeCount[key] === attempt) this.kv.set(key, this.held[key]).catch(() => undefined);
-    });
+    this.writing[key] = this.kv
+      .set(key, value)
+      .catch(() =>
+        this.writeCount[key] === attempt
+          ? this.kv.set(key, this.held[key]).catch(() => undefined)
+          : undefined,
+      );
   }
 
   private removeKey(key: Key): void {
     this.held[key] = null;
     if (this.readState[key] !== 'read') return;
     this.writeCount[key]++;
-    this.kv.remove(key).catch(() => undefined);
+    this.writing[key] = this.kv.remove(key).catch(() => undefined);
+  }
+
+  /**
+   * Reads the session again (signed in, the account, its tokens), as another tab may have
+   * signed in or out meanwhile. A value this tab is still writing is the newer one and stays.
+   */
+  async readSessionAgain(): Promise<void> {
+    await this.loaded;
+    await Promise.all(
+      SESSION_KEYS.map(async (key) => {
+        if (this.readState[key] !== 'read') return;
+        const count = this.writeCount[key];
+        try {
+          const value = await this.kv.get(key);
+          if (this.writeCount[key] === count) this.held[key] = value ?? null;
+        } catch {
+          // What this tab holds stays.
+        }
+      }),
+    );
+  }
+
+  /** Resolves once the session's last changes are written, so that another tab reads them. */
+  async sessionStored(): Promise<void> {
+    await Promise.all(SESSION_KEYS.map((key) => this.writing[key]));
   }
 }
 

@@ -524,6 +524,17 @@ export class SyncEngine {
     this.setState({ kind: 'stopped' });
   }
 
+  /** Stops, and resolves once the step under way is done: another tab may sync from then on. */
+  async halt(): Promise<void> {
+    this.stop();
+    await this.work.catch(() => undefined);
+  }
+
+  /** What the sync is doing now. */
+  get currentState(): SyncState {
+    return this.state;
+  }
+
   /** Stops and removes the device's database of the account (the account keeps everything). */
   async destroy(): Promise<void> {
     this.stop();

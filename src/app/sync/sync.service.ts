@@ -2,11 +2,13 @@ import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { AppConstants } from '../config/app-constants';
 import { SYNC_URL } from '../config/sync-settings';
 import { ContextService } from '../store/context.service';
+import { STORE_DATABASE_NAME } from '../store/key-value-store';
 import { signIn, signOut, signUp } from './couch-session';
 import { checkServerAddress } from './sync-address';
 import { FirstSyncPreview, previewFirstSync } from './sync-documents';
 import { MessageEnd, WorkerUnavailable, startWorkerDatabases } from './database-worker';
 import { Databases } from './databases';
+import { DeviceLead, LeadLocks, LeadMessage, readLeadMessage } from './device-lead';
 import { SyncEngine, SyncState } from './sync-engine';
 
 /** The signed-in account, as kept in the store's `user` value. */
@@ -64,6 +66,11 @@ function readAccount(value: unknown): SyncAccount | null {
 export class SyncService {
   private readonly context = inject(ContextService);
   private engine: SyncEngine | null = null;
+  /** One open tab syncs the device; the others follow its status line. */
+  private readonly lead: DeviceLead;
+  private readonly channel: BroadcastChannel | null;
+  /** A sign-in or sign-out under way here: the sync is not handed to another tab meanwhile. */
+  private changing = false;
 
   readonly defaultServer = SYNC_URL;
   readonly step = signal<SyncStep>({ kind: 'signed-out' });
@@ -80,13 +87,26 @@ export class SyncService {
   private firstChangeAt: number | undefined;
 
   constructor() {
+    const name = `${inject(STORE_DATABASE_NAME)}-sync`;
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    this.lead = new DeviceLead(locks as LeadLocks | undefined, name);
+    this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(name) : null;
+    if (this.channel)
+      this.channel.onmessage = ({ data }) => {
+        const message = readLeadMessage(data);
+        if (message) void this.heard(message);
+      };
     effect(() => {
       this.context.collectionVersion();
       untracked(() => this.engine?.storeChanged());
     });
   }
 
-  /** Goes on syncing the account the device is signed in to, if any. */
+  /**
+   * Goes on syncing the account the device is signed in to, if any: here, or, while another
+   * open tab syncs it, by showing that tab's status until this tab takes the sync over (that
+   * tab closed).
+   */
   resume(): Promise<void> {
     this.resumed ??= (async () => {
       await this.context.loaded;
@@ -95,21 +115,165 @@ export class SyncService {
       if (!this.collectionsReadable()) return;
       this.account.set(account);
       this.step.set({ kind: 'signed-in' });
-      const databases = await sharedDatabases();
-      if (this.engine) return;
-      const engine = this.makeEngine(account, databases);
-      await engine.open();
-      await engine.start();
-    })().catch((error: unknown) => {
-      // The sync's code could not be fetched: the caller asks again once the device is online.
-      if (error instanceof WorkerUnavailable) {
-        this.resumed = null;
-        this.state.set({ kind: navigator.onLine === false ? 'offline' : 'unreachable' });
-        throw error;
+      if ((await this.lead.take()) === 'waiting') {
+        this.state.set({ kind: 'starting' });
+        this.post({ kind: 'ask' });
+        void this.lead.granted.then((granted) => {
+          if (!granted) return;
+          this.startHere(true).catch((error: unknown) => {
+            if (error instanceof WorkerUnavailable) this.resumeOnline();
+            else this.state.set({ kind: 'full' });
+          });
+        });
+        return;
       }
+      await this.startHere(false);
+    })().catch((error: unknown) => {
+      if (error instanceof WorkerUnavailable) throw error;
       this.state.set({ kind: 'full' });
     });
     return this.resumed;
+  }
+
+  /**
+   * Starts syncing in this tab, which holds the device's sync. After a wait for another tab,
+   * the session is read again first: that tab may have signed out or into another account.
+   */
+  private async startHere(waited: boolean): Promise<void> {
+    try {
+      if (waited) {
+        await this.context.readSessionAgain();
+        const account = readAccount(this.context.user);
+        if (this.context.isLoggedIn !== true || account === null) {
+          this.lead.letGo();
+          this.signedOutElsewhere();
+          return;
+        }
+        this.account.set(account);
+      }
+      const account = this.account();
+      const databases = await sharedDatabases();
+      if (this.engine || !account || !this.lead.holds) return;
+      const engine = this.makeEngine(account, databases);
+      await engine.open();
+      await engine.start();
+    } catch (error) {
+      // The sync's code could not be fetched: the caller asks again once the device is online.
+      if (error instanceof WorkerUnavailable) {
+        this.resumed = null;
+        this.lead.letGo();
+        this.state.set({ kind: navigator.onLine === false ? 'offline' : 'unreachable' });
+      }
+      throw error;
+    }
+  }
+
+  /** A start after a wait for another tab that could not fetch the sync's code: tried again once online. */
+  private resumeOnline(): void {
+    if (typeof window === 'undefined') return;
+    window.addEventListener('online', () => void this.resume().catch(() => undefined), {
+      once: true,
+    });
+  }
+
+  /** Another tab told this one something of the device's sync. */
+  private async heard(message: LeadMessage): Promise<void> {
+    switch (message.kind) {
+      case 'state':
+        if (this.lead.holds) return;
+        this.state.set(message.state);
+        this.skipped.set(message.skipped);
+        return;
+      case 'ask':
+        if (this.lead.holds && this.engine) this.postState(this.engine);
+        return;
+      case 'restart':
+        if (this.lead.holds) this.engine?.restartReplication();
+        return;
+      case 'yield':
+        return this.handOver();
+      case 'session':
+        return this.followSession();
+    }
+  }
+
+  /** Another tab signs in or out: this one stops syncing and follows it. */
+  private async handOver(): Promise<void> {
+    if (!this.lead.holds || this.changing) return;
+    const engine = this.engine;
+    this.engine = null;
+    if (engine) await engine.halt();
+    this.lead.letGo();
+    this.resumed = null;
+    // Until that tab tells of the session, this one waits for the sync again.
+    if (this.account()) void this.resume().catch(() => undefined);
+  }
+
+  /** Another tab signed in or out: this tab shows the session as it is stored now. */
+  private async followSession(): Promise<void> {
+    if (this.changing) return;
+    await this.context.readSessionAgain();
+    const account = readAccount(this.context.user);
+    const mine = this.account();
+    if (this.context.isLoggedIn !== true || account === null) {
+      if (mine === null && this.step().kind === 'signed-out') return;
+      await this.dropEngine();
+      this.lead.letGo();
+      this.signedOutElsewhere();
+      return;
+    }
+    if (mine && mine.name === account.name && mine.server === account.server) {
+      if (this.lead.holds || this.lead.waits) return;
+    }
+    await this.dropEngine();
+    this.lead.letGo();
+    this.resumed = null;
+    await this.resume().catch(() => undefined);
+  }
+
+  private signedOutElsewhere(): void {
+    this.resumed = null;
+    this.account.set(null);
+    this.state.set(null);
+    this.skipped.set(0);
+    this.step.set({ kind: 'signed-out' });
+  }
+
+  /**
+   * Takes the device's sync for a sign-in or sign-out here, asking the tab that syncs to hand
+   * it over (again every half second, as a third tab waiting may take it first).
+   */
+  private async takeOver(): Promise<void> {
+    this.changing = true;
+    if ((await this.lead.take()) === 'held') return;
+    this.post({ kind: 'yield' });
+    const asking = setInterval(() => this.post({ kind: 'yield' }), 500);
+    try {
+      await this.lead.granted;
+    } finally {
+      clearInterval(asking);
+    }
+  }
+
+  /** The sign-in or sign-out is stored: the other tabs read it, and one may sync. */
+  private async changed(keep: boolean): Promise<void> {
+    await this.context.sessionStored();
+    this.changing = false;
+    if (!keep) this.lead.letGo();
+    this.post({ kind: 'session' });
+  }
+
+  private post(message: LeadMessage): void {
+    try {
+      this.channel?.postMessage(message);
+    } catch {
+      // A closed channel: the other tabs read the session when they take the sync.
+    }
+  }
+
+  private postState(engine: SyncEngine): void {
+    if (this.engine === engine && this.lead.holds)
+      this.post({ kind: 'state', state: engine.currentState, skipped: this.skipped() });
   }
 
   /** Signs in (or creates the account and signs in), then syncs; a first sign-in may stop at its preview. */
@@ -137,12 +301,21 @@ export class SyncService {
         }[outcome.reason],
       );
     }
-    // The same account again, once its session ended: sync goes on where it was.
-    if (again && this.engine && again.name === outcome.name && again.server === server) {
-      this.step.set({ kind: 'signed-in' });
-      this.engine.restartReplication();
-      return;
+    // The same account again, once its session ended: sync goes on where it was (in the tab
+    // that syncs the device; the session's cookie is the browser's, for every tab).
+    if (again && again.name === outcome.name && again.server === server) {
+      if (this.engine) {
+        this.step.set({ kind: 'signed-in' });
+        this.engine.restartReplication();
+        return;
+      }
+      if (this.lead.waits) {
+        this.step.set({ kind: 'signed-in' });
+        this.post({ kind: 'restart' });
+        return;
+      }
     }
+    await this.takeOver();
     await this.dropEngine();
     const account = { name: outcome.name, server };
     this.account.set(account);
@@ -158,6 +331,10 @@ export class SyncService {
       await this.dropEngine();
       this.account.set(null);
       this.step.set({ kind: 'signed-out' });
+      this.download.set(null);
+      // Nothing of the session changed: a tab that synced before takes the sync again.
+      this.changing = false;
+      this.lead.letGo();
       return this.problem.set(this.problemOf(this.state()));
     }
     const changedAt = Date.parse(this.context.collectionChangedAt ?? '');
@@ -187,11 +364,21 @@ export class SyncService {
     if (account) await signOut(account.server);
     this.account.set(null);
     this.step.set({ kind: 'signed-out' });
+    this.changing = false;
+    this.lead.letGo();
   }
 
   /** Signs out; the account keeps every game, and the device keeps them too unless asked to remove them. */
   async signOut(keepGames: boolean): Promise<boolean> {
     const account = this.account();
+    // The tab that syncs stops first, so that no engine writes to the device's database as
+    // it is removed, nor takes the account's games back in after "Remove from this device".
+    await this.takeOver();
+    // A tab that followed another holds no engine yet: one is made to remove the database.
+    if (!this.engine && account)
+      await sharedDatabases()
+        .then((databases) => this.makeEngine(account, databases))
+        .catch(() => undefined);
     await this.dropEngine(true);
     if (account) await signOut(account.server);
     this.context.isLoggedInEvent.emit(false);
@@ -202,8 +389,10 @@ export class SyncService {
     this.state.set(null);
     this.skipped.set(0);
     this.step.set({ kind: 'signed-out' });
-    if (keepGames) return true;
-    return this.context.replaceCollections({}, {});
+    this.resumed = null;
+    const removed = keepGames || (await this.context.replaceCollections({}, {}));
+    await this.changed(false);
+    return removed;
   }
 
   private async begin(): Promise<void> {
@@ -215,6 +404,8 @@ export class SyncService {
     this.context.accessTokenEvent.emit(COOKIE_SESSION);
     this.context.refreshTokenEvent.emit(AppConstants.DELETE_TOKEN);
     this.step.set({ kind: 'signed-in' });
+    // This tab syncs the device from now on; the others read the session and follow it.
+    await this.changed(true);
     await engine.start(this.firstChangeAt);
   }
 
@@ -225,10 +416,14 @@ export class SyncService {
       store: this.context,
       databases,
       onState: (state) => {
-        if (this.engine === engine) this.state.set(state);
+        if (this.engine !== engine) return;
+        this.state.set(state);
+        this.postState(engine);
       },
       onSkipped: (count) => {
-        if (this.engine === engine) this.skipped.set(count);
+        if (this.engine !== engine) return;
+        this.skipped.set(count);
+        this.postState(engine);
       },
     });
     this.engine = engine;

@@ -1,0 +1,137 @@
+import { expect, Page } from '@playwright/test';
+import { detail, openFromDiscover } from './detail-steps';
+import { catalogueGames, expectToast, storedValue } from './helpers';
+import {
+  accountName,
+  listRows,
+  newDevice,
+  openSync,
+  showList,
+  signedIn,
+  signOutWith,
+  syncScreen,
+  syncStatus,
+  test,
+} from './sync-steps';
+
+/** Whether a tab runs the sync's database worker (the one tab that syncs the device does). */
+const syncs = (page: Page) => page.workers().length > 0;
+
+/** The names of the device's databases of the sync (one per account signed in to). */
+const syncDatabases = (page: Page) =>
+  page.evaluate(async () =>
+    (await indexedDB.databases())
+      .map((database) => database.name ?? '')
+      .filter((name) => name.includes('pondrel-sync-')),
+  );
+
+test.describe('sync with two tabs open on one device', () => {
+  test('one tab syncs, the other shows its status and its changes sync; the other takes over once the first closes', async ({
+    page,
+    browser,
+    syncServer,
+  }) => {
+    const name = accountName();
+    const [[wish], [later], [last]] = await Promise.all(
+      ['Nightshade Protocol', 'Unscored Odyssey', 'Genreless Wanderer'].map((search) =>
+        catalogueGames(page, search),
+      ),
+    );
+    const other = await newDevice(browser);
+    await openSync(page);
+    await signedIn(page, syncServer.address, name, 'pass phrase 1', true);
+    await openSync(other.page);
+    await signedIn(other.page, syncServer.address, name, 'pass phrase 1');
+
+    // A second tab on the first device: it shows the syncing tab's status, without syncing itself.
+    const second = await page.context().newPage();
+    await second.goto('/app/sync');
+    await expect(syncStatus(second)).toHaveText(/^Synced · /);
+    expect(syncs(page)).toBe(true);
+    expect(syncs(second)).toBe(false);
+
+    // A wish made in the second tab goes out through the first, once.
+    await showList(other.page, 'wished');
+    await openFromDiscover(second, wish.name);
+    await detail(second).locator('ion-button.wish').click();
+    await expectToast(second, 'Game added to wishlist');
+    await expect(listRows(other.page).filter({ hasText: wish.name })).toBeVisible();
+    await page.waitForTimeout(1000);
+    const [doc] = (await syncServer.documents(name)).filter(
+      (held: { _id: string }) => held._id === `wished:${wish.id}`,
+    );
+    expect(doc._rev).toMatch(/^1-/);
+    expect(doc._conflicts).toBeUndefined();
+
+    // The tab that synced closes: the second takes the sync over and gets the other device's change.
+    await page.close();
+    await expect.poll(() => syncs(second)).toBe(true);
+    await openFromDiscover(other.page, later.name);
+    await detail(other.page).locator('ion-button.wish').click();
+    await expectToast(other.page, 'Game added to wishlist');
+    await showList(second, 'wished');
+    await expect(listRows(second).filter({ hasText: later.name })).toBeVisible();
+    await second.goto('/app/sync');
+    await expect(syncStatus(second)).toHaveText(/^Synced · /);
+
+    // A third tab follows the second; the first device's changes still come from either.
+    const third = await second.context().newPage();
+    await showList(third, 'wished');
+    await expect(listRows(third).filter({ hasText: later.name })).toBeVisible();
+    expect(syncs(third)).toBe(false);
+    await openFromDiscover(third, last.name);
+    await detail(third).locator('ion-button.wish').click();
+    await expectToast(third, 'Game added to wishlist');
+    await showList(other.page, 'wished');
+    await expect(listRows(other.page).filter({ hasText: last.name })).toBeVisible();
+    await other.context.close();
+  });
+
+  test('signing out in the tab that does not sync stops the other: the games removed stay removed', async ({
+    page,
+    syncServer,
+  }) => {
+    const name = accountName();
+    const [wish] = await catalogueGames(page, 'Nightshade Protocol');
+    await openSync(page);
+    await signedIn(page, syncServer.address, name, 'pass phrase 1', true);
+    await openFromDiscover(page, wish.name);
+    await detail(page).locator('ion-button.wish').click();
+    await expectToast(page, 'Game added to wishlist');
+    await expect
+      .poll(async () => (await syncServer.documents(name)).map((doc: { _id: string }) => doc._id))
+      .toEqual([`wished:${wish.id}`]);
+    await page.goto('/app/sync');
+    await expect(syncStatus(page)).toHaveText(/^Synced · /);
+
+    const second = await page.context().newPage();
+    await second.goto('/app/sync');
+    await expect(syncStatus(second)).toHaveText(/^Synced · /);
+    expect(syncs(second)).toBe(false);
+    await signOutWith(second, 'Remove from this device');
+
+    // The first tab says it is signed out too, and nothing of the account comes back.
+    await expect(
+      syncScreen(page).getByRole('button', { name: 'Sign in', exact: true }),
+    ).toBeVisible();
+    await expect.poll(() => storedValue(page, 'wishedGames')).toBeUndefined();
+    await page.waitForTimeout(1500);
+    expect(await storedValue(second, 'wishedGames')).toBeUndefined();
+    expect(await storedValue(page, 'isLoggedIn')).toBe(false);
+    expect(await syncDatabases(page)).toEqual([]);
+    await showList(page, 'wished');
+    await expect(listRows(page)).toHaveCount(0);
+    // The account keeps the game.
+    expect((await syncServer.documents(name)).map((doc: { _id: string }) => doc._id)).toEqual([
+      `wished:${wish.id}`,
+    ]);
+
+    // Signing in again in the first tab: the second follows, and the game comes back to both.
+    await page.goto('/app/sync');
+    await signedIn(page, syncServer.address, name, 'pass phrase 1');
+    await expect(syncStatus(second)).toHaveText(/^Synced · /);
+    await showList(second, 'wished');
+    await expect(listRows(second).filter({ hasText: wish.name })).toBeVisible();
+    expect(syncs(second)).toBe(false);
+  });
+});
