@@ -1,6 +1,7 @@
 import { expect, Page } from '@playwright/test';
 import { detail, openFromDiscover } from './detail-steps';
 import { catalogueGames, expectToast, storedValue } from './helpers';
+import { storedList } from './sync-devices';
 import {
   accountName,
   listRows,
@@ -84,6 +85,55 @@ test.describe('sync with two tabs open on one device', () => {
     await expectToast(third, 'Game added to wishlist');
     await showList(other.page, 'wished');
     await expect(listRows(other.page).filter({ hasText: last.name })).toBeVisible();
+    await other.context.close();
+  });
+
+  test('a backup restored in the tab that does not sync reaches the other device', async ({
+    page,
+    browser,
+    syncServer,
+  }) => {
+    const name = accountName();
+    const [[kept], [restored]] = await Promise.all(
+      ['Nightshade Protocol', 'Unscored Odyssey'].map((search) => catalogueGames(page, search)),
+    );
+    await openSync(page, { wishedGames: { [kept.id]: kept } });
+    await signedIn(page, syncServer.address, name, 'pass phrase 1', true);
+    const other = await newDevice(browser);
+    await openSync(other.page);
+    await signedIn(other.page, syncServer.address, name, 'pass phrase 1');
+
+    const second = await page.context().newPage();
+    await second.goto('/app/your-data');
+    const backup = {
+      format: 'pondrel-backup',
+      version: 1,
+      exportedAt: '2026-01-01T00:00:00.000Z',
+      wishedGames: {},
+      ownedGames: {
+        [restored.id]: { ...restored, ownedState: 'completed', userRating: 9, ownedPlatforms: {} },
+      },
+    };
+    const data = second.locator('app-your-data');
+    const [chooser] = await Promise.all([
+      second.waitForEvent('filechooser'),
+      data.locator('ion-button.restore').click(),
+    ]);
+    await chooser.setFiles({
+      name: 'backup.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(backup)),
+    });
+    await data.locator('ion-button.replace').click();
+    await expectToast(second, 'Backup restored');
+    expect(syncs(second)).toBe(false);
+
+    // The other device ends with the backup's games, and the game it replaced is gone there too.
+    await showList(other.page, 'owned');
+    await expect(listRows(other.page).filter({ hasText: restored.name })).toBeVisible();
+    await expect
+      .poll(async () => Object.keys(await storedList(other.page, 'wishedGames')))
+      .toEqual([]);
     await other.context.close();
   });
 
