@@ -581,6 +581,26 @@ describe('ContextService, changes applied to what is stored now', () => {
     expect(await stored()).toEqual({ 1: both });
   });
 
+  it('takes the time another tab made its change at, not the time it heard of it', async () => {
+    const { tabs } = await deafTabs();
+    const [one, two] = tabs;
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    try {
+      await two.context.changeGame('ownedGames', 1, (now) => ({ ...now!, review: 'New' }));
+      const [told] = two.messages;
+      clock.mockReturnValue(1_000_800);
+      one.hear(structuredClone(told));
+      await vi.waitFor(() => expect(one.context.ownedGames![1].review).toBe('New'));
+      expect(one.context.memberChangesAt('ownedGames', '1')).toEqual({ review: 1_000_000 });
+      expect(one.context.lastChangedAt('ownedGames', '1')).toBe(1_000_000);
+      // A tab that does not say when (another version of the app) counts as changed when heard.
+      one.hear({ name: 'ownedGames', keys: ['1'] });
+      await vi.waitFor(() => expect(one.context.lastChangedAt('ownedGames', '1')).toBe(1_000_800));
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it("says whose sync writes each change: taken from sync or replaced elsewhere, or the user's here", async () => {
     const { tabs } = await deafTabs();
     const [one] = tabs;
@@ -610,7 +630,9 @@ describe('ContextService, changes applied to what is stored now', () => {
     expect(await stored()).toEqual({ 1: game(1, { ...OLD, userRating: 9, review: 'New' }) });
     // The tab holds what it stored, and tells the other tabs.
     expect(one.context.ownedGames![1]).toEqual(game(1, { ...OLD, userRating: 9, review: 'New' }));
-    expect(one.messages).toEqual([{ name: 'ownedGames', keys: ['1'] }]);
+    expect(one.messages).toEqual([
+      { name: 'ownedGames', keys: ['1'], changedAt: { 1: { review: expect.any(Number) } } },
+    ]);
   });
 
   it("an owned game's change is taken by its wishlist entry, which keeps when it was wished", async () => {

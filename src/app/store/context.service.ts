@@ -33,7 +33,14 @@ export interface CollectionBroadcast {
 
 /** A change one tab stored: these games of a collection (`taken` when it took them from sync), or both collections replaced. */
 export type CollectionMessage =
-  { name: CollectionName; keys: string[]; taken?: true } | { replaced: true };
+  | {
+      name: CollectionName;
+      keys: string[];
+      taken?: true;
+      /** When the user changed each member of the games (as kept with them), by key. */
+      changedAt?: MemberTimes;
+    }
+  | { replaced: true };
 
 export const COLLECTION_BROADCAST = new InjectionToken<CollectionBroadcast | null>(
   'CollectionBroadcast',
@@ -477,7 +484,7 @@ export class ContextService {
       this.changed(byUser, { [key]: [gameKey] }, false, at);
       this.keptTimes(key, changedAt);
     }
-    this.broadcast?.postMessage({ name: key, keys: [gameKey] });
+    this.broadcast?.postMessage({ name: key, keys: [gameKey], changedAt });
     return result;
   }
 
@@ -953,7 +960,7 @@ export class ContextService {
           changedAt,
         });
         this.keptTimes(name, changedAt);
-        this.broadcast?.postMessage({ name, keys });
+        this.broadcast?.postMessage({ name, keys, changedAt });
         return true;
       } catch {
         // Tried once more below, with the records as they are by then.
@@ -988,7 +995,8 @@ export class ContextService {
         if (collection.state !== 'read') return;
         const found = await this.kv.getRecords(message.name, message.keys);
         collection.map ??= {};
-        // The other tab kept the user's change with its time; this tab knows it so too.
+        // The other tab kept the user's change with its time, and said when it was; this tab
+        // knows it so too (as changed when heard, from a tab that did not say).
         const at = Date.now();
         const changedAt: Record<string, Record<string, number>> = {};
         for (const key of message.keys) {
@@ -996,7 +1004,11 @@ export class ContextService {
           if (key !== '__proto__' && isReadableRecord(key, record)) {
             const mine = Object.hasOwn(collection.map, key) ? collection.map[key] : undefined;
             const known = collection.stored.get(key);
-            const times = message.taken ? null : memberTimes(known, record, at);
+            const times = message.taken
+              ? null
+              : message.changedAt
+                ? sentTimes(message.changedAt, key)
+                : memberTimes(known, record, at);
             if (times) changedAt[key] = times;
             // A change this tab holds but has not stored yet (another device's, taken from sync,
             // say) stays: the record takes the members the other tab changed, and the write
@@ -1014,6 +1026,13 @@ export class ContextService {
         touched = { [message.name]: message.keys.filter((key) => key !== '__proto__') };
         taken = message.taken === true;
         this.keptTimes(message.name, changedAt);
+        this.changed(false, touched, taken);
+        for (const key of Object.keys(changedAt))
+          this.changeTimes[message.name].set(key, {
+            at: Math.max(...Object.values(changedAt[key])),
+            taken: false,
+          });
+        return;
       }
       this.changed(false, touched, taken);
     } catch {
@@ -1111,6 +1130,18 @@ function memberTimes(before: unknown, after: Game, at: number): Record<string, n
   if (!isGameRecord(before)) return null;
   const members = changedMembers(before, after);
   return members.length > 0 ? Object.fromEntries(members.map((member) => [member, at])) : null;
+}
+
+/** The member times another tab sent for a game: each a time in ms; null when none is. */
+function sentTimes(sent: unknown, key: string): Record<string, number> | null {
+  if (!isPlainObject(sent) || !Object.hasOwn(sent, key)) return null;
+  const times = (sent as Record<string, unknown>)[key];
+  if (!isPlainObject(times)) return null;
+  const valid = Object.entries(times as Record<string, unknown>).filter(
+    (pair): pair is [string, number] =>
+      pair[0] !== '__proto__' && typeof pair[1] === 'number' && Number.isFinite(pair[1]),
+  );
+  return valid.length > 0 ? Object.fromEntries(valid) : null;
 }
 
 /** A record with each member that `after` changed from `before` as `after` holds it. */
