@@ -635,6 +635,92 @@ describe('a restart with a revision from another device not taken yet', () => {
     expect(await older()).toBe(true);
     expect(await until(older, (kept) => !kept, 300)).toBe(false);
   });
+
+  it("tells a change made as the engine starts against the store's record, not a revision it has not taken", async () => {
+    const store = new FakeStore();
+    const { engine, db, held } = await startedWithGame(store);
+    await pause(100);
+    engine.stop();
+    const theirs = recordChange(
+      held['entry'] as EntryState,
+      { ...game, userRating: 9 } as Game,
+      formatStamp(Date.now(), 0, 'other'),
+    )!;
+    await db.put({ _id: DOC, _rev: held._rev, entry: theirs } as PouchDoc);
+    await pause(20);
+    const next = FakeStore.reading({ '7': game });
+    const restarted = newEngine(next);
+    await restarted.open();
+    const starting = restarted.start();
+    // The user reviews the game as the engine starts, before it has looked at the game.
+    next.save({ ...game, review: 'Later' } as Game);
+    next.times.set('7', Date.now());
+    restarted.storeChanged();
+    await starting;
+    await until(entryOf, (entry) => entry?.game['review'] === 'Later');
+    await pause(200);
+    expect(entryGame((await entryOf())!)).toMatchObject({ review: 'Later', userRating: 9 });
+    expect(next.ownedGames['7']).toMatchObject({ review: 'Later', userRating: 9 });
+  });
+
+  it("tells a change made while a revision is being taken against the store's record, not that revision", async () => {
+    const other = { id: 8, name: 'Low Tide', ownedState: 'owned', userRating: 4 } as Game;
+    const store = new FakeStore();
+    store.save(other);
+    const { engine, db, held } = await startedWithGame(store);
+    const heldOther = await until(
+      () => db.get('owned:8').catch(() => null),
+      (doc) => doc !== null,
+    );
+    await pause(100);
+    engine.stop();
+    // Before the close: the user reviewed the game, and the engine joined that with another
+    // device's rating of 9; the store had not taken the join when the app closed.
+    const reviewedAt = Date.now() - 500;
+    const device = String((await db.get('_local/pondrel-device'))['device']);
+    const rated = recordChange(
+      held['entry'] as EntryState,
+      { ...game, userRating: 9 } as Game,
+      formatStamp(reviewedAt - 500, 0, 'other'),
+    )!;
+    const joined = recordChange(
+      rated,
+      { ...game, userRating: 9, review: 'Mine' } as Game,
+      formatStamp(reviewedAt, 0, device),
+    )!;
+    await db.put({ _id: DOC, _rev: held._rev, entry: joined } as PouchDoc);
+    // Another device's change of the second game comes after it in the feed.
+    const otherRated = recordChange(
+      heldOther!['entry'] as EntryState,
+      { ...other, userRating: 2 } as Game,
+      formatStamp(reviewedAt, 0, 'other'),
+    )!;
+    await db.put({ _id: 'owned:8', _rev: heldOther!._rev, entry: otherRated } as PouchDoc);
+    const next = FakeStore.reading({ '7': { ...game, review: 'Mine' } as Game, '8': other });
+    next.members.set('7', { review: reviewedAt });
+    // As the take comes to the second game, the user files the first as played.
+    const ask = next.memberChangesAt.bind(next);
+    let played = false;
+    next.memberChangesAt = (list, key) => {
+      if (key === '8' && !played) {
+        played = true;
+        next.save({ ...game, review: 'Mine', ownedState: 'played' } as Game);
+        next.times.set('7', Date.now());
+        next.told?.storeChanged();
+      }
+      return ask(list, key);
+    };
+    next.told = await engineFor(next);
+    expect(played).toBe(true);
+    const entry = await until(entryOf, (entry) => entry?.game['ownedState'] === 'played');
+    await pause(200);
+    expect(entryGame((await entryOf())!)).toMatchObject({
+      review: 'Mine',
+      userRating: 9,
+      ownedState: 'played',
+    });
+    expect(entry?.stamps['userRating']).toBe(rated.stamps['userRating']);
+  });
 });
 
 /** An engine for the store that starts as a first sign-in does, the account's documents already on the device. */

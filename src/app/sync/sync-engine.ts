@@ -251,6 +251,13 @@ export class SyncEngine {
   private readonly heldBack = new Map<string, number | string>();
   /** The store's version the notes have taken in. */
   private notedVersion = 0;
+  /**
+   * Per list, each game's record as the store held it at the version the notes have taken in
+   * (since the start): what a change is told against before the engine has the game in step.
+   * The device's database may hold a newer revision the store has not taken yet, and a change
+   * told against that would count each of its members as changed by the user.
+   */
+  private seen: Record<CollectionName, Map<string, Game>> | null = null;
   /** The records the engine gave the store, and how they looked then. */
   private readonly applied = new Map<string, { game: Game; print: string }>();
   /** Documents whose change the store has not stored yet: what it holds of them is not a change of its own. */
@@ -413,6 +420,9 @@ export class SyncEngine {
   async start(firstChangeAt?: number): Promise<void> {
     this.stopped = false;
     this.started = true;
+    // The user's changes made from now on are told against the store as it is now.
+    this.notedVersion = this.options.store.collectionVersion();
+    this.seeStore();
     this.firstSync = firstChangeAt !== undefined;
     this.setState({ kind: 'syncing', done: 0, total: null });
     // Every look at the store's changes joins a first sign-in's records so until all are written
@@ -428,6 +438,7 @@ export class SyncEngine {
       this.joinFirst = this.first !== undefined;
       await this.takeFeedUntilNow().finally(() => (this.joinFirst = false));
     });
+    this.noteChanges();
     this.version = this.notedVersion = this.options.store.collectionVersion();
     await this.serial(() => this.mirrorAll());
     if (this.stopped) return;
@@ -468,6 +479,7 @@ export class SyncEngine {
     if (changes === null) {
       // Too many to tell apart: each write stamps its game's change as one.
       this.noted.clear();
+      if (this.seen) this.seeStore();
       return;
     }
     for (const list of LISTS)
@@ -476,14 +488,35 @@ export class SyncEngine {
         const map = list === 'wishedGames' ? store.wishedGames : store.ownedGames;
         const record = map && Object.hasOwn(map, key) ? map[key] : null;
         const note = this.noted.get(id);
-        const known = this.inStep.get(id) ?? this.entries.get(id);
-        const before = note ? note.record : known ? entryGame(known.entry) : null;
+        const step = this.inStep.get(id);
+        const known = this.entries.get(id);
+        const seen = this.seen?.[list];
+        const before = note
+          ? note.record
+          : step
+            ? entryGame(step.entry)
+            : seen
+              ? (seen.get(key) ?? null)
+              : known
+                ? entryGame(known.entry)
+                : null;
+        if (seen && record) seen.set(key, record);
+        else seen?.delete(key);
         const times = note?.times ?? {};
         const at = store.lastChangedAt?.(list, key) ?? null;
         if (!(store.lastChangeTaken?.(list, key) ?? true) && at !== null && before && record)
           for (const group of changedGroups(before, record)) times[group] = at;
         this.noted.set(id, { record, times });
       }
+  }
+
+  /** Notes each game's record as the store holds it now (see `seen`). */
+  private seeStore(): void {
+    const store = this.options.store;
+    this.seen = {
+      wishedGames: new Map(Object.entries(store.wishedGames ?? {})),
+      ownedGames: new Map(Object.entries(store.ownedGames ?? {})),
+    };
   }
 
   /**
@@ -507,6 +540,7 @@ export class SyncEngine {
   /** Stops syncing; the device's database stays. */
   stop(): void {
     this.stopped = true;
+    this.seen = null;
     this.replication?.cancel();
     this.replication = null;
     this.feed?.cancel();
@@ -1166,8 +1200,10 @@ export class SyncEngine {
         // Each member the user changed is stamped with the time of its change.
         if (pending) this.toRestamp.set(row.id, pending);
         // What the store holds is no change of the user's: it takes this revision (a change
-        // the user makes meanwhile is recorded against the one it holds).
-        if (base && !changed) this.inStep.set(row.id, base);
+        // the user makes meanwhile is recorded against the one it holds, which is the base
+        // only where the two are the same record; else the store's record as last seen).
+        if (base && !changed && sameRecord(entryGame(base.entry), held))
+          this.inStep.set(row.id, base);
         if (base && changed) {
           this.inStep.set(row.id, base);
           this.toMirror.add(row.id);
