@@ -99,3 +99,16 @@ export async function showList(page: Page, list: 'wished' | 'owned'): Promise<vo
 
 export const listRows = (page: Page) =>
   shown(page, 'app-personal-games').locator('ion-item.game-row');
+
+/** Picks a backup file, the given contents, for "Restore from a backup" on the Your data screen. */
+export async function chooseBackup(page: Page, backup: unknown): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.locator('app-your-data ion-button.restore').click(),
+  ]);
+  await chooser.setFiles({
+    name: 'backup.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify(backup)),
+  });
+}

@@ -4,6 +4,7 @@ import { catalogueGames, expectToast, storedValue } from './helpers';
 import { storedList } from './sync-devices';
 import {
   accountName,
+  chooseBackup,
   listRows,
   newDevice,
   openSync,
@@ -17,6 +18,13 @@ import {
 
 /** Whether a tab runs the sync's database worker (the one tab that syncs the device does). */
 const syncs = (page: Page) => page.workers().length > 0;
+
+/** Puts a game on the wishlist from the discover tab. */
+async function wishFromDiscover(page: Page, name: string): Promise<void> {
+  await openFromDiscover(page, name);
+  await detail(page).locator('ion-button.wish').click();
+  await expectToast(page, 'Game added to wishlist');
+}
 
 /** The names of the device's databases of the sync (one per account signed in to). */
 const syncDatabases = (page: Page) =>
@@ -53,9 +61,7 @@ test.describe('sync with two tabs open on one device', () => {
 
     // A wish made in the second tab goes out through the first, once.
     await showList(other.page, 'wished');
-    await openFromDiscover(second, wish.name);
-    await detail(second).locator('ion-button.wish').click();
-    await expectToast(second, 'Game added to wishlist');
+    await wishFromDiscover(second, wish.name);
     await expect(listRows(other.page).filter({ hasText: wish.name })).toBeVisible();
     await page.waitForTimeout(1000);
     const [doc] = (await syncServer.documents(name)).filter(
@@ -67,9 +73,7 @@ test.describe('sync with two tabs open on one device', () => {
     // The tab that synced closes: the second takes the sync over and gets the other device's change.
     await page.close();
     await expect.poll(() => syncs(second)).toBe(true);
-    await openFromDiscover(other.page, later.name);
-    await detail(other.page).locator('ion-button.wish').click();
-    await expectToast(other.page, 'Game added to wishlist');
+    await wishFromDiscover(other.page, later.name);
     await showList(second, 'wished');
     await expect(listRows(second).filter({ hasText: later.name })).toBeVisible();
     await second.goto('/app/sync');
@@ -80,9 +84,7 @@ test.describe('sync with two tabs open on one device', () => {
     await showList(third, 'wished');
     await expect(listRows(third).filter({ hasText: later.name })).toBeVisible();
     expect(syncs(third)).toBe(false);
-    await openFromDiscover(third, last.name);
-    await detail(third).locator('ion-button.wish').click();
-    await expectToast(third, 'Game added to wishlist');
+    await wishFromDiscover(third, last.name);
     await showList(other.page, 'wished');
     await expect(listRows(other.page).filter({ hasText: last.name })).toBeVisible();
     await other.context.close();
@@ -114,17 +116,8 @@ test.describe('sync with two tabs open on one device', () => {
         [restored.id]: { ...restored, ownedState: 'completed', userRating: 9, ownedPlatforms: {} },
       },
     };
-    const data = second.locator('app-your-data');
-    const [chooser] = await Promise.all([
-      second.waitForEvent('filechooser'),
-      data.locator('ion-button.restore').click(),
-    ]);
-    await chooser.setFiles({
-      name: 'backup.json',
-      mimeType: 'application/json',
-      buffer: Buffer.from(JSON.stringify(backup)),
-    });
-    await data.locator('ion-button.replace').click();
+    await chooseBackup(second, backup);
+    await second.locator('app-your-data ion-button.replace').click();
     await expectToast(second, 'Backup restored');
     expect(syncs(second)).toBe(false);
 
@@ -145,9 +138,7 @@ test.describe('sync with two tabs open on one device', () => {
     const [wish] = await catalogueGames(page, 'Nightshade Protocol');
     await openSync(page);
     await signedIn(page, syncServer.address, name, 'pass phrase 1', true);
-    await openFromDiscover(page, wish.name);
-    await detail(page).locator('ion-button.wish').click();
-    await expectToast(page, 'Game added to wishlist');
+    await wishFromDiscover(page, wish.name);
     await expect
       .poll(async () => (await syncServer.documents(name)).map((doc: { _id: string }) => doc._id))
       .toEqual([`wished:${wish.id}`]);

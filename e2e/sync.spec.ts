@@ -5,6 +5,7 @@ import { CATALOGUE, KEY, catalogueGames, expectToast, seedStore, storedValue } f
 import { storeChange } from './sync-devices';
 import {
   accountName,
+  chooseBackup,
   listRows,
   newDevice,
   openSync,
@@ -517,15 +518,7 @@ test.describe('devices apart', () => {
         games.slice(200).map((game) => [game.id, { ...game, ownedState: 'played' }]),
       ),
     };
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.locator('app-your-data ion-button.restore').click(),
-    ]);
-    await chooser.setFiles({
-      name: 'backup.json',
-      mimeType: 'application/json',
-      buffer: Buffer.from(JSON.stringify(backup)),
-    });
+    await chooseBackup(page, backup);
     await page.locator('app-your-data ion-button.merge').click();
     await expectToast(page, 'Backup restored');
     await page.context().setOffline(false);
