@@ -1040,6 +1040,52 @@ describe('another tab of the app', () => {
     expect((await entryOf())?.game['userRating']).toBe(9);
     expect(store.ownedGames['7']['userRating']).toBe(9);
   });
+  it('writes a game whose write the database refused alone at the next look, not a retry later', async () => {
+    const other = { id: 8, name: 'Low Tide', ownedState: 'owned', userRating: 4 } as Game;
+    const store = new FakeStore();
+    store.save(other);
+    const { engine, db } = await startedWithGame(store);
+    await until(
+      () => db.get('owned:8').catch(() => null),
+      (doc) => doc !== null,
+    );
+    // The database refuses the second game's document once, and writes the rest of the batch.
+    const local = (engine as unknown as { local: Database }).local;
+    const bulkDocs = local.bulkDocs.bind(local) as (...args: unknown[]) => Promise<unknown>;
+    let refused = false;
+    (local as unknown as { bulkDocs: unknown }).bulkDocs = async (
+      docs: PouchDoc[],
+      ...rest: unknown[]
+    ) => {
+      if (refused || typeof rest[0] === 'function' || rest.length > 1)
+        return bulkDocs(docs, ...rest);
+      if (!docs.some((doc) => doc._id === 'owned:8')) return bulkDocs(docs, ...rest);
+      refused = true;
+      const written = (await bulkDocs(
+        docs.filter((doc) => doc._id !== 'owned:8'),
+        ...rest,
+      )) as unknown[];
+      return docs.map((doc) =>
+        doc._id === 'owned:8'
+          ? { error: true, status: 500, name: 'unknown_error', id: doc._id }
+          : written.shift(),
+      );
+    };
+    store.save({ ...game, userRating: 8 });
+    store.save({ ...other, userRating: 3 });
+    engine.storeChanged();
+    await until(entryOf, (entry) => entry?.game['userRating'] === 8);
+    expect(refused).toBe(true);
+    // The next change of the user's, of the other game, writes the refused one too, at once.
+    store.save({ ...game, userRating: 9 });
+    engine.storeChanged();
+    const doc = await until(
+      () => db.get('owned:8'),
+      (doc) => (doc['entry'] as EntryState).game['userRating'] === 3,
+      50,
+    );
+    expect((doc['entry'] as EntryState).game).toMatchObject({ userRating: 3 });
+  });
 });
 
 describe('a full device', () => {

@@ -477,9 +477,10 @@ export class SyncEngine {
     const changes = store.changesSince(this.notedVersion);
     this.notedVersion = version;
     if (changes === null) {
-      // Too many to tell apart: each write stamps its game's change as one.
+      // Too many to tell apart: each write stamps its game's change as one. (The records seen
+      // stay as they were: noting the whole store again would hold the page up, and the write
+      // that follows puts each game it changed in step.)
       this.noted.clear();
-      if (this.seen) this.seeStore();
       return;
     }
     for (const list of LISTS)
