@@ -105,6 +105,26 @@ function watchTasks() {
     for (const entry of list.getEntries())
       window.__tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // What the long frames did, script by script (printed with SYNC_BENCH_TASKS).
+  window.__frames = [];
+  new PerformanceObserver((list) => {
+    for (const frame of list.getEntries())
+      window.__frames.push({
+        start: frame.startTime,
+        duration: frame.duration,
+        blocking: frame.blockingDuration,
+        render: frame.renderStart ? frame.startTime + frame.duration - frame.renderStart : 0,
+        style: frame.styleAndLayoutStart
+          ? frame.startTime + frame.duration - frame.styleAndLayoutStart
+          : 0,
+        scripts: frame.scripts.map((script) => ({
+          duration: script.duration,
+          invoker: script.invoker,
+          source: `${script.sourceFunctionName}@${script.sourceURL.split('/').pop()}:${script.sourceCharPosition}`,
+          layout: script.forcedStyleAndLayoutDuration,
+        })),
+      });
+  }).observe({ type: 'long-animation-frame', buffered: true });
 }
 
 async function newDevice(browser, address) {
@@ -534,6 +554,18 @@ async function whileSyncing(browser, address, server, name, held, merge) {
         window.__tasks.filter((t) => t.duration > 50).map((t) => t.duration.toFixed(0)),
       );
       console.log(`${what}: long tasks so far ${tasks.join(' ')}`);
+      const frames = await page.evaluate(() => window.__frames.filter((f) => f.blocking > 0));
+      for (const f of frames.slice(-12))
+        console.log(
+          `  frame ${f.duration.toFixed(0)} ms (blocking ${f.blocking.toFixed(0)}, render ${f.render.toFixed(0)}, style ${f.style.toFixed(0)})`,
+          f.scripts
+            .filter((script) => script.duration > 3)
+            .map(
+              (script) =>
+                `${script.duration.toFixed(0)} ${script.invoker} ${script.source} (layout ${script.layout.toFixed(0)})`,
+            )
+            .join(' | '),
+        );
     }
     results[what] = { quiet, syncing, taken, written };
     // The device catches up with the last wave before the next measure: it holds the last game sent.
