@@ -72,6 +72,16 @@ describe('DeviceLead', () => {
     expect(await first.take()).toBe('waiting');
   });
 
+  it('takes the sync once when asked twice at once', async () => {
+    const locks = new FakeLocks();
+    const lead = new DeviceLead(locks, 'sync');
+    const other = new DeviceLead(locks, 'sync');
+    expect(await Promise.all([lead.take(), lead.take()])).toEqual(['held', 'held']);
+    expect(await other.take()).toBe('waiting');
+    lead.letGo();
+    expect(await other.granted).toBe(true);
+  });
+
   it('a tab that stops waiting never takes the sync, and the tab after it does', async () => {
     const locks = new FakeLocks();
     const [first, second, third] = [1, 2, 3].map(() => new DeviceLead(locks, 'sync'));

@@ -80,6 +80,7 @@ export class DeviceLead {
   private letGoOf: (() => void) | null = null;
   private abort: AbortController | null = null;
   private wait: Promise<boolean> | null = null;
+  private taking: Promise<'held' | 'waiting'> | null = null;
 
   /** `name` names the lock, one for the app's store on the device. */
   constructor(
@@ -101,9 +102,15 @@ export class DeviceLead {
    * Takes the device's sync: 'held' when it was free (or this tab held it already), else
    * 'waiting', and `granted` then tells when it comes.
    */
-  async take(): Promise<'held' | 'waiting'> {
-    if (this.held) return 'held';
-    if (this.wait) return 'waiting';
+  take(): Promise<'held' | 'waiting'> {
+    if (this.held) return Promise.resolve('held');
+    if (this.wait) return Promise.resolve('waiting');
+    // Two asks at once (a start and a sign-in) share one request.
+    this.taking ??= this.request().finally(() => (this.taking = null));
+    return this.taking;
+  }
+
+  private async request(): Promise<'held' | 'waiting'> {
     const locks = this.locks;
     if (!locks) {
       this.held = true;
