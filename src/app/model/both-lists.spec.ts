@@ -1,8 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Game } from './game';
 import { GameMap } from './game-map';
 import { OwnedState } from './owned-state';
-import { joinBothLists } from './both-lists';
+import { joinBothLists, sameRecord } from './both-lists';
 
 const game = (id: number, members: Partial<Game> = {}): Game => ({
   id,
@@ -64,5 +65,60 @@ describe('a game on both lists', () => {
   it('treats absent lists as nothing to join', () => {
     expect(joinBothLists(null, { 1: game(1) })).toEqual({ wished: null, changed: [] });
     expect(joinBothLists({ 1: game(1) }, undefined).changed).toEqual([]);
+  });
+});
+
+describe('sameRecord', () => {
+  /** What the records' comparison stands for: the same JSON text. */
+  const sameJsonText = (a: unknown, b: unknown) => {
+    try {
+      return JSON.stringify(a) === JSON.stringify(b);
+    } catch {
+      return false;
+    }
+  };
+  const same = (a: unknown, b: unknown) => sameRecord(a as Game, b as Game);
+  const value = fc.anything({ key: fc.constantFrom('a', 'b', 'c', 'id', 'review'), maxDepth: 4 });
+
+  it('says two values are the same exactly when JSON writes them as the same text', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.tuple(value, value),
+          value.map((a) => [a, structuredClone(a)] as const),
+          fc.tuple(value, value).map(
+            ([a, b]) =>
+              [
+                { x: a, y: [a, b] },
+                { x: a, y: [a, a] },
+              ] as const,
+          ),
+        ),
+        ([a, b]) => same(a, b) === sameJsonText(a, b),
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['members in another order', { id: 1, name: 'A' }, { name: 'A', id: 1 }, false],
+    ['a member left undefined and one left out', { id: 1, review: undefined }, { id: 1 }, true],
+    ['a number JSON cannot write and null', { id: 1, rating: NaN }, { id: 1, rating: null }, true],
+    ['an undefined item and null in a list', { tags: [undefined] }, { tags: [null] }, true],
+    ['a date and its text', { at: new Date(0) }, { at: '1970-01-01T00:00:00.000Z' }, true],
+    ['a boxed number and the number', { n: Object(1) }, { n: 1 }, true],
+    ['a list and an object', { tags: [] }, { tags: {} }, false],
+  ])('%s', (_, a, b, expected) => {
+    expect(same(a, b)).toBe(expected);
+    expect(sameJsonText(a, b)).toBe(expected);
+  });
+
+  it('is never the same for a record JSON cannot write', () => {
+    const looped: Record<string, unknown> = { id: 1 };
+    looped['self'] = looped;
+    const other: Record<string, unknown> = { id: 1 };
+    other['self'] = other;
+    expect(same(looped, other)).toBe(false);
+    expect(same({ n: 1n }, { n: 1n })).toBe(false);
   });
 });
