@@ -13,7 +13,9 @@ class FakeLocks implements LeadLocks {
   ): Promise<unknown> {
     const id = Symbol('lock');
     const held = async () => {
+      // Held at once; the callback runs a moment later, as the browser calls it.
       this.holder = id;
+      await Promise.resolve();
       try {
         await callback({});
       } finally {
