@@ -11,6 +11,7 @@ import {
   storableRecord,
 } from '../model/record-check';
 import { ChangeChannel } from './change-channel';
+import { readChangeTimes } from './database-layout';
 import {
   COLLECTION_NAMES,
   CollectionName,
@@ -999,6 +1000,9 @@ export class ContextService {
         // knows it so too (as changed when heard, from a tab that did not say).
         const at = Date.now();
         const changedAt: Record<string, Record<string, number>> = {};
+        const sent =
+          message.changedAt &&
+          readChangeTimes({ [message.name]: message.changedAt }, [message.name])[message.name];
         for (const key of message.keys) {
           const record = found[key];
           if (key !== '__proto__' && isReadableRecord(key, record)) {
@@ -1006,8 +1010,8 @@ export class ContextService {
             const known = collection.stored.get(key);
             const times = message.taken
               ? null
-              : message.changedAt
-                ? sentTimes(message.changedAt, key)
+              : sent
+                ? (sent[key] ?? null)
                 : memberTimes(known, record, at);
             if (times) changedAt[key] = times;
             // A change this tab holds but has not stored yet (another device's, taken from sync,
@@ -1130,18 +1134,6 @@ function memberTimes(before: unknown, after: Game, at: number): Record<string, n
   if (!isGameRecord(before)) return null;
   const members = changedMembers(before, after);
   return members.length > 0 ? Object.fromEntries(members.map((member) => [member, at])) : null;
-}
-
-/** The member times another tab sent for a game: each a time in ms; null when none is. */
-function sentTimes(sent: unknown, key: string): Record<string, number> | null {
-  if (!isPlainObject(sent) || !Object.hasOwn(sent, key)) return null;
-  const times = (sent as Record<string, unknown>)[key];
-  if (!isPlainObject(times)) return null;
-  const valid = Object.entries(times as Record<string, unknown>).filter(
-    (pair): pair is [string, number] =>
-      pair[0] !== '__proto__' && typeof pair[1] === 'number' && Number.isFinite(pair[1]),
-  );
-  return valid.length > 0 ? Object.fromEntries(valid) : null;
 }
 
 /** A record with each member that `after` changed from `before` as `after` holds it. */
