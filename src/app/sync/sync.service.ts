@@ -146,7 +146,7 @@ export class SyncService {
         const account = readAccount(this.context.user);
         if (this.context.isLoggedIn !== true || account === null) {
           this.lead.letGo();
-          this.signedOutElsewhere();
+          this.showSignedOut();
           return;
         }
         this.account.set(account);
@@ -219,7 +219,7 @@ export class SyncService {
       if (mine === null && this.step().kind === 'signed-out') return;
       await this.dropEngine();
       this.lead.letGo();
-      this.signedOutElsewhere();
+      this.showSignedOut();
       return;
     }
     if (mine && mine.name === account.name && mine.server === account.server) {
@@ -231,7 +231,8 @@ export class SyncService {
     await this.resume().catch(() => undefined);
   }
 
-  private signedOutElsewhere(): void {
+  /** The screen as signed out: no account, no status, and a resume that starts anew. */
+  private showSignedOut(): void {
     this.resumed = null;
     this.account.set(null);
     this.state.set(null);
@@ -385,11 +386,7 @@ export class SyncService {
     this.context.userEvent.emit(null);
     this.context.accessTokenEvent.emit(AppConstants.DELETE_TOKEN);
     this.context.refreshTokenEvent.emit(AppConstants.DELETE_TOKEN);
-    this.account.set(null);
-    this.state.set(null);
-    this.skipped.set(0);
-    this.step.set({ kind: 'signed-out' });
-    this.resumed = null;
+    this.showSignedOut();
     const removed = keepGames || (await this.context.replaceCollections({}, {}));
     await this.changed(false);
     return removed;
