@@ -253,7 +253,8 @@ export class SyncEngine {
   private notedVersion = 0;
   /**
    * Per list, each game's record as the store held it at the version the notes have taken in
-   * (since the start): what a change is told against before the engine has the game in step.
+   * (from the first start on): what a change is told against before the engine has the game in
+   * step.
    * The device's database may hold a newer revision the store has not taken yet, and a change
    * told against that would count each of its members as changed by the user.
    */
@@ -421,8 +422,12 @@ export class SyncEngine {
     this.stopped = false;
     this.started = true;
     // The user's changes made from now on are told against the store as it is now.
-    this.notedVersion = this.options.store.collectionVersion();
-    this.seeStore();
+    const store = this.options.store;
+    this.notedVersion = store.collectionVersion();
+    this.seen = {
+      wishedGames: new Map(Object.entries(store.wishedGames ?? {})),
+      ownedGames: new Map(Object.entries(store.ownedGames ?? {})),
+    };
     this.firstSync = firstChangeAt !== undefined;
     this.setState({ kind: 'syncing', done: 0, total: null });
     // Every look at the store's changes joins a first sign-in's records so until all are written
@@ -439,7 +444,7 @@ export class SyncEngine {
       await this.takeFeedUntilNow().finally(() => (this.joinFirst = false));
     });
     this.noteChanges();
-    this.version = this.notedVersion = this.options.store.collectionVersion();
+    this.version = this.notedVersion = store.collectionVersion();
     await this.serial(() => this.mirrorAll());
     if (this.stopped) return;
     this.followFeed();
@@ -490,17 +495,8 @@ export class SyncEngine {
         const record = map && Object.hasOwn(map, key) ? map[key] : null;
         const note = this.noted.get(id);
         const step = this.inStep.get(id);
-        const known = this.entries.get(id);
         const seen = this.seen?.[list];
-        const before = note
-          ? note.record
-          : step
-            ? entryGame(step.entry)
-            : seen
-              ? (seen.get(key) ?? null)
-              : known
-                ? entryGame(known.entry)
-                : null;
+        const before = note ? note.record : step ? entryGame(step.entry) : (seen?.get(key) ?? null);
         if (seen && record) seen.set(key, record);
         else seen?.delete(key);
         const times = note?.times ?? {};
@@ -509,15 +505,6 @@ export class SyncEngine {
           for (const group of changedGroups(before, record)) times[group] = at;
         this.noted.set(id, { record, times });
       }
-  }
-
-  /** Notes each game's record as the store holds it now (see `seen`). */
-  private seeStore(): void {
-    const store = this.options.store;
-    this.seen = {
-      wishedGames: new Map(Object.entries(store.wishedGames ?? {})),
-      ownedGames: new Map(Object.entries(store.ownedGames ?? {})),
-    };
   }
 
   /**
@@ -541,7 +528,6 @@ export class SyncEngine {
   /** Stops syncing; the device's database stays. */
   stop(): void {
     this.stopped = true;
-    this.seen = null;
     this.replication?.cancel();
     this.replication = null;
     this.feed?.cancel();
