@@ -120,9 +120,8 @@ export class DeviceLead {
       locks
         .request(this.name, { ifAvailable: true }, (lock) => {
           if (lock === null) return answer(false);
-          this.held = true;
           answer(true);
-          return new Promise<void>((release) => (this.letGoOf = release));
+          return this.hold();
         })
         .catch(() => answer(false));
     });
@@ -133,14 +132,19 @@ export class DeviceLead {
       locks
         .request(this.name, { signal: abort.signal }, () => {
           if (abort.signal.aborted) return granted(false);
-          this.held = true;
           this.abort = null;
           granted(true);
-          return new Promise<void>((release) => (this.letGoOf = release));
+          return this.hold();
         })
         .catch(() => granted(false));
     });
     return 'waiting';
+  }
+
+  /** Holds the lock granted until `letGo`. */
+  private hold(): Promise<void> {
+    this.held = true;
+    return new Promise<void>((release) => (this.letGoOf = release));
   }
 
   /** Resolves once this tab holds the device's sync: false when it stopped waiting first. */
