@@ -1,5 +1,5 @@
 import { expect, Page } from '@playwright/test';
-import { discoverRows, shown } from './helpers';
+import { discoverRows, expectToast, shown } from './helpers';
 
 /** What a user does on the detail screen, step by step. */
 export const detail = (page: Page) => shown(page, 'app-game-detail');
@@ -13,6 +13,13 @@ export async function openFromDiscover(page: Page, name: string) {
   await discoverRows(page).first().click();
   await expect(detail(page).locator('ion-title')).toHaveText(name);
   await expect(detail(page).locator('ion-button.wish')).toBeEnabled();
+}
+
+/** Puts a game on the wishlist from the discover tab, and waits for the app to say so. */
+export async function wishFromDiscover(page: Page, name: string): Promise<void> {
+  await openFromDiscover(page, name);
+  await detail(page).locator('ion-button.wish').click();
+  await expectToast(page, 'Game added to wishlist');
 }
 
 export async function pickState(page: Page, label: string) {

@@ -1,5 +1,5 @@
 import { expect, Page } from '@playwright/test';
-import { detail, openFromDiscover } from './detail-steps';
+import { wishFromDiscover } from './detail-steps';
 import { catalogueGames, expectToast, storedValue } from './helpers';
 import { storedList } from './sync-devices';
 import {
@@ -18,13 +18,6 @@ import {
 
 /** Whether a tab runs the sync's database worker (the one tab that syncs the device does). */
 const syncs = (page: Page) => page.workers().length > 0;
-
-/** Puts a game on the wishlist from the discover tab. */
-async function wishFromDiscover(page: Page, name: string): Promise<void> {
-  await openFromDiscover(page, name);
-  await detail(page).locator('ion-button.wish').click();
-  await expectToast(page, 'Game added to wishlist');
-}
 
 /** The names of the device's databases of the sync (one per account signed in to). */
 const syncDatabases = (page: Page) =>

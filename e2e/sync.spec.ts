@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect } from '@playwright/test';
-import { detail, openFromDiscover, pickState } from './detail-steps';
+import { detail, openFromDiscover, pickState, wishFromDiscover } from './detail-steps';
 import { CATALOGUE, KEY, catalogueGames, expectToast, seedStore, storedValue } from './helpers';
 import { storeChange } from './sync-devices';
 import {
@@ -35,9 +35,7 @@ test.describe('sync between two devices', () => {
 
     // The phone wishes a game; the laptop has its wishlist open and shows it without a reload.
     await showList(other.page, 'wished');
-    await openFromDiscover(page, wish.name);
-    await detail(page).locator('ion-button.wish').click();
-    await expectToast(page, 'Game added to wishlist');
+    await wishFromDiscover(page, wish.name);
     await expect(listRows(other.page).filter({ hasText: wish.name })).toBeVisible({
       timeout: 2000,
     });
@@ -215,9 +213,7 @@ test.describe('sync through trouble', () => {
     await openSync(page);
     await signedIn(page, syncServer.address, name, 'secret', true);
     syncServer.endSessions();
-    await openFromDiscover(page, game.name);
-    await detail(page).locator('ion-button.wish').click();
-    await expectToast(page, 'Game added to wishlist');
+    await wishFromDiscover(page, game.name);
     await page.goto('/app/sync');
     await expect(syncStatus(page)).toHaveText('Your session has ended: sign in again');
     await syncScreen(page).locator('ion-input.password input').fill('secret');
@@ -247,9 +243,7 @@ test.describe('sync through trouble', () => {
       [page, first],
       [other.page, second],
     ] as const) {
-      await openFromDiscover(device, game.name);
-      await detail(device).locator('ion-button.wish').click();
-      await expectToast(device, 'Game added to wishlist');
+      await wishFromDiscover(device, game.name);
       await device.goto('/app/sync');
       await expect(syncStatus(device)).toHaveText("Can't reach the sync server");
     }
@@ -330,9 +324,7 @@ test.describe('sync through faults', () => {
 
       const database = `${syncServer.address}/${databaseOf(name)}/**`;
       await page.route(database, (route) => route.fulfill(answer));
-      await openFromDiscover(other.page, game.name);
-      await detail(other.page).locator('ion-button.wish').click();
-      await expectToast(other.page, 'Game added to wishlist');
+      await wishFromDiscover(other.page, game.name);
       await expect(syncStatus(page)).toHaveText(
         'The sync server answered with an error: it will be tried again',
       );
