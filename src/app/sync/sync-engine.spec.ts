@@ -230,6 +230,54 @@ describe('the sync engine and the store', () => {
     expect(store.ownedGames['7']).toMatchObject({ review: 'Mine', userRating: 9 });
   });
 
+  it("keeps the feed's place before a revision it passed over until the join is written", async () => {
+    const store = new FakeStore();
+    const { engine, db, held } = await startedWithGame(store);
+    await pause(100);
+    // What the engine does to its database, in order: each place it keeps of the feed, and
+    // each write of the game, which it holds back a moment.
+    const local = (engine as unknown as { local: Database }).local;
+    const done: ({ place: number } | { wrote: number })[] = [];
+    const put = local.put.bind(local);
+    local.put = ((doc: PouchDoc) => {
+      if (doc._id === '_local/pondrel-taken') done.push({ place: Number(doc['seq']) });
+      return put(doc);
+    }) as Database['put'];
+    const bulkDocs = local.bulkDocs.bind(local);
+    local.bulkDocs = (async (docs: PouchDoc[]) => {
+      if (!docs.some((doc) => doc._id === DOC)) return bulkDocs(docs);
+      await pause(300);
+      const results = await bulkDocs(docs);
+      done.push({ wrote: (await db.info()).update_seq as number });
+      return results;
+    }) as Database['bulkDocs'];
+    // The store holds a review of the user's the engine has not heard of when another
+    // device's rating comes: the take passes that revision over.
+    store.ownedGames['7'] = { ...game, review: 'Mine' } as Game;
+    const theirs = recordChange(
+      held['entry'] as EntryState,
+      { ...game, userRating: 9 } as Game,
+      formatStamp(Date.now() + 60_000, 0, 'other'),
+    )!;
+    await db.put({ _id: DOC, _rev: held._rev, entry: theirs } as PouchDoc);
+    const passedOver = (await db.info()).update_seq as number;
+
+    const both = (entry: EntryState | null) =>
+      entry !== null && entry.game['review'] === 'Mine' && entry.game['userRating'] === 9;
+    await until(entryOf, both);
+    await until(
+      () => done.at(-1),
+      (last) => last !== undefined && 'place' in last && last.place > passedOver,
+    );
+    // Every place kept before the join was written is before that revision: a restart in
+    // between takes it again.
+    const joined = done.findIndex((step) => 'wrote' in step);
+    const places = done.slice(0, joined).map((step) => ('place' in step ? step.place : NaN));
+    expect(places.length).toBeGreaterThan(0);
+    expect(places.every((seq) => seq < passedOver)).toBe(true);
+    expect(entryGame((await entryOf())!)).toMatchObject({ review: 'Mine', userRating: 9 });
+  });
+
   it('keeps a change made in place on a record while a revision of it is being taken', async () => {
     const store = new FakeStore();
     const { engine, db, held } = await startedWithGame(store);
