@@ -51,7 +51,7 @@ export class IndexedDbStore implements KeyValueStore {
   /** Whether the collections are still kept whole in `keyval`, because the move failed. */
   private wholeValues = false;
   /** The owned games' read under way, if any. */
-  private ownedRead: Promise<unknown> | undefined;
+  private ownedRead: Promise<void> | undefined;
   /** The read of a list's first records under way, if any. */
   private topRead: Promise<unknown> | undefined;
   /** Whether an open is waiting for another tab to let the older database go. */
@@ -81,7 +81,12 @@ export class IndexedDbStore implements KeyValueStore {
     // Two big reads at once share the page's time, so neither is there before
     // both are: the owned games, the list the personal tab opens on, go first.
     const reading = this.readCollection(name);
-    if (name === 'ownedGames') this.ownedRead = reading.catch(() => undefined);
+    // Only its end is kept: the records it read are the store's to keep or let go.
+    if (name === 'ownedGames')
+      this.ownedRead = reading.then(
+        () => undefined,
+        () => undefined,
+      );
     return reading;
   }
 
