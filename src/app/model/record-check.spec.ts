@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Game } from './game';
 import {
   RECORD_DEPTH_LIMIT,
   RecordFault,
@@ -6,6 +7,7 @@ import {
   checkRecord,
   holdsItself,
   isReadableRecord,
+  recordCopy,
   storableRecord,
 } from './record-check';
 
@@ -185,5 +187,54 @@ describe('isReadableRecord', () => {
     expect(holdsItself(top)).toBe(false);
     node['back'] = top;
     expect(holdsItself(top)).toBe(true);
+  });
+});
+
+describe('recordCopy', () => {
+  const owned = () =>
+    ({
+      ...game({ tags: [{ id: 1, name: 'Indie' }], released: '2020-01-01' }),
+      ownedState: 'playing',
+      userRating: 7,
+      review: 'Good',
+      ownedPlatforms: { '4': 'PC' },
+      playthroughs: [{ started: '2021-01-01', finished: null, hours: 3 }],
+      ownedAt: 1_600_000_000_000,
+    }) as unknown as Game;
+
+  it('holds the same record, with a top level and user members of its own', () => {
+    const record = owned();
+    const copy = recordCopy(record);
+    expect(copy).toEqual(record);
+    expect(copy).not.toBe(record);
+    for (const member of ['ownedPlatforms', 'playthroughs'])
+      expect(copy[member as keyof Game]).not.toBe(record[member as keyof Game]);
+    // The catalogue's members are shared.
+    expect(copy.platforms).toBe(record.platforms);
+    expect(copy['tags' as keyof Game]).toBe(record['tags' as keyof Game]);
+  });
+
+  it.each([
+    ['a new state', (g: Game) => (g.ownedState = 'beaten' as Game['ownedState'])],
+    [
+      'a platform owned more',
+      (g: Game) => ((g.ownedPlatforms as Record<string, string>)['7'] = 'Switch'),
+    ],
+    [
+      'a play written into the diary',
+      (g: Game) => (g['playthroughs'] as unknown[]).push({ started: '2022-02-02' }),
+    ],
+    ['a new catalogue picture', (g: Game) => (g.background_image = 'other.jpg')],
+    ['a member taken away', (g: Game) => delete g.review],
+  ])('keeps the record as it was when the copy takes %s', (_, change) => {
+    const record = owned();
+    const before = structuredClone(record);
+    change(recordCopy(record));
+    expect(record).toEqual(before);
+  });
+
+  it('copies a record with no user members as it is', () => {
+    const record = game() as unknown as Game;
+    expect(recordCopy(record)).toEqual(record);
   });
 });

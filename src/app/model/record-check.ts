@@ -189,6 +189,22 @@ export function catalogueRecord(value: unknown): Game | null {
 }
 
 /**
+ * A copy of a record to hold beside it: a top level of its own, and its own copies of the
+ * members the user and the app set, which a change replaces or writes into. The catalogue's
+ * members are shared with the record: the app never changes them in place, only puts new
+ * ones in their stead, so the two never differ there unless one is given a new value. A
+ * record and its copy then take the room of one record and a little more.
+ */
+export function recordCopy(game: Game): Game {
+  const copy: Record<string, unknown> = { ...game };
+  for (const name of [...USER_MEMBERS, ...APP_MEMBERS]) {
+    const value = copy[name];
+    if (value !== null && typeof value === 'object') copy[name] = structuredClone(value);
+  }
+  return copy as Game;
+}
+
+/**
  * Whether a record read from the device is stored under its own id: a damaged
  * store may hold one under another key, which is set aside as unreadable.
  * Quick: see `holdsItself` for the other fault of a damaged store.

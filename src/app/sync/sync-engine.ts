@@ -1,6 +1,7 @@
 import type { ChangeRow, Database, PouchDoc, PouchError } from 'pouchdb-browser';
 import { Game } from '../model/game';
 import { GameMap, mapKey } from '../model/game-map';
+import { recordCopy } from '../model/record-check';
 import {
   Clock,
   Stamp,
@@ -768,7 +769,7 @@ export class SyncEngine {
         let next = newer ? joinEntries(newer, mine) : mine;
         if (joinFirst && entryGame(next) === null) next = recordChange(newer, record, own)!;
         // The entry of what the store holds, which takes the rest with the revision written.
-        held.set(id, written === record ? mine : { ...mine, game: structuredClone(record!) });
+        held.set(id, written === record ? mine : { ...mine, game: recordCopy(record!) });
         const doc: PouchDoc = previous
           ? { _id: id, _rev: previous.rev, entry: next }
           : { _id: id, entry: next };
@@ -1202,7 +1203,8 @@ export class SyncEngine {
         expected.set(row.id, { held, print: held && fingerprint(held), rev, entry });
         continue;
       }
-      const copy = structuredClone(game);
+      // The store's record shares the catalogue's members with the entry's (see `recordCopy`).
+      const copy = recordCopy(game);
       changes[place.list].put.push(copy);
       given.push([row.id, copy]);
       expected.set(row.id, { held, print: held && fingerprint(held), rev, entry });
@@ -1248,7 +1250,7 @@ export class SyncEngine {
         const same = held === null || sameRecord(held, entry.game);
         this.inStep.set(id, {
           rev,
-          entry: same ? entry : { ...entry, game: structuredClone(held) },
+          entry: same ? entry : { ...entry, game: recordCopy(held) },
         });
       }
       // The store's own change for these need not be written back, unless changes of the
