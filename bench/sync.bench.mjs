@@ -540,6 +540,7 @@ async function whileSyncing(browser, address, server, name, held, merge) {
         categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
       });
     }
+    const since = await page.evaluate(() => performance.now());
     const syncing = await measure(page);
     if (tracing) await browser.stopTracing();
     if (profile?.split(',').includes(what)) {
@@ -554,8 +555,12 @@ async function whileSyncing(browser, address, server, name, held, merge) {
         window.__tasks.filter((t) => t.duration > 50).map((t) => t.duration.toFixed(0)),
       );
       console.log(`${what}: long tasks so far ${tasks.join(' ')}`);
-      const frames = await page.evaluate(() => window.__frames.filter((f) => f.blocking > 0));
-      for (const f of frames.slice(-12))
+      // The frames of this measure with a task over 50 ms.
+      const frames = await page.evaluate(
+        (since) => window.__frames.filter((f) => f.blocking > 0 && f.start >= since),
+        since,
+      );
+      for (const f of frames)
         console.log(
           `  frame ${f.duration.toFixed(0)} ms (blocking ${f.blocking.toFixed(0)}, render ${f.render.toFixed(0)}, style ${f.style.toFixed(0)})`,
           f.scripts
@@ -573,8 +578,11 @@ async function whileSyncing(browser, address, server, name, held, merge) {
     await waitFor(() => page.evaluate(holdsReview, last), 300_000, 'the last changes');
     await pause(page, 1000);
   }
+  // What it holds once it has taken every change: what the sync keeps of each game it took.
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heapAfter = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   await context.close();
-  return { results, heap };
+  return { results, heap, heapAfter };
 }
 
 export async function benchSync() {
@@ -601,16 +609,13 @@ export async function benchSync() {
 
     /** The measures while another device's changes come in, each printed; whether all hold. */
     const printWhileSyncing = async () => {
-      const { results: during, heap } = await whileSyncing(
-        browser,
-        app.address,
-        server,
-        name,
-        held,
-        merge,
-      );
+      const {
+        results: during,
+        heap,
+        heapAfter,
+      } = await whileSyncing(browser, app.address, server, name, held, merge);
       console.log(
-        `sync: JS heap of the signed-in device once caught up, before the measures: ${(heap / 1048576).toFixed(1)} MB (printed, no limit)`,
+        `sync: JS heap of the signed-in device once caught up, before the measures: ${(heap / 1048576).toFixed(1)} MB; after them, every owned game changed by the other device: ${(heapAfter / 1048576).toFixed(1)} MB (printed, no limit)`,
       );
       let okDuring = true;
       for (const [what, label] of [
