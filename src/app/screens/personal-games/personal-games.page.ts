@@ -47,6 +47,7 @@ import { GameDetailService } from '../../handoff/game-detail.service';
 import { ContextService } from '../../store/context.service';
 import { FilterResult, FilterTrack, newStatusTracks } from '../owned-games-filter/filter-track';
 import { SettledPictureComponent } from './settled-picture.component';
+import { ShownRows } from './shown-rows';
 import { ratingText } from '../../ui/rating-text';
 import {
   ListName,
@@ -135,6 +136,8 @@ export class PersonalGamesPage {
   readonly queryText = signal<string | null>('');
   private readonly lists = signal<OrderedLists>({ wishedGames: [], ownedGames: [] });
   readonly games = signal<Game[]>([]);
+  /** The same rows, as the list takes them. */
+  protected readonly shownRows = new ShownRows<Game>();
   /** Each list's order: the one chosen last, kept across starts. */
   readonly sorts = signal<Record<ListName, ListSort | null>>(storedSorts());
   readonly allStatusTracks: Map<string, FilterTrack> = newStatusTracks();
@@ -387,6 +390,7 @@ export class PersonalGamesPage {
     const shown = this.games();
     if (rows.length === shown.length && rows.every((game, i) => game === shown[i])) return;
     this.games.set(rows);
+    this.shownRows.show(rows);
     if (!this.rowMeasured) this.measureRowSoon();
   }
 
