@@ -181,6 +181,20 @@ afterEach(async () => {
   for (const engine of opened.splice(0)) await engine.destroy();
 });
 
+/** Another device's later rating of 9 on the game, come into the device's database over `held`. */
+async function theirRatingComes(db: Database, held: PouchDoc): Promise<void> {
+  const theirs = recordChange(
+    held['entry'] as EntryState,
+    { ...game, userRating: 9 } as Game,
+    formatStamp(Date.now() + 60_000, 0, 'other'),
+  )!;
+  await db.put({ _id: DOC, _rev: held._rev, entry: theirs } as PouchDoc);
+}
+
+/** Whether an entry holds both the user's review and the other device's rating. */
+const mineAndTheirs = (entry: EntryState | null) =>
+  entry !== null && entry.game['review'] === 'Mine' && entry.game['userRating'] === 9;
+
 describe('the sync engine and the store', () => {
   it('keeps a change the store holds when the app was closed before its earlier change was taken back', async () => {
     const store = new FakeStore();
@@ -209,19 +223,12 @@ describe('the sync engine and the store', () => {
     // The user writes a review; the engine hears of it only after a revision from another
     // device (a new rating) has come and been taken.
     store.ownedGames['7'] = { ...game, review: 'Mine' } as Game;
-    const theirs = recordChange(
-      held['entry'] as EntryState,
-      { ...game, userRating: 9 } as Game,
-      formatStamp(Date.now() + 60_000, 0, 'other'),
-    )!;
-    await db.put({ _id: DOC, _rev: held._rev, entry: theirs } as PouchDoc);
+    await theirRatingComes(db, held);
     await pause(200);
     store.save({ ...store.ownedGames['7'] } as Game);
     engine.storeChanged();
 
-    const both = (entry: EntryState | null) =>
-      entry !== null && entry.game['review'] === 'Mine' && entry.game['userRating'] === 9;
-    const entry = await until(entryOf, both);
+    const entry = await until(entryOf, mineAndTheirs);
     expect(entryGame(entry!)).toMatchObject({ review: 'Mine', userRating: 9 });
     await until(
       () => store.ownedGames['7'],
@@ -254,17 +261,10 @@ describe('the sync engine and the store', () => {
     // The store holds a review of the user's the engine has not heard of when another
     // device's rating comes: the take passes that revision over.
     store.ownedGames['7'] = { ...game, review: 'Mine' } as Game;
-    const theirs = recordChange(
-      held['entry'] as EntryState,
-      { ...game, userRating: 9 } as Game,
-      formatStamp(Date.now() + 60_000, 0, 'other'),
-    )!;
-    await db.put({ _id: DOC, _rev: held._rev, entry: theirs } as PouchDoc);
+    await theirRatingComes(db, held);
     const passedOver = (await db.info()).update_seq as number;
 
-    const both = (entry: EntryState | null) =>
-      entry !== null && entry.game['review'] === 'Mine' && entry.game['userRating'] === 9;
-    await until(entryOf, both);
+    await until(entryOf, mineAndTheirs);
     await until(
       () => done.at(-1),
       (last) => last !== undefined && 'place' in last && last.place > passedOver,
@@ -297,16 +297,9 @@ describe('the sync engine and the store', () => {
       },
       configurable: true,
     });
-    const theirs = recordChange(
-      held['entry'] as EntryState,
-      { ...game, userRating: 9 } as Game,
-      formatStamp(Date.now() + 60_000, 0, 'other'),
-    )!;
-    await db.put({ _id: DOC, _rev: held._rev, entry: theirs } as PouchDoc);
+    await theirRatingComes(db, held);
 
-    const both = (entry: EntryState | null) =>
-      entry !== null && entry.game['review'] === 'Mine' && entry.game['userRating'] === 9;
-    const entry = await until(entryOf, both);
+    const entry = await until(entryOf, mineAndTheirs);
     expect(entryGame(entry!)).toMatchObject({ review: 'Mine', userRating: 9 });
     const record = await until(
       () => store.ownedGames['7'],
@@ -459,9 +452,7 @@ describe('a restart with a revision from another device not taken yet', () => {
 
   it("keeps the user's change stored just before the close, joined with that revision", async () => {
     const { store } = await restartWith({ ...game, review: 'Mine' } as Game);
-    const both = (entry: EntryState | null) =>
-      entry?.game['review'] === 'Mine' && entry.game['userRating'] === 9;
-    expect(entryGame((await until(entryOf, both))!)).toMatchObject({ review: 'Mine' });
+    expect(entryGame((await until(entryOf, mineAndTheirs))!)).toMatchObject({ review: 'Mine' });
     const record = await until(
       () => store.ownedGames['7'],
       (record) => record['userRating'] === 9,
