@@ -76,6 +76,23 @@ function asItem(value: unknown): unknown {
 const isOwnMember = (value: object, name: string) =>
   Object.prototype.propertyIsEnumerable.call(value, name);
 
+/** What a value JSON writes as it is stands for in `sameLeaf`: numbers it cannot write are null. */
+const leafText = (value: string | number | boolean | null) =>
+  typeof value === 'number' && !Number.isFinite(value) ? null : value;
+
+const isPlainLeaf = (value: unknown): value is string | number | boolean | null =>
+  value === null || ['string', 'number', 'boolean'].includes(typeof value);
+
+/**
+ * Whether two values that are no objects write the same `canonicalJson`: texts, numbers and
+ * the like compared as they are, without writing them (a record's every text would be
+ * written again at each comparison); anything else as written.
+ */
+function sameLeaf(a: unknown, b: unknown): boolean {
+  if (isPlainLeaf(a) && isPlainLeaf(b)) return leafText(a) === leafText(b);
+  return canonicalJson(a) === canonicalJson(b);
+}
+
 /**
  * Whether two values write the same `canonicalJson`, told without writing either: the
  * comparison of whole records, which a sync makes for every document it takes.
@@ -85,7 +102,7 @@ export function sameJson(a: unknown, b: unknown): boolean {
   const aObject = a !== null && typeof a === 'object';
   const bObject = b !== null && typeof b === 'object';
   // A value that is no object never writes as one ("{" or "[").
-  if (!aObject || !bObject) return !aObject && !bObject && canonicalJson(a) === canonicalJson(b);
+  if (!aObject || !bObject) return !aObject && !bObject && sameLeaf(a, b);
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
     for (let i = 0; i < a.length; i++) if (!sameJson(asItem(a[i]), asItem(b[i]))) return false;
