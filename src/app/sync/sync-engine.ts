@@ -98,6 +98,11 @@ const TAKEN_DOC = '_local/pondrel-taken';
 const FIRST_DOC = '_local/pondrel-first';
 /** Documents written or taken in one step: small enough that no step holds the page up long. */
 const BATCH = 100;
+/**
+ * Documents the followed feed gives the store in one step: the store writes each step in one
+ * IndexedDB transaction, whose work comes in one task of the page's, while the user uses it.
+ */
+const FEED_BATCH = 50;
 /** How many times a join of conflicting revisions is tried at once while more revisions come. */
 const RESOLVE_TRIES = 3;
 /** How many revisions back a look for what the store was in step with goes, on each branch. */
@@ -922,7 +927,7 @@ export class SyncEngine {
     });
     feed.on('change', (row: ChangeRow) => {
       this.pending.push(row);
-      this.scheduleFeed(this.pending.length >= BATCH ? 0 : 30);
+      this.scheduleFeed(this.pending.length >= FEED_BATCH ? 0 : 30);
     });
     feed.on('error', () => this.retryLater());
     this.feed = feed;
@@ -935,7 +940,7 @@ export class SyncEngine {
     }
     this.feedTimer = setTimeout(() => {
       this.feedTimer = null;
-      const rows = this.pending.splice(0, BATCH);
+      const rows = this.pending.splice(0, FEED_BATCH);
       if (rows.length === 0) return;
       const last = rows[rows.length - 1].seq;
       void this.serial(() => this.take(rows, last)).then(() => {
