@@ -76,12 +76,15 @@ function asItem(value: unknown): unknown {
 const isOwnMember = (value: object, name: string) =>
   Object.prototype.propertyIsEnumerable.call(value, name);
 
-/** What a value JSON writes as it is stands for in `sameLeaf`: numbers it cannot write are null. */
+/** A leaf as `sameLeaf` compares it: a number JSON cannot write counts as the null it writes. */
 const leafText = (value: string | number | boolean | null) =>
   typeof value === 'number' && !Number.isFinite(value) ? null : value;
 
-const isPlainLeaf = (value: unknown): value is string | number | boolean | null =>
-  value === null || ['string', 'number', 'boolean'].includes(typeof value);
+/** Whether a value is a text, a number, true, false or null. */
+function isPlainLeaf(value: unknown): value is string | number | boolean | null {
+  const type = typeof value;
+  return value === null || type === 'string' || type === 'number' || type === 'boolean';
+}
 
 /**
  * Whether two values that are no objects write the same `canonicalJson`: texts, numbers and
