@@ -272,6 +272,7 @@ describe('the sync engine and the store', () => {
     // Every place kept before the join was written is before that revision: a restart in
     // between takes it again.
     const joined = done.findIndex((step) => 'wrote' in step);
+    expect(joined).toBeGreaterThan(0);
     const places = done.slice(0, joined).map((step) => ('place' in step ? step.place : NaN));
     expect(places.length).toBeGreaterThan(0);
     expect(places.every((seq) => seq < passedOver)).toBe(true);
