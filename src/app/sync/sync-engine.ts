@@ -1214,6 +1214,9 @@ export class SyncEngine {
       given.push([row.id, copy]);
       expected.set(row.id, { held, print: held && fingerprint(held), rev, entry });
     }
+    // What follows comes in a task of its own when the rows took the step's time: the check
+    // below and the store's taking the records come together, with no pause between them.
+    await pace();
     for (const id of conflicted) await this.resolve(id);
     // A record the store changed while the conflicts were joined, or while the page drew
     // between steps, is a change of the user's: it is not overwritten.
