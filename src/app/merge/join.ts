@@ -1,5 +1,5 @@
 import { ADDED_AT, Game } from '../model/game';
-import { isGameRecord, isPlainObject } from '../model/game-record';
+import { asWrittenLeaf, isGameRecord, isPlainObject } from '../model/game-record';
 import { Stamp, compareStamps, isStamp } from './clock';
 
 /**
@@ -76,10 +76,6 @@ function asItem(value: unknown): unknown {
 const isOwnMember = (value: object, name: string) =>
   Object.prototype.propertyIsEnumerable.call(value, name);
 
-/** A leaf as `sameLeaf` compares it: a number JSON cannot write counts as the null it writes. */
-const leafText = (value: string | number | boolean | null) =>
-  typeof value === 'number' && !Number.isFinite(value) ? null : value;
-
 /** Whether a value is a text, a number, true, false or null. */
 function isPlainLeaf(value: unknown): value is string | number | boolean | null {
   const type = typeof value;
@@ -92,7 +88,7 @@ function isPlainLeaf(value: unknown): value is string | number | boolean | null 
  * written again at each comparison); anything else as written.
  */
 function sameLeaf(a: unknown, b: unknown): boolean {
-  if (isPlainLeaf(a) && isPlainLeaf(b)) return leafText(a) === leafText(b);
+  if (isPlainLeaf(a) && isPlainLeaf(b)) return asWrittenLeaf(a) === asWrittenLeaf(b);
   return canonicalJson(a) === canonicalJson(b);
 }
 

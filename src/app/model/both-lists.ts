@@ -1,5 +1,6 @@
 import { ADDED_AT, Game } from './game';
 import { GameMap } from './game-map';
+import { asWrittenLeaf } from './game-record';
 
 const WISHED_AT = ADDED_AT.wishedGames;
 
@@ -72,10 +73,7 @@ function sameText(a: unknown, b: unknown, depth: number): boolean | null {
   const bObject = b !== null && typeof b === 'object';
   if (!aObject || !bObject) {
     if (aObject || bObject || typeof a === 'bigint' || typeof b === 'bigint') return null;
-    // Numbers JSON cannot write are written as null.
-    const text = (value: unknown) =>
-      typeof value === 'number' && !Number.isFinite(value) ? null : value;
-    return text(a) === text(b);
+    return asWrittenLeaf(a) === asWrittenLeaf(b);
   }
   if (depth > TEXT_DEPTH || boxed(a) || boxed(b)) return null;
   if (typeof (a as { toJSON?: unknown }).toJSON === 'function') return null;

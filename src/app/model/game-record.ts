@@ -11,3 +11,11 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 export function isGameRecord(value: unknown): value is Game {
   return isPlainObject(value) && Number.isSafeInteger(value['id']);
 }
+
+/**
+ * A value that is no object as JSON writes it, for comparing two without writing them: a
+ * number JSON cannot write (NaN, an infinity) is the null it writes; anything else itself.
+ */
+export function asWrittenLeaf(value: unknown): unknown {
+  return typeof value === 'number' && !Number.isFinite(value) ? null : value;
+}
