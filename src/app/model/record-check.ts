@@ -24,6 +24,9 @@ export const USER_MEMBERS = ['ownedState', 'userRating', 'review', 'ownedPlatfor
  */
 const APP_MEMBERS: readonly string[] = ['playthroughs', ...Object.values(ADDED_AT)];
 
+/** The members a copy of a record holds copies of (see `recordCopy`). */
+const OWN_MEMBERS: readonly string[] = [...USER_MEMBERS, ...APP_MEMBERS];
+
 /**
  * What checking a record found and mended:
  * - `forbidden`: a member named like a prototype member, dropped;
@@ -197,7 +200,7 @@ export function catalogueRecord(value: unknown): Game | null {
  */
 export function recordCopy(game: Game): Game {
   const copy: Record<string, unknown> = { ...game };
-  for (const name of [...USER_MEMBERS, ...APP_MEMBERS]) {
+  for (const name of OWN_MEMBERS) {
     const value = copy[name];
     if (value !== null && typeof value === 'object') copy[name] = structuredClone(value);
   }
