@@ -14,7 +14,7 @@ const textBox = (locator: Locator) =>
 
 /** What the app shows at the moment the page's first layer goes. */
 interface AtReveal {
-  /** Discover's own rows, and whether the first two have their pictures. */
+  /** Discover's own rows, and whether those on screen have their pictures. */
   rows: number;
   pictures: boolean[];
   /** The personal tab's note, if it shows one. */
@@ -30,7 +30,9 @@ async function notePageAtReveal(page: Page): Promise<void> {
     Element.prototype.remove = function (this: Element) {
       if (this.id === 'first-screen') {
         const rows = [...document.querySelectorAll('app-discover-games ion-item.game-row')];
-        const pictures = rows.slice(0, 2).map((row) => row.querySelector('img'));
+        const pictures = rows
+          .filter((row) => row.getBoundingClientRect().top < innerHeight)
+          .map((row) => row.querySelector('img'));
         (window as unknown as { atReveal: AtReveal }).atReveal = {
           rows: rows.length,
           pictures: pictures.map((img) => Boolean(img?.complete && img.naturalWidth > 0)),
@@ -85,7 +87,7 @@ test.describe('the first screen before the app has started', () => {
     expect(errors).toEqual([]);
   });
 
-  test("the drawn rows stay until the app's own rows are there with their first pictures", async ({
+  test("the drawn rows stay until the app's own rows are there, the pictures on screen with them", async ({
     page,
   }) => {
     await notePageAtReveal(page);
@@ -93,7 +95,8 @@ test.describe('the first screen before the app has started', () => {
     await expect(page.locator('#first-screen')).toHaveCount(0);
     const atReveal = await pageAtReveal(page);
     expect(atReveal.rows).toBeGreaterThan(0);
-    expect(atReveal.pictures).toEqual([true, true]);
+    expect(atReveal.pictures.length).toBeGreaterThanOrEqual(2);
+    expect(atReveal.pictures).not.toContain(false);
     expect(atReveal.styled).toBe(true);
   });
 

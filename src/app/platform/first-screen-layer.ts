@@ -1,6 +1,6 @@
 import { FIRST_SCREEN_ID, LAYER_PART, LAYER_TAPPED, LayerPart } from '../config/first-screen';
 
-/** How long the app's first rows may take to be ready (their pictures decoded) before the layer goes. */
+/** How long the app's first rows may take to be ready before the layer goes. */
 const READY_WAIT_MS = 300;
 
 /**
@@ -70,9 +70,8 @@ const removals = new WeakMap<Document, Promise<void>>();
 
 /**
  * Takes away the layer that covers the page until the app has drawn its first
- * screen (see `handOver`), once `ready` (the first rows made and their pictures,
- * which the browser holds already, decoded) has settled, or a moment has passed,
- * and one more frame has been painted. Later calls wait for the first.
+ * screen (see `handOver`), once `ready` (the first rows made) has settled, or a
+ * moment has passed, and one more frame has been painted. Later calls wait for the first.
  */
 export function revealApp(
   doc: Document = document,

@@ -32,7 +32,7 @@ import { TranslatePipe } from '../../i18n/translate.pipe';
 import { MenuButtonComponent } from '../../ui/menu-button.component';
 import { Translator } from '../../i18n/translator';
 import { Game } from '../../model/game';
-import { layerShowsRows, pictureSettled, revealApp } from '../../platform/first-screen-layer';
+import { layerShowsRows, revealApp } from '../../platform/first-screen-layer';
 import { releaseFocus } from '../../platform/focus';
 import { NetworkStatus } from '../../platform/network-status';
 import { GameDetailService } from '../../handoff/game-detail.service';
@@ -291,20 +291,18 @@ export class DiscoverGamesPage {
   }
 
   /**
-   * Takes the layer away once the rows a screen shows are made, with their pictures, which
-   * the browser holds already (the layer showed them), decoded: the hand-over shows no gap.
-   * The layer waits a moment at most (see `revealApp`); a tap on it is the app's meanwhile.
+   * Takes the layer away once the rows a screen shows are made. Their pictures are not
+   * waited for: the layer showed the same ones, so the browser has them in hand and
+   * draws them with the rows. A tap on the layer is the app's meanwhile.
    */
   private revealOverRows(): void {
     const rows = [
       ...document.querySelectorAll<HTMLIonItemElement>('app-discover-games ion-item.game-row'),
     ].slice(0, SCREEN_ROWS);
-    const ready = rows.map(async (row) => {
-      await row.componentOnReady?.();
-      const img = row.querySelector('img');
-      if (img) await pictureSettled(img);
-    });
-    revealApp(document, ready);
+    revealApp(
+      document,
+      rows.map((row) => row.componentOnReady?.()),
+    );
   }
 
   private endPendingMore(): void {
