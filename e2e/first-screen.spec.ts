@@ -495,9 +495,32 @@ interface BarsLook {
   colours: Record<string, string>;
 }
 
-/** The bars as the layer draws them (`layer`) or as the app's own are drawn. */
-const barsLook = (page: Page, layer: boolean) =>
-  page.evaluate((layer) => {
+/**
+ * The colours on screen below the bars, where the header's shadow falls on the screen's
+ * ground, and further down in the list: the pixels of a screenshot at the right edge.
+ */
+async function groundLook(page: Page): Promise<number[][]> {
+  const shot = await page.screenshot();
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const scale = img.naturalWidth / innerWidth;
+    const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0);
+    const at = (y: number) =>
+      [
+        ...context.getImageData(Math.round((innerWidth - 10) * scale), Math.round(y * scale), 1, 1)
+          .data,
+      ].slice(0, 3);
+    return [112, 114, 116, 118, 120, 124, 128, 400].map(at);
+  }, shot.toString('base64'));
+}
+
+/** The bars as the layer draws them (`screen` null) or as the app's own screen `screen` draws them. */
+const barsLook = (page: Page, screenName: string | null) =>
+  page.evaluate((screenName) => {
     const inside = (host: Element | null | undefined, selector: string) =>
       host?.shadowRoot?.querySelector(selector) ?? null;
     const box = (element: Element | null | undefined) => {
@@ -511,7 +534,7 @@ const barsLook = (page: Page, layer: boolean) =>
       const side = Math.min(r.width, r.height);
       return { x: r.x + (r.width - side) / 2, y: r.y, width: side, height: side };
     };
-    if (layer) {
+    if (screenName === null) {
       const root = document.getElementById('first-screen')!;
       const tabs = [...root.querySelectorAll('.boot-tabs svg')];
       const search = root.querySelector('.boot-search');
@@ -531,7 +554,7 @@ const barsLook = (page: Page, layer: boolean) =>
         },
       };
     }
-    const screen = document.querySelector('app-discover-games')!;
+    const screen = document.querySelector(screenName)!;
     const toolbar = screen.querySelector('ion-toolbar');
     const search = screen.querySelector('ion-searchbar input');
     const tabBar = document.querySelector('ion-tab-bar');
@@ -552,33 +575,48 @@ const barsLook = (page: Page, layer: boolean) =>
         ...Object.fromEntries(icons.map((icon, at) => [`tab ${at}`, style(icon).color])),
       },
     };
-  }, layer) as Promise<BarsLook>;
+  }, screenName) as Promise<BarsLook>;
 
 test.describe("the drawn bars look as the app's own", () => {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    test.describe(colorScheme, () => {
-      test.use({ colorScheme });
-      test(`in ${colorScheme}, the menu icon, the search field and the tabs' icons stand where the app's do, in its colours`, async ({
-        page,
-      }) => {
-        const release = await holdAppCode(page);
-        await page.goto('/app/tabs/discover-games', { waitUntil: 'commit' });
-        await expect(page.locator('#first-screen .boot-tabs')).toBeVisible();
-        const drawn = await barsLook(page, true);
+  for (const [name, screen] of [
+    ['discover', 'app-discover-games'],
+    ['personal', 'app-personal-games'],
+  ] as const)
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test.describe(`${name}, ${colorScheme}`, () => {
+        test.use({ colorScheme });
+        test(`on the ${name} tab in ${colorScheme}, the menu icon, the search field, the tabs' icons and the header's shadow stand where the app's do, in its colours, on the same ground`, async ({
+          page,
+        }) => {
+          const release = await holdAppCode(page);
+          await page.goto(`/app/tabs/${name}-games`, { waitUntil: 'commit' });
+          await expect(page.locator('#first-screen .boot-tabs')).toBeVisible();
+          const drawn = await barsLook(page, null);
+          const drawnGround = await groundLook(page);
 
-        release();
-        await expect(page.locator('#first-screen')).toHaveCount(0);
-        await expect(page.locator('ion-tab-button ion-icon')).toHaveCount(2);
-        const own = await barsLook(page, false);
-        expect(Object.keys(own.boxes)).toEqual(Object.keys(drawn.boxes));
-        for (const [part, box] of Object.entries(drawn.boxes))
-          for (const side of ['x', 'y', 'width', 'height'] as const)
-            expect(
-              Math.abs(own.boxes[part][side] - box[side]),
-              `${part}'s ${side} (drawn ${box[side]}, the app's ${own.boxes[part][side]})`,
-            ).toBeLessThanOrEqual(1);
-        expect(own.colours).toEqual(drawn.colours);
+          release();
+          await expect(page.locator('#first-screen')).toHaveCount(0);
+          await expect(page.locator('ion-tab-button ion-icon')).toHaveCount(2);
+          await expect(page.locator(`${screen} ion-searchbar input`)).toBeVisible();
+          const own = await barsLook(page, screen);
+          expect(Object.keys(own.boxes)).toEqual(Object.keys(drawn.boxes));
+          for (const [part, box] of Object.entries(drawn.boxes))
+            for (const side of ['x', 'y', 'width', 'height'] as const)
+              expect(
+                Math.abs(own.boxes[part][side] - box[side]),
+                `${part}'s ${side} (drawn ${box[side]}, the app's ${own.boxes[part][side]})`,
+              ).toBeLessThanOrEqual(1);
+          expect(own.colours).toEqual(drawn.colours);
+          const ownGround = await groundLook(page);
+          drawnGround.forEach((pixel, at) =>
+            pixel.forEach((channel, c) =>
+              expect(
+                Math.abs(ownGround[at][c] - channel),
+                `pixel ${at} below the bars (drawn ${pixel}, the app's ${ownGround[at]})`,
+              ).toBeLessThanOrEqual(3),
+            ),
+          );
+        });
       });
-    });
-  }
+    }
 });
