@@ -523,7 +523,7 @@ const barsLook = (page: Page, screenName: string | null) =>
   page.evaluate((screenName) => {
     const inside = (host: Element | null | undefined, selector: string) =>
       host?.shadowRoot?.querySelector(selector) ?? null;
-    const box = (element: Element | null | undefined) => {
+    const box = (element: Element | Range | null | undefined) => {
       const { x, y, width, height } = element!.getBoundingClientRect();
       return { x, y, width, height };
     };
@@ -534,45 +534,73 @@ const barsLook = (page: Page, screenName: string | null) =>
       const side = Math.min(r.width, r.height);
       return { x: r.x + (r.width - side) / 2, y: r.y, width: side, height: side };
     };
+    /** Where an element's text is drawn, and in what. */
+    const textBox = (element: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return box(range);
+    };
+    const textLook = (element: Element) => {
+      const { fontFamily, fontSize, fontWeight, letterSpacing, color } = style(element);
+      return `${element.textContent!.trim()}: ${fontWeight} ${fontSize} ${fontFamily} ${letterSpacing} ${color}`;
+    };
+    const placeholderLook = (field: HTMLInputElement) => {
+      const { color, opacity, fontSize, fontFamily } = getComputedStyle(field, '::placeholder');
+      return `${field.placeholder}: ${fontSize} ${fontFamily} ${color} ${opacity} from ${style(field).paddingLeft}`;
+    };
     if (screenName === null) {
       const root = document.getElementById('first-screen')!;
       const tabs = [...root.querySelectorAll('.boot-tabs svg')];
-      const search = root.querySelector('.boot-search');
+      const labels = [...root.querySelectorAll('.boot-tab-label')];
+      const search = root.querySelector<HTMLInputElement>('.boot-search')!;
+      const searchIcon = root.querySelector('.boot-search-icon');
       return {
         boxes: {
           menu: box(root.querySelector('[data-part=menu]')),
           search: box(search),
+          searchIcon: box(searchIcon),
           tabBar: box(root.querySelector('.boot-tabs')),
           ...Object.fromEntries(tabs.map((svg, at) => [`tab ${at}`, iconBox(svg)])),
+          ...Object.fromEntries(labels.map((label, at) => [`label ${at}`, textBox(label)])),
         },
         colours: {
           bar: style(root).backgroundColor,
           menu: style(root.querySelector('[data-part=menu]')).color,
           search: `${style(search).backgroundColor} ${style(search).borderRadius} ${style(search).boxShadow}`,
+          searchIcon: style(searchIcon).fill,
+          placeholder: placeholderLook(search),
           tabBar: `${style(root.querySelector('.boot-tabs')).backgroundColor} ${style(root.querySelector('.boot-tabs')).borderTopColor}`,
           ...Object.fromEntries(tabs.map((svg, at) => [`tab ${at}`, style(svg).fill])),
+          ...Object.fromEntries(labels.map((label, at) => [`label ${at}`, textLook(label)])),
         },
       };
     }
     const screen = document.querySelector(screenName)!;
     const toolbar = screen.querySelector('ion-toolbar');
-    const search = screen.querySelector('ion-searchbar input');
+    const search = screen.querySelector<HTMLInputElement>('ion-searchbar input')!;
+    const searchIcon = screen.querySelector('ion-searchbar .searchbar-search-icon');
     const tabBar = document.querySelector('ion-tab-bar');
     const icons = [...document.querySelectorAll('ion-tab-button ion-icon')];
+    const labels = [...document.querySelectorAll('ion-tab-button ion-label')];
     const menu = inside(screen.querySelector('ion-menu-button'), 'ion-icon');
     return {
       boxes: {
         menu: box(menu),
         search: box(search),
+        searchIcon: box(searchIcon),
         tabBar: box(tabBar),
         ...Object.fromEntries(icons.map((icon, at) => [`tab ${at}`, box(icon)])),
+        ...Object.fromEntries(labels.map((label, at) => [`label ${at}`, textBox(label)])),
       },
       colours: {
         bar: style(inside(toolbar, '.toolbar-background')).backgroundColor,
         menu: style(menu).color,
         search: `${style(search).backgroundColor} ${style(search).borderRadius} ${style(search).boxShadow}`,
+        searchIcon: style(searchIcon).color,
+        placeholder: placeholderLook(search),
         tabBar: `${style(tabBar).backgroundColor} ${style(tabBar).borderTopColor}`,
         ...Object.fromEntries(icons.map((icon, at) => [`tab ${at}`, style(icon).color])),
+        ...Object.fromEntries(labels.map((label, at) => [`label ${at}`, textLook(label)])),
       },
     };
   }, screenName) as Promise<BarsLook>;
@@ -585,12 +613,14 @@ test.describe("the drawn bars look as the app's own", () => {
     for (const colorScheme of ['light', 'dark'] as const) {
       test.describe(`${name}, ${colorScheme}`, () => {
         test.use({ colorScheme });
-        test(`on the ${name} tab in ${colorScheme}, the menu icon, the search field, the tabs' icons and the header's shadow stand where the app's do, in its colours, on the same ground`, async ({
+        test(`on the ${name} tab in ${colorScheme}, the menu icon, the search field with its icon and placeholder, the tabs' icons and labels and the header's shadow stand where the app's do, in its colours, on the same ground`, async ({
           page,
         }) => {
           const release = await holdAppCode(page);
           await page.goto(`/app/tabs/${name}-games`, { waitUntil: 'commit' });
           await expect(page.locator('#first-screen .boot-tabs')).toBeVisible();
+          // The texts come once the start script has read the dictionary.
+          await expect(page.locator('#first-screen .boot-tab-label').last()).not.toBeEmpty();
           const drawn = await barsLook(page, null);
           const drawnGround = await groundLook(page);
 

@@ -12,6 +12,7 @@ import {
   SCREEN_ROWS,
   STYLES_WAIT_MS,
   dictionaries,
+  drawBarTexts,
   drawRows,
   firstRows,
   startFirstScreen,
@@ -154,6 +155,42 @@ describe('a text of the layer', () => {
     ['__proto__', [{}], '__proto__'],
   ] as const)('%s from %j is %s', (key, dictionaries, expected) => {
     expect(textOf(key, dictionaries)).toBe(expected);
+  });
+});
+
+describe("the texts of the layer's bars", () => {
+  /** A layer with two tab labels and the search field, `open` naming the tab it stands for. */
+  const layer = (open: string | null) => {
+    const doc = document.implementation.createHTMLDocument('');
+    doc.body.innerHTML = `<div id="first-screen"><input data-placeholder="Search">
+      <span data-text="Personal games"></span><span data-text="Discover games"></span></div>`;
+    if (open) doc.getElementById('first-screen')!.setAttribute('data-open', open);
+    return doc;
+  };
+  const texts = (doc: Document) => [
+    doc.querySelector('input')!.placeholder,
+    ...[...doc.querySelectorAll('span')].map((label) => label.textContent),
+  ];
+  const es = { Search: 'Busca', 'Personal games': '<b>Mis</b> juegos' };
+  const en = {
+    Search: 'Search',
+    'Personal games': 'Personal games',
+    'Discover games': 'Discover games',
+  };
+
+  it("are the device's language's, then English, and written as text", () => {
+    const doc = layer('discover-games');
+    drawBarTexts(doc, [es, en]);
+    expect(texts(doc)).toEqual(['Busca', '<b>Mis</b> juegos', 'Discover games']);
+    expect(doc.querySelector('b')).toBeNull();
+  });
+
+  it.each([
+    ['on a layer that stands for no tab', layer(null), [es, en]],
+    ['with no dictionary read', layer('personal-games'), []],
+  ])('are not written %s', (_, doc, found) => {
+    drawBarTexts(doc, found);
+    expect(texts(doc)).toEqual(['', '', '']);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   FIRST_SCREEN_ID,
   FIRST_SEARCH_MEMBER,
   FirstSearch,
+  LAYER_OPEN,
   LAYER_PART,
   LAYER_TAPPED,
 } from '../config/first-screen';
@@ -208,16 +209,24 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
   const phone = isNativePlatform(win);
   // The first search goes out before anything else: it is what the first rows wait for.
   const rows = !phone && path === FIRST_ROWS_PATH;
+  const paths = dictionaries(win.navigator.language);
+  // The bars' texts are read once the first rows are drawn, which come first; elsewhere at once.
+  const texts = () => {
+    const found = readTexts(win, paths);
+    void found
+      .then((read) => parsed(doc).then(() => drawBarTexts(doc, read)))
+      .catch(() => undefined);
+    return found;
+  };
   if (rows) {
     try {
-      drawFirstRows(win, settings, startApp);
+      drawFirstRows(win, settings, startApp, texts);
     } catch {
       // Whatever happens to the first rows, the app itself still starts.
       startApp();
     }
   }
-  const texts = dictionaries(win.navigator.language);
-  for (const href of texts) {
+  for (const href of paths) {
     link('preload', href, (element) => {
       element.as = 'fetch';
       element.crossOrigin = 'anonymous';
@@ -227,13 +236,14 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
   if (rows) return;
   if (path === FIRST_NOTE_PATH) {
     // The note, when there is one to draw, is on screen before the app's code comes in beside it.
-    drawEmptyNote(win, texts)
+    drawEmptyNote(win, texts())
       .catch(() => undefined)
       .then(() => afterFirstPaint(win))
       .then(startApp);
     win.setTimeout(startApp, NOTE_WAIT_MS);
     return;
   }
+  texts();
   void afterFirstPaint(win).then(startApp);
 }
 
@@ -274,25 +284,49 @@ export function textOf(key: string, dictionaries: readonly unknown[]): string {
 }
 
 /**
- * The owned list's note that it is empty, in the device's language, drawn when
- * the device holds no owned game; `paths` are the preloaded dictionaries.
+ * The dictionaries at `paths` (the preloaded ones) as the translator looks them up: the
+ * device's language first, then English; those that cannot be read are left out.
  */
-async function drawEmptyNote(win: Window, paths: readonly string[]): Promise<void> {
-  const doc = win.document;
-  const empty = win.indexedDB
-    ? holdsNoOwnedGame(win.indexedDB, DATABASE_NAME)
-    : Promise.resolve(null);
-  // Looked up as the translator does: the device's language first, then English.
-  const texts = Promise.all(
+function readTexts(win: Window, paths: readonly string[]): Promise<unknown[]> {
+  return Promise.all(
     [...paths].reverse().map((path) =>
       win
         .fetch(path)
         .then((response) => (response.ok ? response.json() : null))
         .catch(() => null),
     ),
-  );
+  ).then((found) => found.filter((dictionary) => dictionary !== null));
+}
+
+/** The attributes of the layer's parts whose texts are the app's: the key of a part's text, of a field's placeholder. */
+export const LAYER_TEXT = 'data-text';
+export const LAYER_PLACEHOLDER = 'data-placeholder';
+
+/**
+ * Writes the texts of the layer's bars in the device's language, as the app's bars show
+ * them: the tabs' labels and the search field's placeholder. A tab's layer only: other
+ * screens' bars are not the tabs'. Written as text, never as markup.
+ */
+export function drawBarTexts(doc: Document, found: readonly unknown[]): void {
+  const layer = doc.getElementById(FIRST_SCREEN_ID);
+  if (!layer?.hasAttribute(LAYER_OPEN) || found.length === 0) return;
+  for (const part of layer.querySelectorAll(`[${LAYER_TEXT}]`))
+    part.textContent = textOf(part.getAttribute(LAYER_TEXT) ?? '', found);
+  for (const field of layer.querySelectorAll<HTMLInputElement>(`input[${LAYER_PLACEHOLDER}]`))
+    field.placeholder = textOf(field.getAttribute(LAYER_PLACEHOLDER) ?? '', found);
+}
+
+/**
+ * The owned list's note that it is empty, in the device's language, drawn when
+ * the device holds no owned game; `texts` are the dictionaries.
+ */
+async function drawEmptyNote(win: Window, texts: Promise<unknown[]>): Promise<void> {
+  const doc = win.document;
+  const empty = win.indexedDB
+    ? holdsNoOwnedGame(win.indexedDB, DATABASE_NAME)
+    : Promise.resolve(null);
   if ((await empty) !== true) return;
-  const found = (await texts).filter((dictionary) => dictionary !== null);
+  const found = await texts;
   await parsed(doc);
   const list = doc.getElementById(FIRST_SCREEN_ID)?.querySelector('.first-rows');
   if (!list || found.length === 0) return;
@@ -302,9 +336,23 @@ async function drawEmptyNote(win: Window, paths: readonly string[]): Promise<voi
   list.append(note);
 }
 
-/** Sends the first search, hands it over, draws its rows, then starts the app. */
-function drawFirstRows(win: Window, settings: FirstScreenSettings, startApp: () => void): void {
+/**
+ * Sends the first search, hands it over, draws its rows, then starts the app; `afterRows`
+ * runs once, as soon as the rows are drawn, or once there are none to draw or they are late.
+ */
+function drawFirstRows(
+  win: Window,
+  settings: FirstScreenSettings,
+  startApp: () => void,
+  afterRows: () => unknown,
+): void {
   const doc = win.document;
+  let rowsDone = false;
+  const doneWithRows = () => {
+    if (rowsDone) return;
+    rowsDone = true;
+    afterRows();
+  };
   const answer = win.fetch(settings.search).then((response) => {
     if (!response.ok) throw new Error(`catalogue answered ${response.status}`);
     return response.json() as Promise<unknown>;
@@ -325,12 +373,20 @@ function drawFirstRows(win: Window, settings: FirstScreenSettings, startApp: () 
       const onScreen = drawRows(doc, list, rows.slice(0, SCREEN_ROWS));
       await Promise.resolve();
       drawRows(doc, list, rows.slice(SCREEN_ROWS), SCREEN_ROWS);
+      doneWithRows();
       await Promise.race([Promise.all(onScreen.map(pictureSettled)), wait(PICTURE_WAIT_MS)]);
       // The rows with their pictures are painted before the app's code takes the phone's time.
       return afterFirstPaint(win);
     })
     // A failed search is the app's to tell; its code comes at once.
     .catch(() => undefined)
-    .then(startApp);
-  wait(ANSWER_WAIT_MS).then(() => answered || startApp());
+    .then(() => {
+      doneWithRows();
+      startApp();
+    });
+  wait(ANSWER_WAIT_MS).then(() => {
+    if (answered) return;
+    doneWithRows();
+    startApp();
+  });
 }
