@@ -493,6 +493,8 @@ test.describe("the drawn rows look as the app's own", () => {
 interface BarsLook {
   boxes: Record<string, { x: number; y: number; width: number; height: number }>;
   colours: Record<string, string>;
+  /** The icons' shapes: the paths each one draws. */
+  shapes: Record<string, string>;
 }
 
 /**
@@ -544,6 +546,11 @@ const barsLook = (page: Page, screenName: string | null) =>
       const { fontFamily, fontSize, fontWeight, letterSpacing, color } = style(element);
       return `${element.textContent!.trim()}: ${fontWeight} ${fontSize} ${fontFamily} ${letterSpacing} ${color}`;
     };
+    /** The paths an svg draws, or those of an app's icon (drawn in its shadow root). */
+    const shape = (icon: Element | null | undefined): string =>
+      [...(icon?.shadowRoot ?? icon)!.querySelectorAll('path')]
+        .map((path) => path.getAttribute('d'))
+        .join(' ');
     const placeholderLook = (field: HTMLInputElement) => {
       const { color, opacity, fontSize, fontFamily } = getComputedStyle(field, '::placeholder');
       return `${field.placeholder}: ${fontSize} ${fontFamily} ${color} ${opacity} from ${style(field).paddingLeft}`;
@@ -572,6 +579,11 @@ const barsLook = (page: Page, screenName: string | null) =>
           tabBar: `${style(root.querySelector('.boot-tabs')).backgroundColor} ${style(root.querySelector('.boot-tabs')).borderTopColor}`,
           ...Object.fromEntries(tabs.map((svg, at) => [`tab ${at}`, style(svg).fill])),
           ...Object.fromEntries(labels.map((label, at) => [`label ${at}`, textLook(label)])),
+        },
+        shapes: {
+          menu: shape(root.querySelector('[data-part=menu]')),
+          searchIcon: shape(searchIcon),
+          ...Object.fromEntries(tabs.map((svg, at) => [`tab ${at}`, shape(svg)])),
         },
       };
     }
@@ -602,6 +614,11 @@ const barsLook = (page: Page, screenName: string | null) =>
         ...Object.fromEntries(icons.map((icon, at) => [`tab ${at}`, style(icon).color])),
         ...Object.fromEntries(labels.map((label, at) => [`label ${at}`, textLook(label)])),
       },
+      shapes: {
+        menu: shape(menu),
+        searchIcon: shape(searchIcon),
+        ...Object.fromEntries(icons.map((icon, at) => [`tab ${at}`, shape(icon)])),
+      },
     };
   }, screenName) as Promise<BarsLook>;
 
@@ -613,7 +630,7 @@ test.describe("the drawn bars look as the app's own", () => {
     for (const colorScheme of ['light', 'dark'] as const) {
       test.describe(`${name}, ${colorScheme}`, () => {
         test.use({ colorScheme });
-        test(`on the ${name} tab in ${colorScheme}, the menu icon, the search field with its icon and placeholder, the tabs' icons and labels and the header's shadow stand where the app's do, in its colours, on the same ground`, async ({
+        test(`on the ${name} tab in ${colorScheme}, the menu icon, the search field with its icon and placeholder, the tabs' icons and labels and the header's shadow stand where the app's do, in its shapes and colours, on the same ground`, async ({
           page,
         }) => {
           const release = await holdAppCode(page);
@@ -637,6 +654,8 @@ test.describe("the drawn bars look as the app's own", () => {
                 `${part}'s ${side} (drawn ${box[side]}, the app's ${own.boxes[part][side]})`,
               ).toBeLessThanOrEqual(1);
           expect(own.colours).toEqual(drawn.colours);
+          expect(Object.values(drawn.shapes)).not.toContain('');
+          expect(own.shapes).toEqual(drawn.shapes);
           const ownGround = await groundLook(page);
           drawnGround.forEach((pixel, at) =>
             pixel.forEach((channel, c) =>

@@ -209,6 +209,30 @@ export function hintEagerCompile(dir, files) {
   }
 }
 
+/** Where the icons the app draws come from: the icon set's own SVG files. */
+export const ICON_DIR = join(root, 'node_modules/ionicons/dist/svg');
+
+/**
+ * index.html with each `<svg data-icon="name">…</svg>` drawn as the icon set draws `name`:
+ * its shapes from the set's SVG file, in place of whatever the element held, so that the
+ * first screen's icons are the very ones the app shows. An icon the set lacks stops the build.
+ */
+export function withIcons(
+  html,
+  readIcon = (name) => readFileSync(join(ICON_DIR, `${name}.svg`), 'utf8'),
+) {
+  // Written empty or closed on itself, as the page's tooling may leave an empty svg.
+  return html.replace(
+    /<svg\b([^>]*?\bdata-icon="([a-z0-9-]+)"[^>]*?)\s*(?:\/>|>[\s\S]*?<\/svg>)/g,
+    (_, attributes, name) => {
+      const file = readIcon(name);
+      const inner = /<svg\b[^>]*>([\s\S]*)<\/svg>/.exec(file);
+      if (!inner) throw new Error(`the icon ${name} is no SVG`);
+      return `<svg${attributes}>${inner[1].trim()}</svg>`;
+    },
+  );
+}
+
 /** The sheet of a catalogue row, which the app's rows and the start script's share. */
 export const ROW_STYLES = join(root, 'src/app/ui/catalogue-row.css');
 
@@ -430,7 +454,9 @@ export async function build(settings, { quiet = false } = {}) {
   const indexFile = join(www, 'index.html');
   const page = takeAppCode(readFileSync(indexFile, 'utf8'), firstScreen);
   const script = await firstScreenScript(settings, page);
-  const html = firstScreenHtml(page.html, settings, script, readFileSync(ROW_STYLES, 'utf8'));
+  const html = withIcons(
+    firstScreenHtml(page.html, settings, script, readFileSync(ROW_STYLES, 'utf8')),
+  );
   writeFileSync(indexFile, html);
   // A build for the local sync server reaches one on any port of this machine
   // (npm start's, the browser tests' own); one for a CouchDB, that server only.

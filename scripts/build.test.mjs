@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   EAGER_COMPILE_HINT,
+  ICON_DIR,
   appWorker,
   ROW_STYLES,
   compactCss,
@@ -21,6 +22,7 @@ import {
   LOCAL_SYNC_SOURCES,
   staticClosure,
   takeAppCode,
+  withIcons,
 } from './build.mjs';
 
 const outputs = {
@@ -142,6 +144,38 @@ describe('the build', () => {
     ])
       assert.ok(compactCss(real).includes(`${selector}{`), selector);
     assert.doesNotMatch(compactCss(real), /\/\*/);
+  });
+
+  it("draws the first screen's icons from the icon set the app draws its own from", () => {
+    const html = [
+      '<svg viewBox="0 0 512 512" data-part="menu" data-icon="menu-sharp"></svg>',
+      '<svg class="tab" data-icon="search"/>',
+      '<svg data-icon="folder-open"><path d="M0 0h1"/></svg>',
+      '<svg viewBox="0 0 1 1"><path d="M1 1"/></svg>',
+    ].join('');
+    const out = withIcons(html);
+    for (const name of ['menu-sharp', 'search', 'folder-open']) {
+      const file = readFileSync(join(ICON_DIR, `${name}.svg`), 'utf8');
+      const paths = file.match(/<path\b[^>]*>/g);
+      assert.ok(paths?.length, name);
+      for (const path of paths) assert.ok(out.includes(path), `${name}: ${path}`);
+    }
+    assert.ok(
+      out.startsWith('<svg viewBox="0 0 512 512" data-part="menu" data-icon="menu-sharp"><path'),
+    );
+    assert.ok(out.includes('<svg class="tab" data-icon="search"><path'), out);
+    // What the page held before is gone; an svg without the attribute is left as it is.
+    assert.ok(!out.includes('M0 0h1'), out);
+    assert.ok(out.endsWith('<svg viewBox="0 0 1 1"><path d="M1 1"/></svg>'), out);
+    assert.equal(out.match(/<\/svg>/g).length, 4);
+  });
+
+  it('stops the build on an icon the set lacks or that is no SVG', () => {
+    assert.throws(() => withIcons('<svg data-icon="no-such-icon"></svg>'), /no-such-icon/);
+    assert.throws(
+      () => withIcons('<svg data-icon="odd"></svg>', () => 'not an svg'),
+      /the icon odd is no SVG/,
+    );
   });
 
   it('puts the start script in as it is, whatever "$" patterns its minified code holds', () => {
