@@ -51,14 +51,16 @@ const pageAtReveal = (page: Page) =>
   page.evaluate(() => (window as unknown as { atReveal: AtReveal }).atReveal);
 
 test.describe('the first screen before the app has started', () => {
-  test("the discover tab shows the first search's rows, then the app's own rows take their place with no second search", async ({
+  test("the discover tab shows the first search's rows, then the app's own rows take their place with no second search or dictionary", async ({
     page,
   }) => {
     const errors = consoleErrors(page);
     const searches: string[] = [];
+    const dictionaries: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.pathname === '/api/games') searches.push(url.search);
+      if (url.pathname.startsWith('/assets/i18n/')) dictionaries.push(url.pathname);
     });
     // The app's code is held back until the drawn rows have been looked at.
     let release!: () => void;
@@ -84,6 +86,9 @@ test.describe('the first screen before the app has started', () => {
     await expect(page.locator('#first-screen')).toHaveCount(0);
     await expect(discoverRows(page).locator('h2')).toHaveText(games.map((g) => g.name));
     expect(searches).toEqual([`?page_size=40&search=&key=${KEY}`]);
+    // The dictionary the start script read for the bars' texts is the app's too: asked for once.
+    await expect(page.locator('ion-tab-button ion-label').first()).toHaveText('Personal games');
+    expect(dictionaries).toEqual(['/assets/i18n/en.json']);
     expect(errors).toEqual([]);
   });
 

@@ -1,5 +1,10 @@
 import { gamesOfAnswer } from '../catalogue/games-page';
-import { FALLBACK_LANGUAGE, SHIPPED_LANGUAGES, dictionaryPath } from '../i18n/languages';
+import {
+  FALLBACK_LANGUAGE,
+  FIRST_TEXTS_MEMBER,
+  SHIPPED_LANGUAGES,
+  dictionaryPath,
+} from '../i18n/languages';
 import { languageFromTag } from '../platform/device-language';
 import { appPart, handOver, layerPart, pictureSettled } from '../platform/first-screen-layer';
 import { isNativePlatform } from '../platform/native-platform';
@@ -223,6 +228,7 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
       drawFirstRows(win, settings, startApp, texts);
     } catch {
       // Whatever happens to the first rows, the app itself still starts.
+      texts();
       startApp();
     }
   }
@@ -232,7 +238,10 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
       element.crossOrigin = 'anonymous';
     });
   }
-  if (phone) return startApp();
+  if (phone) {
+    texts();
+    return startApp();
+  }
   if (rows) return;
   if (path === FIRST_NOTE_PATH) {
     // The note, when there is one to draw, is on screen before the app's code comes in beside it.
@@ -285,16 +294,21 @@ export function textOf(key: string, dictionaries: readonly unknown[]): string {
 
 /**
  * The dictionaries at `paths` (the preloaded ones) as the translator looks them up: the
- * device's language first, then English; those that cannot be read are left out.
+ * device's language first, then English; those that cannot be read are left out. Each is
+ * left for the app's translator too (see `takeFirstTexts`), which then need not ask again.
  */
 function readTexts(win: Window, paths: readonly string[]): Promise<unknown[]> {
+  const handed: Record<string, Promise<unknown>> = {};
+  (win as unknown as Record<string, unknown>)[FIRST_TEXTS_MEMBER] = handed;
   return Promise.all(
-    [...paths].reverse().map((path) =>
-      win
-        .fetch(path)
-        .then((response) => (response.ok ? response.json() : null))
-        .catch(() => null),
-    ),
+    [...paths].reverse().map((path) => {
+      const read = win.fetch(path).then((response) => {
+        if (!response.ok) throw new Error(`dictionary answered ${response.status}`);
+        return response.json() as Promise<unknown>;
+      });
+      handed[path] = read;
+      return read.catch(() => null);
+    }),
   ).then((found) => found.filter((dictionary) => dictionary !== null));
 }
 

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
 import { DICTIONARY_LOADER, Dictionary, Translator } from './translator';
+import { FIRST_TEXTS_MEMBER, takeFirstTexts } from './languages';
 import { languageFromTag } from '../platform/device-language';
 
 const shipped = (code: string): Dictionary =>
@@ -140,6 +141,48 @@ describe('Translator', () => {
     expect(calls.filter((c) => c === 'it')).toHaveLength(1);
     expect(calls).not.toContain('pt');
     waiting.forEach((w, code) => w.resolve(shipped(code)));
+  });
+});
+
+describe("the dictionaries the page's start script read", () => {
+  const holder = globalThis as Record<string, unknown>;
+  afterEach(() => {
+    delete holder[FIRST_TEXTS_MEMBER];
+    vi.unstubAllGlobals();
+  });
+
+  it('are taken once each, by path, and only as the start script left them', () => {
+    const es = Promise.resolve({ Games: 'Juegos' });
+    const scope = { [FIRST_TEXTS_MEMBER]: { 'assets/i18n/es.json': es, 'assets/i18n/en.json': 7 } };
+    expect(takeFirstTexts('assets/i18n/es.json', scope)).toBe(es);
+    expect(takeFirstTexts('assets/i18n/es.json', scope)).toBeNull();
+    expect(takeFirstTexts('assets/i18n/en.json', scope)).toBeNull();
+    expect(takeFirstTexts('assets/i18n/fr.json', scope)).toBeNull();
+    expect(takeFirstTexts('toString', scope)).toBeNull();
+    expect(takeFirstTexts('assets/i18n/es.json', {})).toBeNull();
+    expect(takeFirstTexts('assets/i18n/es.json', { [FIRST_TEXTS_MEMBER]: null })).toBeNull();
+  });
+
+  it("are the app's loader's first answer, which then asks the server for none", async () => {
+    const fetched = vi.fn(async () => Response.json({ Games: 'Giochi' }));
+    vi.stubGlobal('fetch', fetched);
+    holder[FIRST_TEXTS_MEMBER] = { 'assets/i18n/it.json': Promise.resolve({ Games: 'Giochi!' }) };
+    const load = TestBed.inject(DICTIONARY_LOADER);
+    expect(await load('it')).toEqual({ Games: 'Giochi!' });
+    expect(fetched).not.toHaveBeenCalled();
+    // Taken once: a later load asks the server.
+    expect(await load('it')).toEqual({ Games: 'Giochi' });
+    expect(fetched).toHaveBeenCalledTimes(1);
+  });
+
+  it('are asked for again when the start script could not read them', async () => {
+    const fetched = vi.fn(async () => Response.json({ Games: 'Jeux' }));
+    vi.stubGlobal('fetch', fetched);
+    const failed = Promise.reject(new Error('offline'));
+    failed.catch(() => undefined);
+    holder[FIRST_TEXTS_MEMBER] = { 'assets/i18n/fr.json': failed };
+    expect(await TestBed.inject(DICTIONARY_LOADER)('fr')).toEqual({ Games: 'Jeux' });
+    expect(fetched).toHaveBeenCalledWith('assets/i18n/fr.json');
   });
 });
 

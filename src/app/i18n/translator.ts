@@ -1,18 +1,25 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { deviceLanguageTag, languageFromTag, setPageLanguage } from '../platform/device-language';
-import { FALLBACK_LANGUAGE, SHIPPED_LANGUAGES, dictionaryPath } from './languages';
+import { FALLBACK_LANGUAGE, SHIPPED_LANGUAGES, dictionaryPath, takeFirstTexts } from './languages';
 
 export type Dictionary = Readonly<Record<string, string>>;
 
 /** Fetches the dictionary of one language code. */
 export type DictionaryLoader = (code: string) => Promise<Dictionary>;
 
+async function fetchDictionary(code: string, path: string): Promise<unknown> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`dictionary ${code}: ${response.status}`);
+  return response.json();
+}
+
 export const DICTIONARY_LOADER = new InjectionToken<DictionaryLoader>('DictionaryLoader', {
   providedIn: 'root',
   factory: () => async (code: string) => {
-    const response = await fetch(dictionaryPath(code));
-    if (!response.ok) throw new Error(`dictionary ${code}: ${response.status}`);
-    const body: unknown = await response.json();
+    const path = dictionaryPath(code);
+    // The page's start script may have read it already, for the first screen's texts.
+    const handed = await takeFirstTexts(path)?.catch(() => undefined);
+    const body: unknown = handed ?? (await fetchDictionary(code, path));
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
       throw new Error(`dictionary ${code} is not an object`);
     }
