@@ -228,8 +228,8 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
       drawFirstRows(win, settings, startApp, texts);
     } catch {
       // Whatever happens to the first rows, the app itself still starts.
-      texts();
       startApp();
+      texts();
     }
   }
   for (const href of paths) {
@@ -238,10 +238,8 @@ export function startFirstScreen(win: Window, settings: FirstScreenSettings): vo
       element.crossOrigin = 'anonymous';
     });
   }
-  if (phone) {
-    texts();
-    return startApp();
-  }
+  // A phone leaves everything to the app, whose files are on the device.
+  if (phone) return startApp();
   if (rows) return;
   if (path === FIRST_NOTE_PATH) {
     // The note, when there is one to draw, is on screen before the app's code comes in beside it.
@@ -302,10 +300,13 @@ function readTexts(win: Window, paths: readonly string[]): Promise<unknown[]> {
   (win as unknown as Record<string, unknown>)[FIRST_TEXTS_MEMBER] = handed;
   return Promise.all(
     [...paths].reverse().map((path) => {
-      const read = win.fetch(path).then((response) => {
-        if (!response.ok) throw new Error(`dictionary answered ${response.status}`);
-        return response.json() as Promise<unknown>;
-      });
+      // A fetch that throws at once fails as one that fails later: the start goes on.
+      const read = Promise.resolve()
+        .then(() => win.fetch(path))
+        .then((response) => {
+          if (!response.ok) throw new Error(`dictionary answered ${response.status}`);
+          return response.json() as Promise<unknown>;
+        });
       handed[path] = read;
       return read.catch(() => null);
     }),
