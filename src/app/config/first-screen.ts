@@ -18,9 +18,6 @@ export const LAYER_PART = 'data-part';
 
 export type LayerPart = 'row' | 'tab' | 'menu' | 'search';
 
-/** The layer's attribute naming the tab whose list it stands for (set by index.html on a list's own address). */
-export const LAYER_OPEN = 'data-open';
-
 /** The layer's attribute holding its last tap until the app takes it: the part and its place, "row 0". */
 export const LAYER_TAPPED = 'data-tapped';
 

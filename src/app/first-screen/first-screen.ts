@@ -18,7 +18,6 @@ import {
   FIRST_SCREEN_ID,
   FIRST_SEARCH_MEMBER,
   FirstSearch,
-  LAYER_OPEN,
   LAYER_PART,
   LAYER_TAPPED,
 } from '../config/first-screen';
@@ -313,9 +312,11 @@ function readTexts(win: Window, paths: readonly string[]): Promise<unknown[]> {
   ).then((found) => found.filter((dictionary) => dictionary !== null));
 }
 
+/** The layer's attribute naming the tab whose list it stands for (index.html sets it on a list's own address). */
+const LAYER_OPEN = 'data-open';
 /** The attributes of the layer's parts whose texts are the app's: the key of a part's text, of a field's placeholder. */
-export const LAYER_TEXT = 'data-text';
-export const LAYER_PLACEHOLDER = 'data-placeholder';
+const LAYER_TEXT = 'data-text';
+const LAYER_PLACEHOLDER = 'data-placeholder';
 
 /**
  * Writes the texts of the layer's bars in the device's language, as the app's bars show
