@@ -673,4 +673,48 @@ test.describe("the drawn bars look as the app's own", () => {
         });
       });
     }
+
+  test("the drawn bars and the app's take their tones from one sheet: a tone changed there is changed in both", async ({
+    page,
+  }) => {
+    const tones = {
+      '--pondrel-bar-background': 'rgb(200, 30, 40)',
+      '--pondrel-bar-text': 'rgb(250, 250, 210)',
+      '--pondrel-page-background': 'rgb(240, 230, 200)',
+      '--pondrel-field-text': 'rgb(30, 40, 150)',
+      '--pondrel-field-icon': 'rgb(150, 100, 20)',
+      '--pondrel-tab-text': 'rgb(20, 120, 40)',
+      '--pondrel-tab-border': 'rgb(90, 0, 90)',
+      '--ion-color-primary': 'rgb(0, 140, 160)',
+    };
+    // A later rule for the properties, above the sheet's own, in the page as it comes.
+    const rule = `<style>:root:root:root{${Object.entries(tones)
+      .map(([name, tone]) => `${name}:${tone}`)
+      .join(';')}}</style>`;
+    await page.route(/\/app\/tabs\/discover-games$/, async (route) => {
+      const response = await route.fetch();
+      const html = (await response.text()).replace('</head>', `${rule}</head>`);
+      await route.fulfill({ response, body: html });
+    });
+    const release = await holdAppCode(page);
+    await page.goto('/app/tabs/discover-games', { waitUntil: 'commit' });
+    await expect(page.locator('#first-screen .boot-tab-label').last()).not.toBeEmpty();
+    const drawn = await barsLook(page, null);
+    expect(drawn.colours['bar']).toBe(tones['--pondrel-bar-background']);
+    expect(drawn.colours['menu']).toBe(tones['--pondrel-bar-text']);
+    expect(drawn.colours['search']).toContain(tones['--pondrel-page-background']);
+    expect(drawn.colours['searchIcon']).toBe(tones['--pondrel-field-icon']);
+    expect(drawn.colours['placeholder']).toContain(tones['--pondrel-field-text']);
+    expect(drawn.colours['tabBar']).toBe(
+      `${tones['--pondrel-bar-background']} ${tones['--pondrel-tab-border']}`,
+    );
+    // The personal tab, then the open one.
+    expect(drawn.colours['tab 0']).toBe(tones['--pondrel-tab-text']);
+    expect(drawn.colours['tab 1']).toBe(tones['--ion-color-primary']);
+
+    release();
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    await expect(page.locator('app-discover-games ion-searchbar input')).toBeVisible();
+    expect((await barsLook(page, 'app-discover-games')).colours).toEqual(drawn.colours);
+  });
 });

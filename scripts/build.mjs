@@ -235,6 +235,8 @@ export function withIcons(
 
 /** The sheet of a catalogue row, which the app's rows and the start script's share. */
 export const ROW_STYLES = join(root, 'src/app/ui/catalogue-row.css');
+/** The sheet of the bars' tones, which the app's bars and the page's layer share. */
+export const BAR_STYLES = join(root, 'src/app/ui/bars.css');
 
 /** A plain CSS sheet as one line: no comments, no runs of white space. */
 export function compactCss(css) {
@@ -247,15 +249,15 @@ export function compactCss(css) {
 
 /**
  * index.html with the manifest, preconnects and the start script after <base>, so that the
- * first search leaves at once, then `rowStyles`, the sheet the start script's rows are drawn
- * with (the app's own rows use it too).
+ * first search leaves at once, then `sheets`, those the layer's rows and bars are drawn
+ * with (the app's own rows and bars use them too).
  */
-export function firstScreenHtml(html, settings, startScript, rowStyles = '') {
+export function firstScreenHtml(html, settings, startScript, sheets = '') {
   const head = [
     `<link rel="manifest" href="manifest.webmanifest">`,
     ...preconnects(settings),
     startScript,
-    rowStyles ? `<style>${compactCss(rowStyles).replace(/<\/(style)/gi, '<\\/$1')}</style>` : '',
+    sheets ? `<style>${compactCss(sheets).replace(/<\/(style)/gi, '<\\/$1')}</style>` : '',
   ].join('');
   // A function, not a replacement text: a minified script may well hold `$&` or `$1` itself.
   return html.replace(/<base href="[^"]*">/, (base) => base + head);
@@ -455,7 +457,12 @@ export async function build(settings, { quiet = false } = {}) {
   const page = takeAppCode(readFileSync(indexFile, 'utf8'), firstScreen);
   const script = await firstScreenScript(settings, page);
   const html = withIcons(
-    firstScreenHtml(page.html, settings, script, readFileSync(ROW_STYLES, 'utf8')),
+    firstScreenHtml(
+      page.html,
+      settings,
+      script,
+      [ROW_STYLES, BAR_STYLES].map((sheet) => readFileSync(sheet, 'utf8')).join('\n'),
+    ),
   );
   writeFileSync(indexFile, html);
   // A build for the local sync server reaches one on any port of this machine

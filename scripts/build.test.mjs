@@ -9,6 +9,7 @@ import {
   ICON_DIR,
   appWorker,
   ROW_STYLES,
+  BAR_STYLES,
   compactCss,
   firstScreenHtml,
   firstScreenScript,
@@ -115,7 +116,7 @@ describe('the build', () => {
     assert.ok(out.indexOf('<script>start()</script>') < out.indexOf('</head>'));
   });
 
-  it("writes the catalogue row's sheet into the head, after the start script, as one line of the same rules", () => {
+  it("writes the rows' and bars' sheets into the head, after the start script, as one line of the same rules", () => {
     const sheet = `/* a row */
 .catalogue-row .game-name {
   font-family: var(--ion-font-family, Roboto, 'Helvetica Neue', sans-serif);
@@ -135,15 +136,21 @@ describe('the build', () => {
     assert.ok(out.includes(style), out);
     assert.ok(out.indexOf('<script>go()</script>') < out.indexOf(style));
     assert.ok(out.indexOf(style) < out.indexOf('</head>'));
-    // The app's own sheet is the one the build reads: every rule of it reaches the page.
-    const real = readFileSync(ROW_STYLES, 'utf8');
-    for (const selector of [
-      '.catalogue-row .game-name',
-      '.game-picture .no-picture',
-      '.catalogue-row .row-label',
-    ])
-      assert.ok(compactCss(real).includes(`${selector}{`), selector);
-    assert.doesNotMatch(compactCss(real), /\/\*/);
+    // The app's own sheets are the ones the build reads: every rule of them reaches the page.
+    for (const [sheet, selectors] of [
+      [
+        ROW_STYLES,
+        ['.catalogue-row .game-name', '.game-picture .no-picture', '.catalogue-row .row-label'],
+      ],
+      [
+        BAR_STYLES,
+        [':root.md', '.md ion-searchbar', '.md ion-header.header-md:not(.ion-no-border)'],
+      ],
+    ]) {
+      const real = compactCss(readFileSync(sheet, 'utf8'));
+      for (const selector of selectors) assert.ok(real.includes(`${selector}{`), selector);
+      assert.doesNotMatch(real, /\/\*/);
+    }
   });
 
   it("draws the first screen's icons from the icon set the app draws its own from", () => {
