@@ -10,6 +10,7 @@ import {
   CollectionMessage,
   ContextService,
   LEADING_OWNED_COUNT,
+  REMEMBERED_CHANGES,
   READ_ORDER,
   SAVE_FAILURE_REPORTER,
 } from './context.service';
@@ -855,10 +856,11 @@ describe('ContextService, what changed since a version', () => {
     });
     // A version that never was, or one too old to tell.
     expect(context.changesSince(context.collectionVersion() + 1)).toBeNull();
-    for (let i = 0; i < 70; i++) await context.saveGame('wishedGames', game(100 + i));
+    for (let i = 0; i <= REMEMBERED_CHANGES; i++)
+      await context.saveGame('wishedGames', game(100 + i));
     expect(context.changesSince(start)).toBeNull();
     expect(keys(context.changesSince(context.collectionVersion() - 1))).toEqual({
-      wishedGames: ['169'],
+      wishedGames: [String(100 + REMEMBERED_CHANGES)],
       ownedGames: [],
     });
   });

@@ -105,8 +105,11 @@ export type GameChanger = (stored: Game | undefined) => Game | undefined;
 /** The games a change touched, by collection; null for a whole collection taken anew. */
 export type TouchedGames = Partial<Record<CollectionName, readonly string[]>> | null;
 
-/** How many of the latest changes the store remembers the touched games of. */
-const REMEMBERED_CHANGES = 64;
+/**
+ * How many of the latest changes the store remembers the touched games of: enough for a
+ * list to take, game by game, what sync brought in while it was off screen for a while.
+ */
+export const REMEMBERED_CHANGES = 256;
 
 /** pending: not read yet; read: what the device holds is known; unreadable: the read failed or held no collection. */
 type ReadState = 'pending' | 'read' | 'unreadable';

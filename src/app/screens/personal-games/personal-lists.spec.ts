@@ -1,9 +1,11 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Game } from '../../model/game';
 import { GameMap } from '../../model/game-map';
 import { OwnedState } from '../../model/owned-state';
 import {
   ListSort,
+  OrderedLists,
   OwnedFilter,
   emptyNote,
   listCounts,
@@ -319,6 +321,12 @@ describe('taking changed games into the lists one by one', () => {
       [],
       ['40'],
     ],
+    [
+      "a game added where another game's rating, changed in place, no longer belongs",
+      (m) => ((m.owned[55].userRating = 1), (m.owned[1] = owned(1, 'Abzu', 7, OwnedState.owned))),
+      [],
+      ['1', '55'],
+    ],
     ['a key named that neither list holds nor held', () => undefined, ['999'], ['998']],
     [
       'several changes, one key named twice',
@@ -373,6 +381,64 @@ describe('taking changed games into the lists one by one', () => {
     expect(odd.ownedKeys).toBeUndefined();
     expect(updateLists(odd, {}, {}, sets([], ['5']))).toBeNull();
     expect(updateLists({ wishedGames: [], ownedGames: [] }, {}, {}, sets([], []))).toBeNull();
+  });
+
+  it('takes any changes of any number of games, in one step or several, as a rebuild lists them', () => {
+    const game = fc.record({
+      rating: fc.option(fc.integer({ min: 0, max: 10 }), { nil: null }),
+      name: fc.constantFrom('A', 'b', 'C'),
+    });
+    // What happens to one id: nothing, taken out, a new record, its rating changed in place.
+    const change = fc.oneof(
+      fc.constant({ kind: 'out' as const }),
+      game.map((g) => ({ kind: 'new' as const, ...g })),
+      fc.option(fc.integer({ min: 0, max: 10 }), { nil: null }).map((rating) => ({
+        kind: 'rated' as const,
+        rating,
+      })),
+    );
+    const id = fc.integer({ min: 0, max: 60 });
+    fc.assert(
+      fc.property(
+        fc.dictionary(id.map(String), game),
+        fc.array(fc.array(fc.tuple(fc.boolean(), id, change), { maxLength: 90 }), {
+          minLength: 1,
+          maxLength: 3,
+        }),
+        (start, steps) => {
+          const maps: Maps = { wished: {}, owned: {} };
+          for (const [key, g] of Object.entries(start))
+            maps[+key % 2 ? 'wished' : 'owned'][key] = owned(
+              +key,
+              g.name,
+              g.rating,
+              OwnedState.owned,
+            );
+          let lists: OrderedLists = rebuildLists(maps.wished, maps.owned);
+          for (const step of steps) {
+            const changed = sets([], []);
+            for (const [wishedList, gameId, what] of step) {
+              const map = wishedList ? maps.wished : maps.owned;
+              const key = String(gameId);
+              if (what.kind === 'out') delete map[key];
+              else if (what.kind === 'new')
+                map[key] = owned(gameId, what.name, what.rating, OwnedState.owned);
+              else if (map[key]) map[key].userRating = what.rating;
+              changed[wishedList ? 'wishedGames' : 'ownedGames'].add(key);
+            }
+            lists = updateLists(lists, maps.wished, maps.owned, changed)!;
+            const rebuilt = rebuildLists(maps.wished, maps.owned);
+            expect(lists.wishedGames).toEqual(rebuilt.wishedGames);
+            expect(lists.ownedGames).toEqual(rebuilt.ownedGames);
+            expect(lists.wishedKeys).toEqual(rebuilt.wishedKeys);
+            expect(lists.ownedKeys).toEqual(rebuilt.ownedKeys);
+            expect(ids(lists.ownedByRating!)).toEqual(ids(rebuilt.ownedByRating!));
+            for (const g of lists.ownedGames) expect(g).toBe(maps.owned[g.id]);
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 
   it('knows the same platforms from the updated lists as a rebuild', () => {

@@ -124,11 +124,13 @@ function isPlainRating(rating: unknown): boolean {
 }
 
 /**
- * The lists after some games changed: each changed key's game leaves the
- * lists and, while its map still holds it, comes back at its place (by id, and
- * by rating on the owned list), so that a change costs what it touched, not
- * the whole collection. The arrays given are left as they were. Null when the
- * lists cannot be updated that way; rebuild them whole then.
+ * The lists after some games changed: each changed key's game leaves the lists
+ * and, while its map still holds it, comes back at its place (by id, and by
+ * rating on the owned list), so that a change costs what it touched, not the
+ * whole collection: a few games one by one, more of them (all another device
+ * changed while the list was off screen) in one pass over each list. The
+ * arrays given are left as they were. Null when the lists cannot be updated
+ * that way; rebuild them whole then.
  */
 export function updateLists(
   lists: OrderedLists,
@@ -140,58 +142,120 @@ export function updateLists(
   if (!wishedKeys || !ownedKeys || !ownedByRating) return null;
   const next: OrderedLists = { ...lists };
   if (changed.wishedGames.size > 0) {
-    const games = lists.wishedGames.slice();
-    const keys = wishedKeys.slice();
-    for (const key of changed.wishedGames)
-      if (!takeChange(games, keys, wished, key, null)) return null;
-    Object.assign(next, { wishedGames: games, wishedKeys: keys });
+    const list = { games: lists.wishedGames, keys: wishedKeys, byRating: null };
+    const taken = takeChanges(list, wished, changed.wishedGames);
+    if (!taken) return null;
+    Object.assign(next, { wishedGames: taken.games, wishedKeys: taken.keys });
   }
   if (changed.ownedGames.size > 0) {
-    const games = lists.ownedGames.slice();
-    const keys = ownedKeys.slice();
-    const byRating = ownedByRating.slice();
-    for (const key of changed.ownedGames)
-      if (!takeChange(games, keys, owned, key, byRating)) return null;
-    Object.assign(next, { ownedGames: games, ownedKeys: keys, ownedByRating: byRating });
+    const list = { games: lists.ownedGames, keys: ownedKeys, byRating: ownedByRating };
+    const taken = takeChanges(list, owned, changed.ownedGames);
+    if (!taken) return null;
+    Object.assign(next, {
+      ownedGames: taken.games,
+      ownedKeys: taken.keys,
+      ownedByRating: taken.byRating,
+    });
   }
   return next;
 }
 
-/** One changed key into a list (and its order by rating); false when that cannot be done game by game. */
-function takeChange(
-  games: Game[],
-  keys: string[],
+/**
+ * Up to this many changed games go into a list one by one, each a search and a move of the
+ * arrays (done by the engine, not by the app's code); more in one pass over the list.
+ */
+const ONE_BY_ONE = 32;
+
+/** A list's games, their keys in the same order, and on the owned list its order by rating. */
+interface ListParts {
+  games: readonly Game[];
+  keys: readonly string[];
+  byRating: readonly Game[] | null;
+}
+
+/** A list's parts made anew. */
+interface NewListParts {
+  games: Game[];
+  keys: string[];
+  byRating: Game[] | null;
+}
+
+/**
+ * The changed keys into a list (and its order by rating), in new arrays. Null when that
+ * cannot be done game by game.
+ */
+function takeChanges(
+  list: ListParts,
   map: GameMap | null | undefined,
-  key: string,
-  byRating: Game[] | null,
-): boolean {
-  if (!/^(0|[1-9][0-9]{0,15})$/.test(key)) return false;
-  const id = +key;
+  changed: ReadonlySet<string>,
+): NewListParts | null {
+  if (changed.size > ONE_BY_ONE) return mergeChanges(list, map, changed);
+  const { games, keys, byRating } = list;
+  const next = { games: games.slice(), keys: keys.slice(), byRating: byRating?.slice() ?? null };
+  // Every changed game leaves first: one changed in place may stand where its new rating does
+  // not belong, and the search for another's place would go wrong around it.
+  const back: [string, Game][] = [];
+  for (const key of changed) {
+    const now = takeOut(next.games, next.keys, map, key, next.byRating);
+    if (now === false) return null;
+    if (now !== undefined) back.push([key, now]);
+  }
+  for (const [key, now] of back) putIn(next.games, next.keys, key, now, next.byRating);
+  return next;
+}
+
+/** Where a key goes in a list's keys, by its number. */
+function keyPlace(keys: readonly string[], id: number): number {
   let at = 0;
   for (let high = keys.length; at < high;) {
     const middle = (at + high) >>> 1;
     if (+keys[middle] < id) at = middle + 1;
     else high = middle;
   }
+  return at;
+}
+
+/**
+ * Takes a changed key's game out of a list (and its order by rating): the record its map
+ * holds now, undefined when none, false when that cannot be done game by game.
+ */
+function takeOut(
+  games: Game[],
+  keys: string[],
+  map: GameMap | null | undefined,
+  key: string,
+  byRating: Game[] | null,
+): Game | undefined | false {
+  if (!/^(0|[1-9][0-9]{0,15})$/.test(key)) return false;
+  const id = +key;
+  const at = keyPlace(keys, id);
   // Another text of the same number is a key this list cannot place.
   if (at < keys.length && +keys[at] === id && keys[at] !== key) return false;
-  const had = at < keys.length && keys[at] === key ? games[at] : undefined;
   const now = map != null && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
   if (now !== undefined && (now.id !== id || (byRating !== null && !isPlainRating(now.userRating))))
     return false;
-  if (had !== undefined) {
-    games.splice(at, 1);
+  if (at < keys.length && keys[at] === key) {
+    const [had] = games.splice(at, 1);
     keys.splice(at, 1);
     // The record may have been changed in place: find it by itself, not by its rating.
     const place = byRating?.indexOf(had) ?? -1;
     if (place !== -1) byRating!.splice(place, 1);
   }
-  if (now !== undefined) {
-    games.splice(at, 0, now);
-    keys.splice(at, 0, key);
-    if (byRating !== null) byRating.splice(ratingPlace(byRating, now), 0, now);
-  }
-  return true;
+  return now;
+}
+
+/** Puts a changed key's record into a list (and its order by rating) at its place. */
+function putIn(
+  games: Game[],
+  keys: string[],
+  key: string,
+  now: Game,
+  byRating: Game[] | null,
+): void {
+  const at = keyPlace(keys, now.id);
+  games.splice(at, 0, now);
+  keys.splice(at, 0, key);
+  if (byRating !== null) byRating.splice(ratingPlace(byRating, now), 0, now);
 }
 
 /** Where a game goes in a list sorted by rating: after every game that comes before it. */
@@ -203,6 +267,84 @@ function ratingPlace(byRating: readonly Game[], game: Game): number {
     else high = middle;
   }
   return low;
+}
+
+/** Many changed keys into a list: what stays, then the changed games the map holds merged in at their places. */
+function mergeChanges(
+  { games, keys, byRating }: ListParts,
+  map: GameMap | null | undefined,
+  changed: ReadonlySet<string>,
+): NewListParts | null {
+  const ids = new Set<number>();
+  const incoming: Game[] = [];
+  const incomingKeys: string[] = [];
+  for (const key of changed) {
+    if (!/^(0|[1-9][0-9]{0,15})$/.test(key)) return null;
+    const id = +key;
+    ids.add(id);
+    const now =
+      map != null && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+    if (now === undefined) continue;
+    if (now.id !== id || (byRating !== null && !isPlainRating(now.userRating))) return null;
+    incoming.push(now);
+    incomingKeys.push(key);
+  }
+  const keptGames: Game[] = [];
+  const keptKeys: string[] = [];
+  const left = new Set<Game>();
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    if (changed.has(key)) {
+      left.add(games[i]);
+      continue;
+    }
+    // Another text of a changed number is a key this list cannot place.
+    if (ids.has(+key)) return null;
+    keptGames.push(games[i]);
+    keptKeys.push(key);
+  }
+  const order = incoming.map((_, i) => i).sort((a, b) => incoming[a].id - incoming[b].id);
+  const outGames: Game[] = [];
+  const outKeys: string[] = [];
+  let at = 0;
+  for (const i of order) {
+    while (at < keptGames.length && keptGames[at].id < incoming[i].id) {
+      outGames.push(keptGames[at]);
+      outKeys.push(keptKeys[at++]);
+    }
+    outGames.push(incoming[i]);
+    outKeys.push(incomingKeys[i]);
+  }
+  for (; at < keptGames.length; at++) {
+    outGames.push(keptGames[at]);
+    outKeys.push(keptKeys[at]);
+  }
+  // A record changed in place is found by itself, not by its rating.
+  const rated =
+    byRating &&
+    mergeSorted(
+      byRating.filter((game) => !left.has(game)),
+      incoming.slice().sort((a, b) => (comesBefore(a, b) ? -1 : comesBefore(b, a) ? 1 : 0)),
+      comesBefore,
+    );
+  return { games: outGames, keys: outKeys, byRating: rated };
+}
+
+/** Two lists in one order as one, each of `more` after every game of `list` that comes before it. */
+function mergeSorted(
+  list: readonly Game[],
+  more: readonly Game[],
+  before: (a: Game, b: Game) => boolean,
+): Game[] {
+  if (more.length === 0) return list.slice();
+  const out: Game[] = [];
+  let i = 0;
+  for (const game of more) {
+    while (i < list.length && before(list[i], game)) out.push(list[i++]);
+    out.push(game);
+  }
+  while (i < list.length) out.push(list[i++]);
+  return out;
 }
 
 /** The order of `sortByRating`: rated games by rating, higher first, then by id; unrated games after them by id. */
