@@ -102,7 +102,7 @@ const BATCH = 100;
  * Documents the followed feed gives the store in one step: the store writes each step in one
  * IndexedDB transaction, whose work comes in one task of the page's, while the user uses it.
  */
-const FEED_BATCH = 50;
+const FEED_BATCH = 25;
 /** How many times a join of conflicting revisions is tried at once while more revisions come. */
 const RESOLVE_TRIES = 3;
 /** How many revisions back a look for what the store was in step with goes, on each branch. */
