@@ -25,7 +25,7 @@ export const USER_MEMBERS = ['ownedState', 'userRating', 'review', 'ownedPlatfor
 const APP_MEMBERS: readonly string[] = ['playthroughs', ...Object.values(ADDED_AT)];
 
 /** The members a copy of a record holds copies of (see `recordCopy`). */
-const OWN_MEMBERS: readonly string[] = [...USER_MEMBERS, ...APP_MEMBERS];
+export const OWN_MEMBERS: readonly string[] = [...USER_MEMBERS, ...APP_MEMBERS];
 
 /**
  * What checking a record found and mended:

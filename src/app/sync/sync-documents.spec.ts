@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Game } from '../model/game';
 import { createClock, nextStamp } from '../merge/clock';
-import { EntryState, recordChange } from '../merge/join';
+import { EntryState, canonicalJson, recordChange } from '../merge/join';
 import { checkServerAddress } from './sync-address';
 import {
   joinLeaves,
@@ -9,6 +9,7 @@ import {
   previewFirstSync,
   readDocument,
   userDatabase,
+  withHeldMembers,
 } from './sync-documents';
 
 const game: Game = { id: 42, name: 'Lantern Keep', ownedState: 'owned', userRating: 6 } as Game;
@@ -94,6 +95,54 @@ describe('documents of an account', () => {
   it('names the database as CouchDB names per-user databases', () => {
     expect(userDatabase('ann')).toBe('userdb-616e6e');
     expect(userDatabase('zoë')).toBe('userdb-7a6fc3ab');
+  });
+});
+
+describe('a document taken anew keeps what did not change once', () => {
+  const held = {
+    id: 42,
+    name: 'Lantern Keep',
+    description: 'A long text about a lantern.',
+    platforms: [{ platform: { id: 4, name: 'PC' } }],
+    genres: [{ id: 1, name: 'Puzzle' }],
+    ownedState: 'owned',
+    userRating: 6,
+    review: 'Good.',
+    ownedPlatforms: { 4: 'PC' },
+  } as unknown as Game;
+  // The same record as another device writes it: every member a value of its own.
+  const arrived = (changes: Partial<Game>) =>
+    ({ ...(structuredClone(held) as Game), ...changes }) as Game;
+  const taken = (record: Game, before: Game | null) =>
+    withHeldMembers({ ...entry('b', 2000, record), game: record }, before);
+
+  it("takes each unchanged member from the record held, and keeps what changed and the user's own members as they came", () => {
+    const record = arrived({ userRating: 9, genres: [{ id: 2, name: 'Action' }] } as Partial<Game>);
+    const result = taken(record, held);
+    const game = result.game as unknown as Record<string, unknown>;
+    const before = held as unknown as Record<string, unknown>;
+    // (A text's copy cannot be told from the text itself: the members here that show it are objects.)
+    expect(game['platforms']).toBe(before['platforms']);
+    expect(game['genres']).toBe((record as unknown as Record<string, unknown>)['genres']);
+    // The user's own members stay the document's, even where they write the same.
+    expect(game['ownedPlatforms']).toBe(
+      (record as unknown as Record<string, unknown>)['ownedPlatforms'],
+    );
+    expect(canonicalJson(result.game)).toBe(canonicalJson(record));
+    expect(result.stamps).toEqual(entry('b', 2000, record).stamps);
+    // The record given is left as it was.
+    expect((record as unknown as Record<string, unknown>)['platforms']).not.toBe(
+      before['platforms'],
+    );
+  });
+
+  it.each<[string, (record: Game) => Game | null]>([
+    ['nothing held', () => null],
+    ['the same record held', (record) => record],
+    ['a record held that has none of its members but the id', () => ({ id: 42 }) as Game],
+  ])('takes the document as it came with %s', (_case, before) => {
+    const record = arrived({});
+    expect(taken(record, before(record)).game).toBe(record);
   });
 });
 

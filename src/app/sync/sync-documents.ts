@@ -1,7 +1,8 @@
 import { Game } from '../model/game';
 import { GameMap, mapKey } from '../model/game-map';
 import { isPlainObject } from '../model/game-record';
-import { EntryState, entryGame, joinEntries, readEntry } from '../merge/join';
+import { OWN_MEMBERS } from '../model/record-check';
+import { EntryState, entryGame, joinEntries, readEntry, sameJson } from '../merge/join';
 import { CollectionName } from '../store/key-value-store';
 
 /**
@@ -54,6 +55,28 @@ export function readDocument(
   const entry = readEntry(doc['entry']);
   if (entry === null || mapKey(entry.game.id) !== place.key) return null;
   return { ...place, entry };
+}
+
+/**
+ * `entry` with each member of its record that writes the same as `before`'s taken from
+ * `before`. A document taken anew brings its record's every member again, though another
+ * device mostly changed one of the user's: the device then keeps one copy of what did not
+ * change, and the members that came with the document go at once, while they are young,
+ * rather than living on and leaving the page's heap a whole record to collect later for
+ * each game taken. Numbers and the like are taken as they came: they cost nothing kept; and
+ * so are the members the user and the app set, which a store's record may change in place.
+ */
+export function withHeldMembers(entry: EntryState, before: Game | null | undefined): EntryState {
+  if (!before || before === entry.game) return entry;
+  let game: Record<string, unknown> | null = null;
+  for (const [name, value] of Object.entries(entry.game)) {
+    if (value === null || (typeof value !== 'object' && typeof value !== 'string')) continue;
+    if (OWN_MEMBERS.includes(name) || !Object.prototype.hasOwnProperty.call(before, name)) continue;
+    const held = before[name];
+    if (held === value || !sameJson(value, held)) continue;
+    (game ??= { ...entry.game })[name] = held;
+  }
+  return game === null ? entry : { ...entry, game: game as Game };
 }
 
 /** Documents the app passes over without counting them: design documents and the like. */

@@ -31,6 +31,7 @@ import {
   parseDocumentId,
   readDocument,
   userDatabase,
+  withHeldMembers,
 } from './sync-documents';
 import type { Databases } from './databases';
 
@@ -593,8 +594,14 @@ export class SyncEngine {
       return null;
     }
     this.skipped.delete(doc._id);
-    this.entries.set(doc._id, { rev: doc._rev!, entry: read.entry });
-    return read.entry;
+    // What did not change is kept once: the entry takes it from the one it follows, else
+    // from the store's record.
+    const entry = withHeldMembers(
+      read.entry,
+      this.entries.get(doc._id)?.entry.game ?? this.storeRecord(read),
+    );
+    this.entries.set(doc._id, { rev: doc._rev!, entry });
+    return entry;
   }
 
   private skip(id: string): void {
