@@ -204,6 +204,24 @@ function takeChanges(
   return next;
 }
 
+/**
+ * A changed key's id and the record its map holds now (undefined when none); null when the
+ * key is no id, or the record is not one a list can place by its key (and its rating, when
+ * `rated`).
+ */
+function changedRecord(
+  map: GameMap | null | undefined,
+  key: string,
+  rated: boolean,
+): { id: number; now: Game | undefined } | null {
+  if (!/^(0|[1-9][0-9]{0,15})$/.test(key)) return null;
+  const id = +key;
+  const now = map != null && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+  if (now !== undefined && (now.id !== id || (rated && !isPlainRating(now.userRating))))
+    return null;
+  return { id, now };
+}
+
 /** Where a key goes in a list's keys, by its number. */
 function keyPlace(keys: readonly string[], id: number): number {
   let at = 0;
@@ -226,14 +244,12 @@ function takeOut(
   key: string,
   byRating: Game[] | null,
 ): Game | undefined | false {
-  if (!/^(0|[1-9][0-9]{0,15})$/.test(key)) return false;
-  const id = +key;
+  const changed = changedRecord(map, key, byRating !== null);
+  if (changed === null) return false;
+  const { id, now } = changed;
   const at = keyPlace(keys, id);
   // Another text of the same number is a key this list cannot place.
   if (at < keys.length && +keys[at] === id && keys[at] !== key) return false;
-  const now = map != null && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-  if (now !== undefined && (now.id !== id || (byRating !== null && !isPlainRating(now.userRating))))
-    return false;
   if (at < keys.length && keys[at] === key) {
     const [had] = games.splice(at, 1);
     keys.splice(at, 1);
@@ -279,13 +295,11 @@ function mergeChanges(
   const incoming: Game[] = [];
   const incomingKeys: string[] = [];
   for (const key of changed) {
-    if (!/^(0|[1-9][0-9]{0,15})$/.test(key)) return null;
-    const id = +key;
+    const taken = changedRecord(map, key, byRating !== null);
+    if (taken === null) return null;
+    const { id, now } = taken;
     ids.add(id);
-    const now =
-      map != null && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
     if (now === undefined) continue;
-    if (now.id !== id || (byRating !== null && !isPlainRating(now.userRating))) return null;
     incoming.push(now);
     incomingKeys.push(key);
   }
