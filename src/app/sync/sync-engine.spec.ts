@@ -279,6 +279,49 @@ describe('the sync engine and the store', () => {
     expect(entryGame((await entryOf())!)).toMatchObject({ review: 'Mine', userRating: 9 });
   });
 
+  it('gives the store a game another device changed again and again while it was busy once more, at its latest revision', async () => {
+    /** A store whose taking waits while asked to, and notes the ratings of the game it was given. */
+    class BusyStore extends FakeStore {
+      busy: Promise<void> | null = null;
+      given: unknown[] = [];
+      override async takeGames(changes: Parameters<FakeStore['takeGames']>[0]): Promise<boolean> {
+        for (const taken of changes.ownedGames?.put ?? [])
+          if (taken.id === game.id) this.given.push(taken.userRating);
+        if (this.busy) await this.busy;
+        return super.takeGames(changes);
+      }
+    }
+    const store = new BusyStore();
+    const { db, held } = await startedWithGame(store);
+    let done!: () => void;
+    store.busy = new Promise((resolve) => (done = resolve));
+    let doc = held;
+    const rate = async (rating: number) => {
+      const entry = recordChange(
+        doc['entry'] as EntryState,
+        { ...game, userRating: rating } as Game,
+        formatStamp(Date.now() + 60_000 + rating, 0, 'other'),
+      )!;
+      const { rev } = await db.put({ _id: DOC, _rev: doc._rev, entry } as PouchDoc);
+      doc = { _id: DOC, _rev: rev, entry } as PouchDoc;
+    };
+    await rate(1);
+    // The store is busy taking the first rating while four more come.
+    await until(
+      () => store.given,
+      (given) => given.length === 1,
+    );
+    for (const rating of [2, 3, 4, 5]) await rate(rating);
+    await pause(200);
+    done();
+    await until(
+      () => store.ownedGames['7']?.userRating,
+      (rating) => rating === 5,
+    );
+    await pause(200);
+    expect(store.given).toEqual([1, 5]);
+  });
+
   it('keeps a change made in place on a record while a revision of it is being taken', async () => {
     const store = new FakeStore();
     const { engine, db, held } = await startedWithGame(store);

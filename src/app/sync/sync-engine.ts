@@ -104,6 +104,8 @@ const BATCH = 100;
  * IndexedDB transaction, whose work comes in one task of the page's, while the user uses it.
  */
 const FEED_BATCH = 25;
+/** How long a step of the feed waits for more of the changes that come together. */
+const FEED_WAIT_MS = 30;
 /** How many times a join of conflicting revisions is tried at once while more revisions come. */
 const RESOLVE_TRIES = 3;
 /** How many revisions back a look for what the store was in step with goes, on each branch. */
@@ -287,7 +289,8 @@ export class SyncEngine {
   private work: Promise<unknown> = Promise.resolve();
   private replication: { cancel(): void } | null = null;
   private feed: { cancel(): void } | null = null;
-  private pending: ChangeRow[] = [];
+  /** Whether a step of the feed waits its turn (see `scheduleFeed`). */
+  private feedQueued = false;
   private feedTimer: ReturnType<typeof setTimeout> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
@@ -540,6 +543,7 @@ export class SyncEngine {
     this.feed?.cancel();
     this.feed = null;
     if (this.feedTimer) clearTimeout(this.feedTimer);
+    this.feedTimer = null;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     if (this.restartTimer) clearTimeout(this.restartTimer);
     if (this.compactTimer) clearTimeout(this.compactTimer);
@@ -925,36 +929,49 @@ export class SyncEngine {
     }
   }
 
+  /**
+   * Follows the device's database: each change it tells of (the replication's, another tab's)
+   * sets off a step that reads the next documents beyond what the store has taken, a step at a
+   * time. The documents are read when their step comes, not held as the feed tells of them: a
+   * game changed again meanwhile is read once, at its latest revision, and a device busy with
+   * the user holds no backlog of documents while the other device's changes keep coming.
+   */
   private followFeed(): void {
-    const feed = this.local.changes({
-      since: this.taken,
-      live: true,
-      include_docs: true,
-      conflicts: true,
-    });
-    feed.on('change', (row: ChangeRow) => {
-      this.pending.push(row);
-      this.scheduleFeed(this.pending.length >= FEED_BATCH ? 0 : 30);
-    });
+    const feed = this.local.changes({ since: this.taken, live: true });
+    feed.on('change', () => this.scheduleFeed(FEED_WAIT_MS));
     feed.on('error', () => this.retryLater());
     this.feed = feed;
   }
 
   private scheduleFeed(delay: number): void {
-    if (this.feedTimer) {
-      if (delay > 0) return;
-      clearTimeout(this.feedTimer);
-    }
+    // A step already waiting reads what this change brought too.
+    if (this.feedTimer || this.feedQueued) return;
     this.feedTimer = setTimeout(() => {
       this.feedTimer = null;
-      const rows = this.pending.splice(0, FEED_BATCH);
-      if (rows.length === 0) return;
-      const last = rows[rows.length - 1].seq;
-      void this.serial(() => this.take(rows, last)).then(() => {
-        if (this.pending.length) this.scheduleFeed(0);
-        else this.maybeSynced();
-      });
+      this.feedQueued = true;
+      void this.serial(() => {
+        this.feedQueued = false;
+        return this.takeFeedStep();
+      }).then(
+        (more) => (more ? this.scheduleFeed(0) : this.maybeSynced()),
+        () => this.retryLater(),
+      );
     }, delay);
+  }
+
+  /** Takes the next documents of the feed into the store; whether more may follow at once. */
+  private async takeFeedStep(): Promise<boolean> {
+    if (this.stopped) return false;
+    const result = (await this.local.changes({
+      since: this.taken,
+      include_docs: true,
+      conflicts: true,
+      limit: FEED_BATCH,
+    })) as unknown as { results: ChangeRow[]; last_seq: number | string };
+    if (result.results.length === 0) return false;
+    const before = this.taken;
+    await this.take(result.results, result.last_seq);
+    return this.taken !== before && result.results.length === FEED_BATCH;
   }
 
   /** The record the store holds of a game on a list; null when the list has none. */
@@ -1085,7 +1102,7 @@ export class SyncEngine {
       this.compactTimer = null;
       if (this.stopped) return;
       const busy = () =>
-        this.pending.length > 0 ||
+        this.feedQueued ||
         this.feedTimer !== null ||
         this.untaken.size > 0 ||
         this.unstored.size > 0 ||
@@ -1131,6 +1148,9 @@ export class SyncEngine {
     for (const row of rows) {
       await pace();
       const doc = row.doc;
+      // Let go of here: the entry holds what it needs of the document, and the step may go on
+      // a while after (its write, say), with the page drawing meanwhile.
+      row.doc = undefined;
       if (!doc || isOtherDocument(row.id)) continue;
       const place = parseDocumentId(row.id);
       if (doc._deleted) {
@@ -1384,7 +1404,7 @@ export class SyncEngine {
   private maybeSynced(): void {
     if (!this.caughtUp()) return;
     void this.serial(() => Promise.resolve()).then(() => {
-      if (!this.caughtUp() || this.pending.length || this.feedTimer) return;
+      if (!this.caughtUp() || this.feedQueued || this.feedTimer) return;
       // A document whose conflicting revisions are still to be joined is not in the store yet.
       if (this.unresolved.size || this.untaken.size) return;
       if (this.state.kind === 'full' || this.state.kind === 'synced') return;
@@ -1417,7 +1437,6 @@ export class SyncEngine {
     this.replication = null;
     this.feed?.cancel();
     this.feed = null;
-    this.pending = [];
     this.local = this.options.databases.local(
       localDatabaseName(this.options.name, this.options.localPrefix),
     );
