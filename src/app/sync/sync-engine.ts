@@ -100,10 +100,18 @@ const FIRST_DOC = '_local/pondrel-first';
 /** Documents written or taken in one step: small enough that no step holds the page up long. */
 const BATCH = 100;
 /**
- * Documents the followed feed gives the store in one step: the store writes each step in one
- * IndexedDB transaction, whose work comes in one task of the page's, while the user uses it.
+ * Documents a step of the followed feed gives the store during a first sync: the store writes
+ * each step in one IndexedDB transaction, whose work comes in one task of the page's, while
+ * the user uses it.
  */
 const FEED_BATCH = 25;
+/**
+ * Documents a step takes once the first sync is done, while the user uses the lists: short
+ * steps make less garbage each, and a full collection of the page's heap that falls into one
+ * of their tasks is less likely to hold the page up past 50 ms. While the page draws, the
+ * other device's changes are taken a little more slowly than they come.
+ */
+const LIVE_BATCH = 10;
 /** How long a step of the feed waits for more of the changes that come together. */
 const FEED_WAIT_MS = 30;
 /** How many times a join of conflicting revisions is tried at once while more revisions come. */
@@ -962,16 +970,17 @@ export class SyncEngine {
   /** Takes the next documents of the feed into the store; whether more may follow at once. */
   private async takeFeedStep(): Promise<boolean> {
     if (this.stopped) return false;
+    const limit = this.firstSync ? FEED_BATCH : LIVE_BATCH;
     const result = (await this.local.changes({
       since: this.taken,
       include_docs: true,
       conflicts: true,
-      limit: FEED_BATCH,
+      limit,
     })) as unknown as { results: ChangeRow[]; last_seq: number | string };
     if (result.results.length === 0) return false;
     const before = this.taken;
     await this.take(result.results, result.last_seq);
-    return this.taken !== before && result.results.length === FEED_BATCH;
+    return this.taken !== before && result.results.length === limit;
   }
 
   /** The record the store holds of a game on a list; null when the list has none. */
