@@ -1,6 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { Game } from '../model/game';
+import { GameMap } from '../model/game-map';
 import { needsBackupReminder } from './backup-reminder';
-import { distinctGameCount } from './collections';
+import { distinctGameCount, rememberingGameCount } from './collections';
 
 const now = new Date('2026-06-30T12:00:00Z');
 const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000).toISOString();
@@ -90,5 +93,32 @@ describe('distinct game count', () => {
     },
   ])('$case', ({ wished, owned, atMost, count }) => {
     expect(distinctGameCount({ wishedGames: wished, ownedGames: owned }, atMost)).toBe(count);
+  });
+});
+
+describe('a count of games that remembers what it counted', () => {
+  it('gives what a whole count gives after every change of either list, in place or anew', () => {
+    const step = fc.record({
+      list: fc.constantFrom('wishedGames' as const, 'ownedGames' as const),
+      id: fc.integer({ min: 1, max: 14 }),
+      put: fc.boolean(),
+      // The store changes its maps in place; a restore or a reload gives new ones.
+      anew: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 60 }), fc.constantFrom(3, 10), (steps, atMost) => {
+        const count = rememberingGameCount();
+        const lists: { wishedGames: GameMap; ownedGames: GameMap } = {
+          wishedGames: {},
+          ownedGames: {},
+        };
+        for (const { list, id, put, anew } of steps) {
+          if (anew) lists[list] = { ...lists[list] };
+          if (put) lists[list][String(id)] = { id, name: `Game ${id}` } as Game;
+          else delete lists[list][String(id)];
+          expect(count(lists, atMost)).toBe(distinctGameCount(lists, atMost));
+        }
+      }),
+    );
   });
 });

@@ -2,7 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { ContextService } from '../store/context.service';
 import { KEY_VALUE_STORE } from '../store/key-value-store';
 import { LAST_BACKUP_KEY, REMINDER_MIN_GAMES, needsBackupReminder } from './backup-reminder';
-import { distinctGameCount } from './collections';
+import { rememberingGameCount } from './collections';
 
 /** When the user last made a backup, and whether the menu should remind them to make one. */
 @Injectable({ providedIn: 'root' })
@@ -11,6 +11,7 @@ export class BackupStatusService {
   private readonly context = inject(ContextService);
   private readonly last = signal<string | null>(null);
   private readonly ready = signal(false);
+  private readonly gameCount = rememberingGameCount();
 
   /** ISO time of the last backup, or null when there was none. */
   readonly lastBackupAt = this.last.asReadonly();
@@ -23,7 +24,7 @@ export class BackupStatusService {
       lastBackupAt: this.last(),
       changedAt: this.context.collectionChangedAt,
       // The count matters only up to the reminder's threshold.
-      gameCount: distinctGameCount(this.context, REMINDER_MIN_GAMES),
+      gameCount: this.gameCount(this.context, REMINDER_MIN_GAMES),
       now: new Date(),
     });
   });

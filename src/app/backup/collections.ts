@@ -36,16 +36,40 @@ export function hasOwn(map: GameMap | null | undefined, key: string): boolean {
  * whole collection.
  */
 export function distinctGameCount(collections: Collections, atMost = Infinity): number {
+  return countedGames(collections, atMost).size;
+}
+
+/** The different games of the two collections, up to `atMost` of them. */
+function countedGames(collections: Collections, atMost: number): Set<string> {
   const ids = new Set<string>();
   for (const map of [collections.wishedGames, collections.ownedGames]) {
     if (map == null) continue;
     for (const key in map) {
       if (!Object.prototype.hasOwnProperty.call(map, key)) continue;
       ids.add(key);
-      if (ids.size >= atMost) return ids.size;
+      if (ids.size >= atMost) return ids;
     }
   }
-  return ids.size;
+  return ids;
+}
+
+/**
+ * A count as `distinctGameCount` makes it, that remembers the games it counted up to
+ * `atMost`: while every one of them is still in the collections, the next count is
+ * `atMost` again with no look at the rest. A look at a collection of thousands of games
+ * lists every key of it, and the count is asked after each change of the collection.
+ */
+export function rememberingGameCount(): (collections: Collections, atMost: number) => number {
+  let counted: string[] = [];
+  let limit = -1;
+  return (collections, atMost) => {
+    const held = (key: string) =>
+      hasOwn(collections.wishedGames, key) || hasOwn(collections.ownedGames, key);
+    if (atMost === limit && counted.length === atMost && counted.every(held)) return atMost;
+    counted = [...countedGames(collections, atMost)];
+    limit = atMost;
+    return counted.length;
+  };
 }
 
 /** Equal as stored: same members with equal values, whatever their order; an undefined member counts as absent. */
