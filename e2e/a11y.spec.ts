@@ -585,9 +585,19 @@ async function targetSizes(
   );
 }
 
-function expectFingerSized(sizes: { name: string; width: number; height: number }[]) {
-  expect(sizes.length).toBeGreaterThan(0);
-  expect(sizes.filter(({ width, height }) => width < 44 || height < 44)).toEqual([]);
+/**
+ * Every control the selector finds offers at least 44 × 44 px. Measured until that holds
+ * or the wait ends: a dialog that opened a moment before may still be drawn under its
+ * opening's last transform (a size of 43.99997 px, say).
+ */
+async function expectFingerSized(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const sizes = await targetSizes(page, selector);
+      if (sizes.length === 0) return 'no control found';
+      return sizes.filter(({ width, height }) => width < 44 || height < 44);
+    })
+    .toEqual([]);
 }
 
 /**
@@ -679,25 +689,23 @@ test.describe('phone habits', () => {
   }) => {
     await page.goto('/tutorial');
     await expect(tutorial(page).locator('ion-button.skip')).toBeVisible();
-    expectFingerSized(
-      await targetSizes(
-        page,
-        'app-tutorial ion-button.skip, app-tutorial .swiper-pagination-bullet',
-      ),
+    await expectFingerSized(
+      page,
+      'app-tutorial ion-button.skip, app-tutorial .swiper-pagination-bullet',
     );
     await tutorial(page).locator('.swiper-pagination-bullet').nth(3).click();
     await expect(tutorial(page).locator('ion-button.continue')).toBeInViewport();
     await settled(page);
-    expectFingerSized(await targetSizes(page, 'app-tutorial ion-button.continue'));
+    await expectFingerSized(page, 'app-tutorial ion-button.continue');
 
     await openDiscover(page);
-    expectFingerSized(await targetSizes(page, 'ion-tab-button'));
+    await expectFingerSized(page, 'ion-tab-button');
     await page.locator('ion-menu-button').first().click();
     await expect
       .poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
       .toBe(true);
     await settled(page);
-    expectFingerSized(await targetSizes(page, 'ion-menu ion-item'));
+    await expectFingerSized(page, 'ion-menu ion-item');
   });
 
   test('the buttons of a toolbar, with a word or an icon, offer at least 44 × 44 px', async ({
@@ -706,21 +714,15 @@ test.describe('phone habits', () => {
     await seedCollection(page);
     await openPersonal(page, 'owned');
     // The menu button sits in a wrapper that takes no box of its own.
-    expectFingerSized(
-      await targetSizes(
-        page,
-        ['> :not(app-menu-button)', '> app-menu-button > *']
-          .map(
-            (child) => `app-personal-games:not(.ion-page-hidden) ion-toolbar ion-buttons ${child}`,
-          )
-          .join(', '),
-      ),
+    await expectFingerSized(
+      page,
+      ['> :not(app-menu-button)', '> app-menu-button > *']
+        .map((child) => `app-personal-games:not(.ion-page-hidden) ion-toolbar ion-buttons ${child}`)
+        .join(', '),
     );
     await openFilter(page);
     await settled(page);
-    expectFingerSized(
-      await targetSizes(page, 'app-owned-games-filter ion-toolbar ion-buttons > *'),
-    );
+    await expectFingerSized(page, 'app-owned-games-filter ion-toolbar ion-buttons > *');
   });
 
   test('a toast is announced politely', async ({ page }) => {
