@@ -922,19 +922,7 @@ export class SyncEngine {
 
   /** Takes what the device's database holds beyond what the store has taken, once. */
   private async takeFeedUntilNow(): Promise<void> {
-    for (;;) {
-      const result = (await this.local.changes({
-        since: this.taken,
-        include_docs: true,
-        conflicts: true,
-        limit: BATCH,
-      })) as unknown as { results: ChangeRow[]; last_seq: number | string };
-      if (result.results.length === 0) return;
-      const before = this.taken;
-      await this.take(result.results, result.last_seq);
-      if (this.taken === before) return;
-      await breathe();
-    }
+    while (await this.takeFeedStep(BATCH)) await breathe();
   }
 
   /**
@@ -957,9 +945,9 @@ export class SyncEngine {
     this.feedTimer = setTimeout(() => {
       this.feedTimer = null;
       this.feedQueued = true;
-      void this.serial(() => {
+      void this.serial(async () => {
         this.feedQueued = false;
-        return this.takeFeedStep();
+        return !this.stopped && this.takeFeedStep(this.firstSync ? FEED_BATCH : LIVE_BATCH);
       }).then(
         (more) => (more ? this.scheduleFeed(0) : this.maybeSynced()),
         () => this.retryLater(),
@@ -967,10 +955,11 @@ export class SyncEngine {
     }, delay);
   }
 
-  /** Takes the next documents of the feed into the store; whether more may follow at once. */
-  private async takeFeedStep(): Promise<boolean> {
-    if (this.stopped) return false;
-    const limit = this.firstSync ? FEED_BATCH : LIVE_BATCH;
+  /**
+   * Takes the next documents (at most `limit`) beyond what the store has taken; whether more
+   * may follow at once (none does when the store could not take these).
+   */
+  private async takeFeedStep(limit: number): Promise<boolean> {
     const result = (await this.local.changes({
       since: this.taken,
       include_docs: true,
