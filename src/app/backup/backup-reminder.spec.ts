@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Game } from '../model/game';
 import { GameMap } from '../model/game-map';
 import { needsBackupReminder } from './backup-reminder';
-import { distinctGameCount, rememberingGameCount } from './collections';
+import { rememberingGameCount } from './collections';
 
 const now = new Date('2026-06-30T12:00:00Z');
 const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000).toISOString();
@@ -64,7 +64,7 @@ describe('backup reminder', () => {
   });
 });
 
-describe('distinct game count', () => {
+describe('a count of games, first asked', () => {
   const map = (...ids: number[]) =>
     Object.fromEntries(ids.map((id) => [String(id), { id, name: `Game ${id}` }]));
 
@@ -92,7 +92,7 @@ describe('distinct game count', () => {
       count: 6,
     },
   ])('$case', ({ wished, owned, atMost, count }) => {
-    expect(distinctGameCount({ wishedGames: wished, ownedGames: owned }, atMost)).toBe(count);
+    expect(rememberingGameCount()({ wishedGames: wished, ownedGames: owned }, atMost)).toBe(count);
   });
 });
 
@@ -116,7 +116,11 @@ describe('a count of games that remembers what it counted', () => {
           if (anew) lists[list] = { ...lists[list] };
           if (put) lists[list][String(id)] = { id, name: `Game ${id}` } as Game;
           else delete lists[list][String(id)];
-          expect(count(lists, atMost)).toBe(distinctGameCount(lists, atMost));
+          const whole = new Set([
+            ...Object.keys(lists.wishedGames),
+            ...Object.keys(lists.ownedGames),
+          ]);
+          expect(count(lists, atMost)).toBe(Math.min(whole.size, atMost));
         }
       }),
     );

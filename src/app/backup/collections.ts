@@ -30,15 +30,6 @@ export function hasOwn(map: GameMap | null | undefined, key: string): boolean {
   return map != null && Object.prototype.hasOwnProperty.call(map, key);
 }
 
-/**
- * How many different games the two collections hold together, counted up to
- * `atMost`: a question such as "at least ten?" then costs ten games, not the
- * whole collection.
- */
-export function distinctGameCount(collections: Collections, atMost = Infinity): number {
-  return countedGames(collections, atMost).size;
-}
-
 /** The different games of the two collections, up to `atMost` of them. */
 function countedGames(collections: Collections, atMost: number): Set<string> {
   const ids = new Set<string>();
@@ -54,10 +45,11 @@ function countedGames(collections: Collections, atMost: number): Set<string> {
 }
 
 /**
- * A count as `distinctGameCount` makes it, that remembers the games it counted up to
- * `atMost`: while every one of them is still in the collections, the next count is
- * `atMost` again with no look at the rest. A look at a collection of thousands of games
- * lists every key of it, and the count is asked after each change of the collection.
+ * A count of the different games the two collections hold together, up to `atMost` (a
+ * question such as "at least ten?"), that remembers the games it counted: while every one
+ * of them is still in the collections, the next count is `atMost` again with no look at the
+ * rest. A look at a collection of thousands of games lists every key of it, and the count is
+ * asked after each change of the collection.
  */
 export function rememberingGameCount(): (collections: Collections, atMost: number) => number {
   let counted: string[] = [];
